@@ -1,0 +1,10 @@
+import { execFileSync } from "node:child_process";
+import path from "node:path";
+
+// Journeys run against the production build, as `npm start` serves it.
+export default function setup(): void {
+  execFileSync("npm", ["run", "build", "-w", "client"], {
+    cwd: path.resolve(import.meta.dirname, "../.."),
+    stdio: "inherit",
+  });
+}

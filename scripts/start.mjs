@@ -1,0 +1,38 @@
+// npm start: install what is missing, build the client, run the service on the embedded database.
+import { spawn, spawnSync } from "node:child_process";
+import { createHash } from "node:crypto";
+import fs from "node:fs";
+import path from "node:path";
+
+const root = path.resolve(import.meta.dirname, "..");
+const npm = process.platform === "win32" ? "npm.cmd" : "npm";
+
+function run(args) {
+  const result = spawnSync(npm, args, { cwd: root, stdio: "inherit" });
+  if (result.status !== 0) process.exit(result.status ?? 1);
+}
+
+function ensureDependencies() {
+  const lock = fs.readFileSync(path.join(root, "package-lock.json"));
+  const want = createHash("sha256").update(lock).digest("hex");
+  const stamp = path.join(root, "node_modules", ".tiblo-installed");
+  const have = fs.existsSync(stamp) ? fs.readFileSync(stamp, "utf8") : "";
+  if (have === want) return;
+  console.log("Installing dependencies from package-lock.json …");
+  run(["ci", "--no-audit", "--no-fund"]);
+  fs.writeFileSync(stamp, want);
+}
+
+ensureDependencies();
+console.log("Building the app …");
+run(["run", "build", "-w", "client", "--silent"]);
+
+const server = spawn(process.execPath, ["--import", "tsx", "src/main.ts"], {
+  cwd: path.join(root, "server"),
+  stdio: "inherit",
+  env: { ...process.env, TIBLO_DATA_DIR: path.resolve(root, process.env.TIBLO_DATA_DIR || "data") },
+});
+for (const signal of ["SIGINT", "SIGTERM"]) {
+  process.on(signal, () => server.kill(signal));
+}
+server.on("exit", (code) => process.exit(code ?? 0));
