@@ -14,7 +14,7 @@ const browserOnlyInPlatform = [
 ].map((name) => ({ name, message: "Use the platform layer (client/src/platform/)." }));
 
 export default tseslint.config(
-  { ignores: ["**/node_modules/**", "**/dist/**", "data/**", "**/dev-dist/**"] },
+  { ignores: ["**/node_modules/**", "**/dist/**", "data/**", "**/dev-dist/**", "bench/bare/**"] },
   js.configs.recommended,
   ...tseslint.configs.recommendedTypeChecked,
   {

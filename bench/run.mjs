@@ -1,0 +1,4 @@
+// npm run bench: every benchmark prints its own ratios; nothing here asserts.
+import { benchBundle } from "./bundle.mjs";
+
+await benchBundle();
