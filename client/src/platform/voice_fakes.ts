@@ -1,0 +1,107 @@
+import type { AudioPlayer, PlayerListener } from "./audio_player";
+import type { TtsEngine } from "./tts";
+
+export type TtsCall =
+  | { op: "awaitSpeakCompletion"; value: boolean }
+  | { op: "setLanguage"; value: string }
+  | { op: "setSpeechRate"; value: number }
+  | { op: "setPitch"; value: number }
+  | { op: "speak"; value: string }
+  | { op: "stop" };
+
+// Records every call. `speak` ends when `finishSpeaking` is called or the engine is stopped,
+// or at once when `speakInstantly` is set.
+export class FakeTts implements TtsEngine {
+  readonly calls: TtsCall[] = [];
+  speakInstantly = true;
+  private finishers: (() => void)[] = [];
+
+  get spoken(): string[] {
+    return this.calls.flatMap((c) => (c.op === "speak" ? [c.value] : []));
+  }
+
+  awaitSpeakCompletion(on: boolean): Promise<void> {
+    this.calls.push({ op: "awaitSpeakCompletion", value: on });
+    return Promise.resolve();
+  }
+
+  setLanguage(tag: string): Promise<void> {
+    this.calls.push({ op: "setLanguage", value: tag });
+    return Promise.resolve();
+  }
+
+  setSpeechRate(rate: number): Promise<void> {
+    this.calls.push({ op: "setSpeechRate", value: rate });
+    return Promise.resolve();
+  }
+
+  setPitch(pitch: number): Promise<void> {
+    this.calls.push({ op: "setPitch", value: pitch });
+    return Promise.resolve();
+  }
+
+  speak(text: string): Promise<void> {
+    this.calls.push({ op: "speak", value: text });
+    if (this.speakInstantly) return Promise.resolve();
+    return new Promise((resolve) => this.finishers.push(resolve));
+  }
+
+  finishSpeaking(): void {
+    const finishers = this.finishers;
+    this.finishers = [];
+    for (const f of finishers) f();
+  }
+
+  stop(): Promise<void> {
+    this.calls.push({ op: "stop" });
+    this.finishSpeaking();
+    return Promise.resolve();
+  }
+}
+
+// A player driven by the test: `load` decides how `setUrl` ends, `complete`/`failPlayback` end playback.
+export class FakePlayer implements AudioPlayer {
+  readonly urls: string[] = [];
+  playing = false;
+  stops = 0;
+  load: (url: string) => Promise<void> = () => Promise.resolve();
+  private readonly listeners = new Set<PlayerListener>();
+
+  setUrl(url: string): Promise<void> {
+    this.urls.push(url);
+    return this.load(url);
+  }
+
+  play(): Promise<void> {
+    this.playing = true;
+    for (const l of [...this.listeners]) l.state("playing");
+    return Promise.resolve();
+  }
+
+  onState(listener: PlayerListener): () => void {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  }
+
+  get listening(): number {
+    return this.listeners.size;
+  }
+
+  complete(): void {
+    this.playing = false;
+    for (const l of [...this.listeners]) l.state("completed");
+  }
+
+  failPlayback(message: string): void {
+    this.playing = false;
+    for (const l of [...this.listeners]) l.error(new Error(message));
+  }
+
+  stop(): Promise<void> {
+    this.stops += 1;
+    this.playing = false;
+    return Promise.resolve();
+  }
+}
