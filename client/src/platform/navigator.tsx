@@ -1,0 +1,183 @@
+import Dialog from "@mui/material/Dialog";
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type ReactNode,
+} from "react";
+import { ChangeNotifier, useNotifier } from "../app/notifier";
+import { MessageBar, MessageQueue } from "./message_bar";
+import { NavHistory } from "./nav_history";
+import type { Nav } from "./types";
+
+type Settle = (value: unknown) => void;
+type DialogRender = (close: (value?: unknown) => void) => ReactNode;
+
+type Entry =
+  | { id: number; kind: "screen"; screen: ReactNode; settle: Settle }
+  | { id: number; kind: "dialog"; render: DialogRender; settle: Settle };
+
+const defaultMessageMs = 4000;
+
+// The screens and dialogs above the root, bottom first.
+class NavStack extends ChangeNotifier {
+  entries: readonly Entry[] = [];
+  readonly messages = new MessageQueue();
+  private nextId = 1;
+  private readonly history: NavHistory;
+
+  constructor(win: Window) {
+    super();
+    this.history = new NavHistory(win, (depth) => this.closeFrom(depth, undefined));
+  }
+
+  attach(): () => void {
+    return this.history.attach();
+  }
+
+  // The Nav seen from one layer: `pop` there closes that layer (and anything above it),
+  // so a screen that pops after a late answer never closes a screen that is not its own.
+  navFor(entryId: number | null): Nav {
+    return {
+      push: <T,>(screen: ReactNode) =>
+        this.open<T>((id, settle) => ({ id, kind: "screen", screen, settle })),
+      pop: (result?: unknown) => {
+        if (entryId === null) this.closeFrom(this.entries.length - 1, result);
+        else this.closeEntry(entryId, result);
+      },
+      popToRoot: () => this.closeFrom(0, undefined),
+      showDialog: <T,>(render: (close: (value?: T) => void) => ReactNode) =>
+        this.open<T>((id, settle) => ({
+          id,
+          kind: "dialog",
+          render: (close) => render((value?: T) => close(value)),
+          settle,
+        })),
+      showMessage: (text: string, durationMs = defaultMessageMs) =>
+        this.messages.show(text, durationMs),
+    };
+  }
+
+  closeEntry(id: number, result: unknown): void {
+    const index = this.entries.findIndex((entry) => entry.id === id);
+    if (index >= 0) this.closeFrom(index, result);
+  }
+
+  private open<T>(make: (id: number, settle: Settle) => Entry): Promise<T | undefined> {
+    return new Promise<T | undefined>((resolve) => {
+      const entry = make(this.nextId++, (value) => resolve(value as T | undefined));
+      this.entries = [...this.entries, entry];
+      this.changed();
+    });
+  }
+
+  // Closes the entry at `index` with `result` and everything above it with undefined.
+  private closeFrom(index: number, result: unknown): void {
+    if (index < 0 || index >= this.entries.length) return;
+    const closing = this.entries.slice(index);
+    this.entries = this.entries.slice(0, index);
+    this.changed();
+    closing.reverse().forEach((entry, i) => {
+      entry.settle(i === closing.length - 1 ? result : undefined);
+    });
+  }
+
+  private changed(): void {
+    this.history.setDepth(this.entries.length);
+    this.notify();
+  }
+}
+
+const NavContext = createContext<Nav | null>(null);
+
+// The screen stack, dialogs and message bar for whatever is rendered inside the host.
+export function useNav(): Nav {
+  const nav = useContext(NavContext);
+  if (!nav) throw new Error("useNav() needs a <NavigatorHost> around the component.");
+  return nav;
+}
+
+function Layer({ nav, children }: { nav: Nav; children: ReactNode }) {
+  return <NavContext.Provider value={nav}>{children}</NavContext.Provider>;
+}
+
+// Lower screens stay mounted, hidden, so their state and pending work survive a push.
+function ScreenLayer({ shown, nav, children }: { shown: boolean; nav: Nav; children: ReactNode }) {
+  return (
+    <div style={{ display: shown ? "flex" : "none", flexDirection: "column", minHeight: "100dvh" }}>
+      <Layer nav={nav}>{children}</Layer>
+    </div>
+  );
+}
+
+function DialogLayer({ entry, stack }: { entry: Entry & { kind: "dialog" }; stack: NavStack }) {
+  const [nav] = useState(() => stack.navFor(entry.id));
+  const close = (value?: unknown): void => stack.closeEntry(entry.id, value);
+  return (
+    <Dialog open onClose={() => close(undefined)}>
+      <Layer nav={nav}>{entry.render(close)}</Layer>
+    </Dialog>
+  );
+}
+
+function PushedScreen({ entry, stack, shown }: { entry: Entry; stack: NavStack; shown: boolean }) {
+  const [nav] = useState(() => stack.navFor(entry.id));
+  return (
+    <ScreenLayer shown={shown} nav={nav}>
+      {entry.kind === "screen" ? entry.screen : null}
+    </ScreenLayer>
+  );
+}
+
+// Remembers the window scroll of each screen (saved as it scrolls: once hidden, the page
+// has already shrunk), so going back returns to where it was.
+function useScrollPerScreen(topKey: number): void {
+  const saved = useRef(new Map<number, number>());
+  const top = useRef(topKey);
+  useEffect(() => {
+    const onScroll = (): void => {
+      saved.current.set(top.current, document.documentElement.scrollTop);
+    };
+    window.addEventListener("scroll", onScroll, { passive: true });
+    return () => window.removeEventListener("scroll", onScroll);
+  }, []);
+  useLayoutEffect(() => {
+    if (top.current === topKey) return;
+    // Ids only grow, so a higher id is a new screen and a lower one was uncovered.
+    const pushed = topKey > top.current;
+    if (!pushed) saved.current.delete(top.current);
+    top.current = topKey;
+    document.documentElement.scrollTop = pushed ? 0 : (saved.current.get(topKey) ?? 0);
+  }, [topKey]);
+}
+
+export function NavigatorHost({ root }: { root: ReactNode }) {
+  const [stack] = useState(() => new NavStack(window));
+  const [rootNav] = useState(() => stack.navFor(null));
+  useNotifier(stack);
+  useEffect(() => stack.attach(), [stack]);
+
+  const screens = stack.entries.filter((entry) => entry.kind === "screen");
+  const topScreen = screens[screens.length - 1];
+  useScrollPerScreen(topScreen?.id ?? 0);
+
+  return (
+    <>
+      <ScreenLayer shown={!topScreen} nav={rootNav}>
+        {root}
+      </ScreenLayer>
+      {screens.map((entry) => (
+        <PushedScreen key={entry.id} entry={entry} stack={stack} shown={entry === topScreen} />
+      ))}
+      {stack.entries.map((entry) =>
+        entry.kind === "dialog" ? <DialogLayer key={entry.id} entry={entry} stack={stack} /> : null,
+      )}
+      <Layer nav={rootNav}>
+        <MessageBar queue={stack.messages} />
+      </Layer>
+    </>
+  );
+}
