@@ -1,0 +1,109 @@
+import createCache from "@emotion/cache";
+import type { EmotionCache } from "@emotion/cache";
+import rtlPlugin from "@mui/stylis-plugin-rtl";
+import { createTheme } from "@mui/material/styles";
+import type { Theme } from "@mui/material/styles";
+import { arEG } from "@mui/material/locale";
+import { prefixer } from "stylis";
+
+// Colours that carry meaning across the app.
+export const colors = {
+  primaryBlue: "#29ABE2",
+  deepBlue: "#1B7FB0",
+  accentOrange: "#F4A11E",
+  deepOrange: "#C67F0C",
+  ink: "#13294B",
+  secondaryText: "#5A6B84",
+  line: "#D5E5F1",
+  screenBackground: "#F4F9FD",
+  errorRed: "#C1272D",
+  white: "#FFFFFF",
+  rightGreen: "#2E9E62",
+  rightGreenFace: "#E3F5EB",
+  wrongRed: "#C1272D",
+  wrongRedFace: "#FBE9EA",
+} as const;
+
+// "Readex" and "Baloo" as the font packages name their CSS families.
+export const fontFamilies = {
+  readex: '"Readex Pro Variable", "Readex Pro", sans-serif',
+  baloo: '"Baloo Bhaijaan 2 Variable", "Baloo Bhaijaan 2", sans-serif',
+} as const;
+
+export function buildTheme(): Theme {
+  return createTheme(
+    {
+      direction: "rtl",
+      palette: {
+        primary: { main: colors.primaryBlue, contrastText: colors.white },
+        secondary: { main: colors.accentOrange, contrastText: colors.white },
+        error: { main: colors.errorRed },
+        background: { default: colors.screenBackground, paper: colors.white },
+        text: { primary: colors.ink, secondary: colors.secondaryText },
+        divider: colors.line,
+      },
+      shape: { borderRadius: 12 },
+      typography: {
+        fontFamily: fontFamilies.readex,
+        // the title style of app bars
+        h6: { fontSize: 19, fontWeight: 600 },
+        button: { textTransform: "none" },
+      },
+      components: {
+        MuiAppBar: {
+          defaultProps: { elevation: 0, color: "inherit" },
+          styleOverrides: {
+            root: { backgroundColor: colors.screenBackground, color: colors.ink },
+          },
+        },
+        MuiTextField: {
+          defaultProps: { variant: "outlined" },
+        },
+        MuiOutlinedInput: {
+          styleOverrides: {
+            root: {
+              backgroundColor: colors.white,
+              "& .MuiOutlinedInput-notchedOutline": { borderColor: colors.line },
+              "&.Mui-focused .MuiOutlinedInput-notchedOutline": {
+                borderColor: colors.primaryBlue,
+                borderWidth: 2,
+              },
+              "&.Mui-error .MuiOutlinedInput-notchedOutline": { borderColor: colors.errorRed },
+            },
+          },
+        },
+        MuiButton: {
+          defaultProps: { disableElevation: true },
+          styleOverrides: {
+            contained: { minHeight: 50, fontSize: 16, fontWeight: 600 },
+          },
+        },
+        MuiCard: {
+          defaultProps: { elevation: 0 },
+          styleOverrides: {
+            root: { backgroundColor: colors.white, border: `1px solid ${colors.line}` },
+          },
+        },
+        MuiSnackbarContent: {
+          styleOverrides: {
+            root: { backgroundColor: colors.ink, color: colors.white },
+          },
+        },
+      },
+    },
+    arEG,
+  );
+}
+
+// Emotion cache that flips left and right in every style, for the right-to-left layout.
+export function createRtlCache(): EmotionCache {
+  return createCache({ key: "muirtl", stylisPlugins: [prefixer, rtlPlugin] });
+}
+
+// Numbers are shown with Latin digits and no grouping; the Arabic locale would use
+// Arabic-Indic digits and add direction marks around the sign.
+const latinDigits = new Intl.NumberFormat("en-US", { useGrouping: false });
+
+export function formatNumber(n: number): string {
+  return latinDigits.format(n);
+}

@@ -1,0 +1,240 @@
+import { useCallback, useEffect, useRef, useState } from "react";
+import type { CSSProperties, ReactNode } from "react";
+import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
+import CircularProgress from "@mui/material/CircularProgress";
+import IconButton from "@mui/material/IconButton";
+import Tooltip from "@mui/material/Tooltip";
+import Typography from "@mui/material/Typography";
+import VolumeUpRoundedIcon from "@mui/icons-material/VolumeUpRounded";
+import { useAlive } from "../app/alive";
+import { ApiException } from "../app/api";
+import { colors, fontFamilies } from "../app/theme";
+import type { Nav } from "../platform/types";
+
+const disabledFace = "#B9D7E6";
+const disabledShadow = "#9DC0D2";
+const strictFace = "#FFF2D9";
+
+// The text style of everything a child reads.
+export function kid(size: number, color: string = colors.ink, weight = 700): CSSProperties {
+  return {
+    fontFamily: fontFamilies.baloo,
+    fontSize: size,
+    color,
+    fontWeight: weight,
+    lineHeight: 1.3,
+  };
+}
+
+// What the user is shown for a failure: an ApiException's message, a text itself, else its text form.
+export function errorText(error: unknown): string {
+  if (error instanceof ApiException) return error.message;
+  if (typeof error === "string") return error;
+  return String(error);
+}
+
+export function showError(nav: Nav, error: unknown): void {
+  nav.showMessage(errorText(error), 4000);
+}
+
+export type KidButtonProps = {
+  label: string;
+  // none disables the button
+  onClick?: (() => void) | null;
+  face: string;
+  shadow: string;
+  icon?: ReactNode;
+  // layout only (width, margins); the look stays the button's own
+  style?: CSSProperties;
+};
+
+// The big chunky button of the kid screens: a coloured face on a hard shadow.
+export function KidButton({ label, onClick, face, shadow, icon, style }: KidButtonProps) {
+  const enabled = onClick !== undefined && onClick !== null;
+  const look: CSSProperties = {
+    display: "flex",
+    alignItems: "center",
+    justifyContent: "center",
+    width: "100%",
+    minHeight: 56,
+    padding: "10px 22px",
+    marginBottom: 6,
+    border: "none",
+    borderRadius: 20,
+    backgroundColor: enabled ? face : disabledFace,
+    boxShadow: `0 6px 0 ${enabled ? shadow : disabledShadow}`,
+    cursor: enabled ? "pointer" : "default",
+    touchAction: "manipulation",
+    WebkitTapHighlightColor: "transparent",
+    ...style,
+  };
+  return (
+    <button
+      type="button"
+      disabled={!enabled}
+      onClick={enabled ? () => onClick() : undefined}
+      style={look}
+    >
+      <span style={{ display: "inline-flex", alignItems: "center", gap: 10, color: colors.white }}>
+        {icon !== undefined && icon !== null && (
+          <span aria-hidden="true" style={{ display: "inline-flex", color: colors.white }}>
+            {icon}
+          </span>
+        )}
+        <span style={kid(19, colors.white)}>{label}</span>
+      </span>
+    </button>
+  );
+}
+
+// A small white capsule with a label; not tappable.
+export function Pill({ text }: { text: string }) {
+  return (
+    <span
+      style={{
+        ...kid(15),
+        display: "inline-block",
+        padding: "4px 14px",
+        backgroundColor: colors.white,
+        border: `1px solid ${colors.line}`,
+        borderRadius: 999,
+        whiteSpace: "nowrap",
+      }}
+    >
+      {text}
+    </span>
+  );
+}
+
+export function Loading() {
+  return (
+    <Box
+      sx={{
+        flex: 1,
+        alignSelf: "stretch",
+        minHeight: "100%",
+        display: "flex",
+        alignItems: "center",
+        justifyContent: "center",
+        p: 3,
+      }}
+    >
+      <CircularProgress sx={{ color: colors.primaryBlue }} />
+    </Box>
+  );
+}
+
+export type SpeechBubbleProps = {
+  text: string;
+  // the look for a telling-off
+  strict: boolean;
+  onReplay?: (() => void) | null;
+};
+
+export function SpeechBubble({ text, strict, onReplay }: SpeechBubbleProps) {
+  return (
+    <div
+      style={{
+        display: "flex",
+        alignItems: "center",
+        gap: 8,
+        padding: "12px 16px",
+        borderRadius: 22,
+        border: `2px solid ${strict ? colors.accentOrange : colors.ink}`,
+        backgroundColor: strict ? strictFace : colors.white,
+      }}
+    >
+      <span style={{ ...kid(18), flex: 1, minWidth: 0, overflowWrap: "anywhere" }}>{text}</span>
+      <Tooltip title="اسمع تاني">
+        {/* a disabled button fires no events, so the tooltip hangs on a wrapper */}
+        <span>
+          <IconButton
+            aria-label="اسمع تاني"
+            disabled={!onReplay}
+            onClick={onReplay ?? undefined}
+            sx={{ color: colors.deepBlue }}
+          >
+            <VolumeUpRoundedIcon />
+          </IconButton>
+        </span>
+      </Tooltip>
+    </div>
+  );
+}
+
+type Outcome<T> =
+  { kind: "waiting" } | { kind: "done"; value: T } | { kind: "failed"; error: unknown };
+
+export type LoaderProps<T> = {
+  load: () => Promise<T>;
+  children: (data: NonNullable<T>, reload: () => Promise<void>) => ReactNode;
+};
+
+// Loads once when first shown, then shows a spinner, the failure with a retry, or the content.
+// A reload keeps the previous view until its own load completes.
+export function Loader<T>({ load, children }: LoaderProps<T>) {
+  const alive = useAlive();
+  const latestLoad = useRef(load);
+  useEffect(() => {
+    latestLoad.current = load;
+  });
+  const current = useRef<Promise<T> | null>(null);
+  const [outcome, setOutcome] = useState<Outcome<T>>({ kind: "waiting" });
+
+  const reload = useCallback(async (): Promise<void> => {
+    const pending = (async () => latestLoad.current())();
+    current.current = pending;
+    let next: Outcome<T>;
+    try {
+      next = { kind: "done", value: await pending };
+    } catch (error) {
+      next = { kind: "failed", error };
+    }
+    // only the newest load decides the view
+    if (alive() && current.current === pending) setOutcome(next);
+  }, [alive]);
+
+  useEffect(() => {
+    if (current.current === null) void reload();
+  }, [reload]);
+
+  if (outcome.kind === "failed") {
+    return (
+      <Box
+        sx={{
+          flex: 1,
+          display: "flex",
+          flexDirection: "column",
+          alignItems: "center",
+          justifyContent: "center",
+          gap: 2,
+          p: 3,
+        }}
+      >
+        <Typography sx={{ color: colors.secondaryText, textAlign: "center" }}>
+          {errorText(outcome.error)}
+        </Typography>
+        <Button variant="contained" onClick={() => void reload()}>
+          جرّب تاني
+        </Button>
+      </Box>
+    );
+  }
+  if (outcome.kind === "waiting" || outcome.value === null || outcome.value === undefined) {
+    return <Loading />;
+  }
+  return <_Content build={children} data={outcome.value} reload={reload} />;
+}
+
+function _Content<T>({
+  build,
+  data,
+  reload,
+}: {
+  build: LoaderProps<T>["children"];
+  data: NonNullable<T>;
+  reload: () => Promise<void>;
+}) {
+  return build(data, reload);
+}
