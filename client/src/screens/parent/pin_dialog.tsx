@@ -1,0 +1,77 @@
+import { useState } from "react";
+import Button from "@mui/material/Button";
+import DialogActions from "@mui/material/DialogActions";
+import DialogContent from "@mui/material/DialogContent";
+import DialogContentText from "@mui/material/DialogContentText";
+import DialogTitle from "@mui/material/DialogTitle";
+import TextField from "@mui/material/TextField";
+import { useAlive } from "../../app/alive";
+import { ApiException, type Api } from "../../app/api";
+import type { Nav } from "../../platform/types";
+import { filterPin, pinLength, shortPinMessage } from "./pin";
+
+export type PinClient = Pick<Api, "post">;
+
+const unknownFailure = "حصل خطأ. جرب تاني.";
+
+// Sets the parent PIN; closes with true once saved, false on cancel, nothing when dismissed.
+export function SetPinDialog({ api, close }: { api: PinClient; close: (saved?: boolean) => void }) {
+  const alive = useAlive();
+  const [pin, setPin] = useState("");
+  const [error, setError] = useState<string | null>(null);
+
+  async function save(): Promise<void> {
+    if (pin.length !== pinLength) {
+      setError(shortPinMessage);
+      return;
+    }
+    try {
+      await api.post("/me/pin", { pin });
+      if (alive()) close(true);
+    } catch (failure) {
+      // a broken answer is no sentence for a parent; only the service's own text is shown
+      if (alive()) setError(failure instanceof ApiException ? failure.message : unknownFailure);
+    }
+  }
+
+  return (
+    <>
+      <DialogTitle>اعمل رقم سري لولي الأمر</DialogTitle>
+      <DialogContent>
+        <DialogContentText sx={{ mb: 2 }}>
+          4 أرقام. هتحتاجه عشان تخرج من وضع الطفل، فالطفل ميقدرش يغيّر الإعدادات لوحده.
+        </DialogContentText>
+        <TextField
+          fullWidth
+          autoFocus
+          type="password"
+          value={pin}
+          // no maxLength on the input: it would cut a pasted "12-34" before the filter sees it
+          onChange={(e) => setPin(filterPin(e.target.value))}
+          error={error !== null}
+          helperText={error}
+          autoComplete="off"
+          slotProps={{
+            htmlInput: {
+              "aria-label": "الرقم السري",
+              inputMode: "numeric",
+              dir: "ltr",
+              style: { textAlign: "center", fontSize: 28, letterSpacing: "0.6em" },
+            },
+          }}
+        />
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => close(false)}>إلغاء</Button>
+        <Button variant="contained" onClick={() => void save()}>
+          حفظ
+        </Button>
+      </DialogActions>
+    </>
+  );
+}
+
+// Opens the PIN dialog over the calling screen and waits for its result.
+export function showSetPinDialog(nav: Nav, api: PinClient): Promise<boolean | undefined> {
+  return nav.showDialog<boolean>((close) => <SetPinDialog api={api} close={close} />);
+}
