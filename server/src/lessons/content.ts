@@ -1,0 +1,180 @@
+// The curriculum as it is written in server/content/*.json, and the lesson document the app
+// receives. The files keep every teacher line in the three dialects; a child gets the lesson
+// resolved to their own dialect.
+
+export const dialects = ["eg", "sy", "gulf"] as const;
+export type Dialect = (typeof dialects)[number];
+
+export const subjects = ["english", "arabic", "math", "stories"] as const;
+export type Subject = (typeof subjects)[number];
+
+export const grades = ["KG1", "KG2"] as const;
+export type Grade = (typeof grades)[number];
+
+export const languages = ["en", "ar"] as const;
+export type Language = (typeof languages)[number];
+
+export const shapeNames = [
+  "circle",
+  "square",
+  "rectangle",
+  "triangle",
+  "oval",
+  "heart",
+  "star",
+] as const;
+export type ShapeName = (typeof shapeNames)[number];
+
+// One teacher line, written for every dialect.
+export type DialectText = Record<Dialect, string>;
+
+// A word to hear, spoken in its own language.
+export interface Spoken {
+  text: string;
+  lang: Language;
+}
+
+export interface PictureWord {
+  emoji: string;
+  en?: string;
+  ar?: string;
+  ar_meaning?: string;
+}
+
+export interface EmojiGroup {
+  emoji: string;
+  n: number;
+}
+
+export type BoardItem =
+  | { kind: "letter"; value: string; forms?: string[] }
+  | { kind: "sounds"; values: (string | number)[] }
+  | { kind: "pictures"; lang: Language; highlight?: number; words: PictureWord[] }
+  | { kind: "number"; value: number | string; word: string }
+  | { kind: "count"; emoji: string; n: number }
+  | { kind: "shapes"; names: string[]; values: ShapeName[] }
+  | { kind: "colors"; names: string[]; values: string[] }
+  | { kind: "compare"; left: EmojiGroup; right: EmojiGroup }
+  | { kind: "add" | "sub"; a: number; b: number; emoji: string };
+
+export type BoardItemKind = BoardItem["kind"];
+
+export type Step =
+  | { type: "intro"; say: DialectText }
+  | { type: "story_page"; say?: DialectText; emoji: string; text: string }
+  | { type: "board"; say?: DialectText; items: BoardItem[] };
+
+export type StepType = Step["type"];
+
+// "glyph" is drawn as one large letter or digit on its tile.
+export const optionKinds = ["shape", "color", "emoji", "text", "glyph"] as const;
+export type OptionKind = (typeof optionKinds)[number];
+
+export interface QuizOption {
+  kind: OptionKind;
+  label: string | number;
+  caption?: string;
+  say?: Spoken;
+}
+
+export interface Question {
+  prompt: DialectText;
+  audio?: Spoken;
+  show?: string | number;
+  show_caption?: string | number;
+  options: QuizOption[];
+  answer: number;
+}
+
+// The part of a lesson that is stored as its document.
+export interface LessonBody {
+  icon: string;
+  lang: Language;
+  steps: Step[];
+  quiz: Question[];
+}
+
+export interface LessonContent extends LessonBody {
+  key: string;
+  title: string;
+  title_ar: string;
+}
+
+export interface UnitContent {
+  key: string;
+  title: string;
+  title_ar: string;
+  lessons: LessonContent[];
+}
+
+export interface CourseContent {
+  key: string;
+  subject: Subject;
+  grade: Grade;
+  title: string;
+  title_ar: string;
+  units: UnitContent[];
+}
+
+export interface Curriculum {
+  courses: CourseContent[];
+}
+
+export interface Teacher {
+  display: string;
+  gender: "f" | "m";
+}
+
+export function isDialect(value: unknown): value is Dialect {
+  return typeof value === "string" && (dialects as readonly string[]).includes(value);
+}
+
+// What GET /kid/lessons/{id} sends: lines are plain texts already in the child's dialect.
+export interface LessonDocument {
+  title?: string;
+  title_ar?: string;
+  icon: string;
+  lang: Language;
+  dialect: Dialect;
+  teacher: Teacher;
+  steps: Record<string, unknown>[];
+  quiz: Record<string, unknown>[];
+}
+
+// The teacher's name is known here; the child's name ("{kid}") is filled in by the app.
+function resolveLine(line: DialectText, dialect: Dialect, teacher: Teacher): string {
+  return line[dialect].replaceAll("{t}", teacher.display);
+}
+
+function resolveStep(step: Step, dialect: Dialect, teacher: Teacher): Record<string, unknown> {
+  if (step.say === undefined) return { ...step };
+  return { ...step, say: resolveLine(step.say, dialect, teacher) };
+}
+
+function resolveQuestion(
+  question: Question,
+  dialect: Dialect,
+  teacher: Teacher,
+): Record<string, unknown> {
+  return { ...question, prompt: resolveLine(question.prompt, dialect, teacher) };
+}
+
+// The lesson document for one child: every teacher line in the child's dialect ("eg" for a code
+// we do not know), with the teacher the app should show.
+export function lessonDocumentFor(
+  lesson: LessonBody & { title?: string; title_ar?: string },
+  dialect: string,
+  teacher: Teacher,
+): LessonDocument {
+  const chosen: Dialect = isDialect(dialect) ? dialect : "eg";
+  return {
+    ...(lesson.title === undefined ? {} : { title: lesson.title }),
+    ...(lesson.title_ar === undefined ? {} : { title_ar: lesson.title_ar }),
+    icon: lesson.icon,
+    lang: lesson.lang,
+    dialect: chosen,
+    teacher: { display: teacher.display, gender: teacher.gender },
+    steps: lesson.steps.map((step) => resolveStep(step, chosen, teacher)),
+    quiz: lesson.quiz.map((question) => resolveQuestion(question, chosen, teacher)),
+  };
+}
