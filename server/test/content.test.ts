@@ -12,8 +12,10 @@ import {
   loadCurriculum,
 } from "../src/lessons/content_loader";
 
-type Json = Record<string, unknown>;
-
+// The fixtures are broken on purpose, so they are reached untyped.
+/* eslint-disable @typescript-eslint/no-explicit-any, @typescript-eslint/no-unsafe-member-access,
+   @typescript-eslint/no-unsafe-call, @typescript-eslint/no-unsafe-return */
+type Json = Record<string, any>;
 const line = (word: string): Json => ({
   eg: `يلا نشوف ${word} يا {kid}`,
   sy: `يلا نشوف ${word} يا {kid}`,
@@ -85,13 +87,9 @@ function broken(edit: (c: Json) => void): Json {
   return c;
 }
 
-// The fixtures are broken on purpose, so they are reached untyped.
-/* eslint-disable @typescript-eslint/no-explicit-any, @typescript-eslint/no-unsafe-member-access,
-   @typescript-eslint/no-unsafe-call, @typescript-eslint/no-unsafe-return */
-type Deep = Record<string, any>;
-const lesson = (c: Json): Deep => c.units[0].lessons[0];
-const step = (c: Json, i: number): Deep => lesson(c).steps[i];
-const question = (c: Json): Deep => lesson(c).quiz[0];
+const lesson = (c: Json): Json => c.units[0].lessons[0];
+const step = (c: Json, i: number): Json => lesson(c).steps[i];
+const question = (c: Json): Json => lesson(c).quiz[0];
 
 const F = "english_kg1.json";
 const L = `${F}: lesson "en-kg1-u1-l1"`;
