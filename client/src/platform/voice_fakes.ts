@@ -1,4 +1,5 @@
 import type { AudioPlayer, PlayerListener } from "./audio_player";
+import type { PcmStream, RecordConfig, Recorder } from "./recorder";
 import type { TtsEngine } from "./tts";
 
 export type TtsCall =
@@ -102,6 +103,63 @@ export class FakePlayer implements AudioPlayer {
   stop(): Promise<void> {
     this.stops += 1;
     this.playing = false;
+    return Promise.resolve();
+  }
+}
+
+// A microphone fed by the test with `push`; `log` keeps the order of the calls made on it.
+export class FakeRecorder implements Recorder {
+  readonly log: string[] = [];
+  permission: boolean | Error = true;
+  startError: Error | null = null;
+  stopError: Error | null = null;
+  config: RecordConfig | null = null;
+  private onChunk: ((chunk: Uint8Array) => void) | null = null;
+  private onError: ((error: Error) => void) | null = null;
+
+  hasPermission(): Promise<boolean> {
+    this.log.push("hasPermission");
+    if (this.permission instanceof Error) return Promise.reject(this.permission);
+    return Promise.resolve(this.permission);
+  }
+
+  startStream(config: RecordConfig): Promise<PcmStream> {
+    this.log.push("startStream");
+    this.config = config;
+    if (this.startError) return Promise.reject(this.startError);
+    return Promise.resolve({
+      listen: (onChunk, onError) => {
+        this.log.push("listen");
+        this.onChunk = onChunk;
+        this.onError = onError;
+        return () => {
+          this.log.push("cancel");
+          this.onChunk = null;
+          this.onError = null;
+        };
+      },
+    });
+  }
+
+  get listening(): boolean {
+    return this.onChunk !== null;
+  }
+
+  push(chunk: Uint8Array): void {
+    this.onChunk?.(chunk);
+  }
+
+  fail(error: Error): void {
+    this.onError?.(error);
+  }
+
+  stop(): Promise<void> {
+    this.log.push("stop");
+    return this.stopError ? Promise.reject(this.stopError) : Promise.resolve();
+  }
+
+  dispose(): Promise<void> {
+    this.log.push("dispose");
     return Promise.resolve();
   }
 }
