@@ -3,7 +3,8 @@ import userEvent from "@testing-library/user-event";
 import { useState } from "react";
 import { afterEach, describe, expect, test, vi } from "vitest";
 import { useAlive } from "../app/alive";
-import { NavigatorHost, useNav } from "./navigator";
+import { renderWithNav } from "../../test/render";
+import { useNav } from "./navigator";
 import type { Nav } from "./types";
 
 // Captures the Nav of the layer it is rendered in.
@@ -19,15 +20,11 @@ function Counter() {
 
 function setup() {
   const navs = new Map<string, Nav>();
-  render(
-    <NavigatorHost
-      root={
-        <>
-          <Grab into={navs} label="root" />
-          <Counter />
-        </>
-      }
-    />,
+  renderWithNav(
+    <>
+      <Grab into={navs} label="root" />
+      <Counter />
+    </>,
   );
   const nav = (label: string): Nav => {
     const found = navs.get(label);
