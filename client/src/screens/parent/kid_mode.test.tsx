@@ -24,7 +24,8 @@ function Root({ child }: { child: Json }) {
 
 function service(hasPin: Json | undefined, login: Route = () => ({ body: { token: "kid-7" } })) {
   return fakeService((request) => {
-    if (request.path === "/me") return { body: hasPin === undefined ? {} : { has_pin: hasPin } };
+    const profile: Json = hasPin === undefined ? {} : { has_pin: hasPin };
+    if (request.path === "/me") return { body: profile };
     if (request.path === "/me/pin") return { body: {} };
     return login(request);
   });

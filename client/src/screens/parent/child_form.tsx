@@ -1,0 +1,235 @@
+import { useState, type ReactNode } from "react";
+import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
+import ButtonBase from "@mui/material/ButtonBase";
+import Chip from "@mui/material/Chip";
+import IconButton from "@mui/material/IconButton";
+import Stack from "@mui/material/Stack";
+import TextField from "@mui/material/TextField";
+import Typography from "@mui/material/Typography";
+import AddIcon from "@mui/icons-material/Add";
+import RemoveIcon from "@mui/icons-material/Remove";
+import { useAlive } from "../../app/alive";
+import { int, type Json } from "../../app/json";
+import { useSession } from "../../app/session";
+import { colors } from "../../app/theme";
+import { kid, showError } from "../../controls/common";
+import { ScreenScaffold } from "../../controls/screen";
+import { TeacherAvatar } from "../../controls/teacher";
+import { useNav } from "../../platform/navigator";
+import {
+  canLessMinutes,
+  canMoreMinutes,
+  checkChildForm,
+  childBody,
+  chooseTeacher,
+  formValues,
+  setSubject,
+  stepMinutes,
+  teacherSuggestions,
+  type ChildFormValues,
+} from "./child_form_model";
+import {
+  avatarChoices,
+  dialectLabels,
+  gradeChoices,
+  personaLabels,
+  subjectLabels,
+  type LabelTable,
+} from "./labels";
+
+const chosenFill = "#E9F6FC";
+
+// Add mode without a record, edit mode with one; pops true after a successful save.
+export function ChildForm({ child }: { child?: Json }) {
+  const session = useSession();
+  const nav = useNav();
+  const alive = useAlive();
+  const [values, setValues] = useState<ChildFormValues>(() => formValues(child));
+  const [busy, setBusy] = useState(false);
+
+  const set = <K extends keyof ChildFormValues>(key: K, value: ChildFormValues[K]): void =>
+    setValues((v) => ({ ...v, [key]: value }));
+
+  async function _save(): Promise<void> {
+    const problem = checkChildForm(values);
+    if (problem !== null) {
+      showError(nav, problem);
+      return;
+    }
+    setBusy(true);
+    const body = childBody(values);
+    const api = session.parentApi;
+    try {
+      if (child === undefined) await api.post("/children", body);
+      else await api.patch(`/children/${int(child, "id")}`, body);
+      if (alive()) nav.pop(true);
+    } catch (error) {
+      if (alive()) showError(nav, error);
+    } finally {
+      if (alive()) setBusy(false);
+    }
+  }
+
+  return (
+    <ScreenScaffold title={child === undefined ? "إضافة طفل" : "تعديل بيانات الطفل"}>
+      <Stack spacing={2} sx={{ p: 2, maxWidth: 560, mx: "auto" }}>
+        <TextField
+          label="اسم الطفل"
+          value={values.name}
+          onChange={(e) => set("name", e.target.value)}
+        />
+        <Section title="ولد ولا بنت؟">
+          {_chips(avatarChoices, values.avatar, (key) => set("avatar", key))}
+        </Section>
+        <Section title="المرحلة">
+          {_chips(gradeChoices, values.grade, (key) => set("grade", key))}
+        </Section>
+        <Section title="لهجة المدرس">
+          {_chips(dialectLabels, values.dialect, (key) => set("dialect", key))}
+        </Section>
+        <Section title="المدرس">
+          <Box sx={{ display: "grid", gridTemplateColumns: "1fr 1fr", gap: 1.5 }}>
+            {(["f", "m"] as const).map((gender) => (
+              <TeacherTile
+                key={gender}
+                gender={gender}
+                chosen={values.tGender === gender}
+                onChoose={() => setValues((v) => chooseTeacher(v, gender))}
+              />
+            ))}
+          </Box>
+        </Section>
+        <Box>
+          <TextField
+            fullWidth
+            label="اسم المدرس"
+            value={values.tname}
+            onChange={(e) => set("tname", e.target.value)}
+          />
+          <Box sx={{ display: "flex", flexWrap: "wrap", gap: 1, mt: 1 }}>
+            {teacherSuggestions(values.tGender).map((name) => (
+              <Chip key={name} size="small" label={name} onClick={() => set("tname", name)} />
+            ))}
+          </Box>
+        </Box>
+        <Section title="طبع المدرس">
+          {_chips(personaLabels, values.persona, (key) => set("persona", key))}
+        </Section>
+        <Section title="المواد المسموحة">
+          <Box sx={{ display: "flex", flexWrap: "wrap", gap: 1 }}>
+            {[...subjectLabels].map(([key, label]) => {
+              const selected = values.subjects.includes(key);
+              return (
+                <Chip
+                  key={key}
+                  label={label}
+                  aria-pressed={selected}
+                  variant={selected ? "filled" : "outlined"}
+                  sx={selected ? chosenChip : undefined}
+                  onClick={() => set("subjects", setSubject(values.subjects, key, !selected))}
+                />
+              );
+            })}
+          </Box>
+        </Section>
+        <Box sx={{ display: "flex", alignItems: "center", gap: 1 }}>
+          <Heading>وقت المذاكرة في اليوم</Heading>
+          <Box sx={{ flexGrow: 1 }} />
+          <IconButton
+            aria-label="أقل"
+            disabled={!canLessMinutes(values.minutes)}
+            onClick={() => set("minutes", stepMinutes(values.minutes, -1))}
+          >
+            <RemoveIcon />
+          </IconButton>
+          <Typography sx={{ minWidth: 72, textAlign: "center" }}>
+            {`${values.minutes} دقيقة`}
+          </Typography>
+          <IconButton
+            aria-label="أكتر"
+            disabled={!canMoreMinutes(values.minutes)}
+            onClick={() => set("minutes", stepMinutes(values.minutes, 1))}
+          >
+            <AddIcon />
+          </IconButton>
+        </Box>
+        <Button variant="contained" disabled={busy} onClick={() => void _save()}>
+          حفظ
+        </Button>
+      </Stack>
+    </ScreenScaffold>
+  );
+}
+
+const chosenChip = {
+  bgcolor: chosenFill,
+  color: colors.ink,
+  border: `1px solid ${colors.primaryBlue}`,
+  "&:hover, &:focus-visible": { bgcolor: chosenFill },
+};
+
+// One row of single-choice chips; choosing the chosen one keeps it chosen.
+function _chips(table: LabelTable, current: string, onChoose: (key: string) => void): ReactNode {
+  return (
+    <Box sx={{ display: "flex", flexWrap: "wrap", gap: 1 }}>
+      {[...table].map(([key, label]) => {
+        const selected = key === current;
+        return (
+          <Chip
+            key={key}
+            label={label}
+            aria-pressed={selected}
+            variant={selected ? "filled" : "outlined"}
+            sx={selected ? chosenChip : undefined}
+            onClick={() => onChoose(key)}
+          />
+        );
+      })}
+    </Box>
+  );
+}
+
+function Heading({ children }: { children: ReactNode }) {
+  return (
+    <Typography component="h2" sx={{ color: colors.ink, fontWeight: 600, fontSize: 16 }}>
+      {children}
+    </Typography>
+  );
+}
+
+function Section({ title, children }: { title: string; children: ReactNode }) {
+  return (
+    <Stack spacing={1}>
+      <Heading>{title}</Heading>
+      {children}
+    </Stack>
+  );
+}
+
+function TeacherTile({
+  gender,
+  chosen,
+  onChoose,
+}: {
+  gender: "f" | "m";
+  chosen: boolean;
+  onChoose: () => void;
+}) {
+  return (
+    <ButtonBase
+      aria-pressed={chosen}
+      onClick={onChoose}
+      sx={{
+        flexDirection: "column",
+        py: 1.5,
+        borderRadius: 3,
+        bgcolor: chosen ? chosenFill : "#FFFFFF",
+        border: chosen ? `2px solid ${colors.primaryBlue}` : `1px solid ${colors.line}`,
+      }}
+    >
+      <TeacherAvatar gender={gender} talking={false} size={90} />
+      <Typography sx={kid(16)}>{gender === "f" ? "بنت" : "ولد"}</Typography>
+    </ButtonBase>
+  );
+}
