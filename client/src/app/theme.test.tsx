@@ -1,0 +1,58 @@
+import { describe, expect, it } from "vitest";
+import { screen } from "@testing-library/react";
+import Alert from "@mui/material/Alert";
+import AppBar from "@mui/material/AppBar";
+import Button from "@mui/material/Button";
+import Card from "@mui/material/Card";
+import SnackbarContent from "@mui/material/SnackbarContent";
+import TextField from "@mui/material/TextField";
+import { renderWithTheme } from "../../test/theme_wrapper";
+import { buildTheme, formatNumber } from "./theme";
+
+describe("app theme", () => {
+  it("lays out right to left with the toolkit's Arabic strings", () => {
+    expect(buildTheme().direction).toBe("rtl");
+    renderWithTheme(<Alert onClose={() => {}}>تنبيه</Alert>);
+    expect(screen.getByRole("button", { name: "إغلاق" })).toBeInTheDocument();
+  });
+
+  it("styles the shared controls", () => {
+    renderWithTheme(
+      <>
+        <AppBar>شريط</AppBar>
+        <Button variant="contained">دخول</Button>
+        <Card>كارت</Card>
+        <TextField label="الاسم" />
+        <SnackbarContent message="رسالة" />
+      </>,
+    );
+    expect(screen.getByText("شريط")).toHaveStyle({
+      backgroundColor: "#F4F9FD",
+      color: "#13294B",
+    });
+    expect(screen.getByRole("button", { name: "دخول" })).toHaveStyle({
+      minHeight: "50px",
+      fontSize: "16px",
+      fontWeight: "600",
+    });
+    expect(screen.getByText("كارت")).toHaveStyle({
+      backgroundColor: "#FFFFFF",
+      border: "1px solid #D5E5F1",
+    });
+    expect(screen.getByRole("textbox", { name: "الاسم" }).parentElement).toHaveStyle({
+      backgroundColor: "#FFFFFF",
+    });
+    expect(screen.getByRole("alert")).toHaveStyle({ backgroundColor: "#13294B" });
+  });
+});
+
+describe("formatNumber", () => {
+  it.each([
+    [7, "7"],
+    [12345, "12345"],
+    [-40, "-40"],
+    [2.5, "2.5"],
+  ])("writes %d with Latin digits as %s", (n, text) => {
+    expect(formatNumber(n)).toBe(text);
+  });
+});
