@@ -16,9 +16,21 @@ import type { Nav } from "./types";
 type Settle = (value: unknown) => void;
 type DialogRender = (close: (value?: unknown) => void) => ReactNode;
 
-type Entry =
-  | { id: number; kind: "screen"; screen: ReactNode; settle: Settle }
-  | { id: number; kind: "dialog"; render: DialogRender; settle: Settle };
+interface ScreenEntry {
+  id: number;
+  kind: "screen";
+  screen: ReactNode;
+  settle: Settle;
+}
+
+interface DialogEntry {
+  id: number;
+  kind: "dialog";
+  render: DialogRender;
+  settle: Settle;
+}
+
+type Entry = ScreenEntry | DialogEntry;
 
 const defaultMessageMs = 4000;
 
@@ -113,7 +125,7 @@ function ScreenLayer({ shown, nav, children }: { shown: boolean; nav: Nav; child
   );
 }
 
-function DialogLayer({ entry, stack }: { entry: Entry & { kind: "dialog" }; stack: NavStack }) {
+function DialogLayer({ entry, stack }: { entry: DialogEntry; stack: NavStack }) {
   const [nav] = useState(() => stack.navFor(entry.id));
   const close = (value?: unknown): void => stack.closeEntry(entry.id, value);
   return (
@@ -123,11 +135,19 @@ function DialogLayer({ entry, stack }: { entry: Entry & { kind: "dialog" }; stac
   );
 }
 
-function PushedScreen({ entry, stack, shown }: { entry: Entry; stack: NavStack; shown: boolean }) {
+function PushedScreen({
+  entry,
+  stack,
+  shown,
+}: {
+  entry: ScreenEntry;
+  stack: NavStack;
+  shown: boolean;
+}) {
   const [nav] = useState(() => stack.navFor(entry.id));
   return (
     <ScreenLayer shown={shown} nav={nav}>
-      {entry.kind === "screen" ? entry.screen : null}
+      {entry.screen}
     </ScreenLayer>
   );
 }
@@ -148,7 +168,9 @@ function useScrollPerScreen(topKey: number): void {
     if (top.current === topKey) return;
     // Ids only grow, so a higher id is a new screen and a lower one was uncovered.
     const pushed = topKey > top.current;
-    if (!pushed) saved.current.delete(top.current);
+    if (!pushed) {
+      for (const key of [...saved.current.keys()]) if (key > topKey) saved.current.delete(key);
+    }
     top.current = topKey;
     document.documentElement.scrollTop = pushed ? 0 : (saved.current.get(topKey) ?? 0);
   }, [topKey]);
@@ -160,7 +182,7 @@ export function NavigatorHost({ root }: { root: ReactNode }) {
   useNotifier(stack);
   useEffect(() => stack.attach(), [stack]);
 
-  const screens = stack.entries.filter((entry) => entry.kind === "screen");
+  const screens = stack.entries.filter((entry): entry is ScreenEntry => entry.kind === "screen");
   const topScreen = screens[screens.length - 1];
   useScrollPerScreen(topScreen?.id ?? 0);
 
@@ -175,9 +197,7 @@ export function NavigatorHost({ root }: { root: ReactNode }) {
       {stack.entries.map((entry) =>
         entry.kind === "dialog" ? <DialogLayer key={entry.id} entry={entry} stack={stack} /> : null,
       )}
-      <Layer nav={rootNav}>
-        <MessageBar queue={stack.messages} />
-      </Layer>
+      <MessageBar queue={stack.messages} />
     </>
   );
 }
