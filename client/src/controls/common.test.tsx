@@ -1,3 +1,4 @@
+import { StrictMode } from "react";
 import { describe, expect, it, vi } from "vitest";
 import { act, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
@@ -224,6 +225,17 @@ describe("Loader", () => {
     expect(load).toHaveBeenCalledTimes(1);
     expect(other).not.toHaveBeenCalled();
     expect(screen.getByText("مرة")).toBeInTheDocument();
+  });
+
+  it("loads once under StrictMode's double effects", async () => {
+    const load = vi.fn(() => Promise.resolve("مرة واحدة"));
+    renderWithTheme(
+      <StrictMode>
+        <Loader load={load}>{(d) => <p>{d}</p>}</Loader>
+      </StrictMode>,
+    );
+    expect(await screen.findByText("مرة واحدة")).toBeInTheDocument();
+    expect(load).toHaveBeenCalledTimes(1);
   });
 
   it("keeps the spinner when the load completes with none", async () => {
