@@ -1,0 +1,166 @@
+import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
+import ButtonBase from "@mui/material/ButtonBase";
+import Card from "@mui/material/Card";
+import CircularProgress from "@mui/material/CircularProgress";
+import GlobalStyles from "@mui/material/GlobalStyles";
+import Stack from "@mui/material/Stack";
+import Typography from "@mui/material/Typography";
+import AddIcon from "@mui/icons-material/Add";
+import ArrowDownwardIcon from "@mui/icons-material/ArrowDownward";
+import PlayArrowRoundedIcon from "@mui/icons-material/PlayArrowRounded";
+import StarRoundedIcon from "@mui/icons-material/StarRounded";
+import PullToRefresh from "react-simple-pull-to-refresh";
+import { useAlive } from "../../app/alive";
+import { int, member, str, textOf, type Json } from "../../app/json";
+import { useSession } from "../../app/session";
+import { colors } from "../../app/theme";
+import { Loader, Pill } from "../../controls/common";
+import { TeacherAvatar } from "../../controls/teacher";
+import { useNav } from "../../platform/navigator";
+import { ChildDetail } from "./child_detail";
+import { ChildForm } from "./child_form";
+import { childLine, childrenOf, homeData, unreadPill, type HomeData } from "./home_data";
+import { startKidMode } from "./kid_mode";
+
+const logoUrl = `${import.meta.env.BASE_URL}assets/images/logo.png`;
+
+// Greeting, balance, unread count and the children; loads anew each time it is shown.
+export function HomeTab() {
+  const session = useSession();
+  return (
+    <Loader<HomeData> load={() => homeData(session.parentApi)}>
+      {(data, reload) => <HomeContent data={data} reload={reload} />}
+    </Loader>
+  );
+}
+
+function HomeContent({ data, reload }: { data: HomeData; reload: () => Promise<void> }) {
+  const nav = useNav();
+  const alive = useAlive();
+  const children = childrenOf(data);
+  const pill = unreadPill(data);
+
+  async function addChild(): Promise<void> {
+    await nav.push(<ChildForm />);
+    if (alive()) await reload();
+  }
+
+  return (
+    <PullToRefresh
+      onRefresh={reload}
+      pullingContent={<PullHint />}
+      refreshingContent={<CircularProgress size={28} sx={{ my: 1.5 }} />}
+    >
+      <Stack spacing={2} sx={{ p: 2, maxWidth: 640, mx: "auto" }}>
+        {/* the browser's own pull-to-refresh would reload the whole app */}
+        <GlobalStyles styles={{ html: { overscrollBehaviorY: "contain" } }} />
+        <Box sx={{ display: "flex", alignItems: "center" }}>
+          <Box sx={{ flexGrow: 1 }}>
+            <Typography sx={{ color: colors.secondaryText }}>مرحبًا</Typography>
+            <Typography component="h1" variant="h6" sx={{ fontSize: 22 }}>
+              {str(data.profile, "name") ?? ""}
+            </Typography>
+          </Box>
+          <Box component="img" src={logoUrl} alt="Tiblo" sx={{ height: 30 }} />
+        </Box>
+        <Card sx={{ p: 2, display: "flex", alignItems: "center", gap: 1 }}>
+          <StarRoundedIcon sx={{ color: colors.accentOrange }} />
+          <Typography sx={{ flexGrow: 1, fontWeight: 600 }}>
+            {`الرصيد: ${textOf(member(data.profile, "balance"))} كريدت`}
+          </Typography>
+          {pill !== null && <Pill text={pill} />}
+        </Card>
+        <Box sx={{ display: "flex", alignItems: "center" }}>
+          <Typography component="h2" variant="h6" sx={{ flexGrow: 1 }}>
+            أولادي
+          </Typography>
+          <Button
+            startIcon={<AddIcon />}
+            disabled={children.length >= maxChildren}
+            onClick={() => void addChild()}
+          >
+            إضافة طفل
+          </Button>
+        </Box>
+        {children.length === 0 && (
+          <Card
+            sx={{ p: 3, display: "flex", flexDirection: "column", alignItems: "center", gap: 2 }}
+          >
+            <TeacherAvatar gender="f" talking={false} size={90} />
+            <Typography sx={{ textAlign: "center" }}>
+              ضيف طفلك الأول، واختار له المدرس واللهجة.
+            </Typography>
+            <Button variant="contained" onClick={() => void addChild()}>
+              إضافة طفل
+            </Button>
+          </Card>
+        )}
+        {children.map((child, index) => (
+          <ChildCard key={textOf(member(child, "id")) || index} child={child} reload={reload} />
+        ))}
+      </Stack>
+    </PullToRefresh>
+  );
+}
+
+const maxChildren = 10;
+
+function PullHint() {
+  return (
+    <Box sx={{ display: "flex", justifyContent: "center", py: 1.5 }}>
+      <ArrowDownwardIcon sx={{ color: colors.secondaryText }} />
+    </Box>
+  );
+}
+
+function ChildCard({ child, reload }: { child: Json; reload: () => Promise<void> }) {
+  const session = useSession();
+  const nav = useNav();
+  const alive = useAlive();
+
+  async function openDetail(): Promise<void> {
+    await nav.push(<ChildDetail childId={int(child, "id") ?? 0} />);
+    if (alive()) await reload();
+  }
+
+  return (
+    <Card sx={{ display: "flex", alignItems: "center" }} onClick={() => void openDetail()}>
+      <ButtonBase sx={{ flexGrow: 1, justifyContent: "flex-start", gap: 1.5, p: 1.5 }}>
+        <Box
+          aria-hidden
+          sx={{
+            width: 48,
+            height: 48,
+            borderRadius: "50%",
+            bgcolor: "#E9F6FC",
+            display: "grid",
+            placeItems: "center",
+            fontSize: 26,
+          }}
+        >
+          {str(child, "avatar") === "girl" ? "👧" : "👦"}
+        </Box>
+        <Box sx={{ textAlign: "start" }}>
+          <Typography sx={{ fontWeight: 600 }}>{str(child, "name") ?? ""}</Typography>
+          <Typography sx={{ color: colors.secondaryText, fontSize: 14 }}>
+            {childLine(child)}
+          </Typography>
+        </Box>
+      </ButtonBase>
+      <Button
+        variant="contained"
+        color="secondary"
+        startIcon={<PlayArrowRoundedIcon />}
+        sx={{ mx: 1.5, minHeight: 40 }}
+        onClick={(event) => {
+          // the card around it opens the child's details
+          event.stopPropagation();
+          void startKidMode({ nav, alive, session }, child);
+        }}
+      >
+        ابدأ
+      </Button>
+    </Card>
+  );
+}

@@ -1,0 +1,193 @@
+import { fireEvent, screen, waitFor, within } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import type { Json } from "../../app/json";
+import { ParentHome } from "./parent_home";
+import {
+  fakeService,
+  parentSession,
+  renderWithApp,
+  type Answer,
+  type SeenRequest,
+} from "./test_kit";
+
+interface Family {
+  children: Json[];
+  unread?: number;
+  profile?: Json;
+}
+
+function childRecord(id: number, extra: Record<string, Json> = {}): Json {
+  return { id, name: `طفل ${id}`, avatar: "boy", grade: "KG1", dialect: "eg", ...extra };
+}
+
+function family(data: Family): SeenRequest[] {
+  return fakeService((request): Answer => {
+    if (request.path === "/me") {
+      return { body: data.profile ?? { name: "منى", balance: 50, has_pin: true } };
+    }
+    if (request.path === "/children") return { body: data.children };
+    if (request.path === "/notifications?unread_only=true") {
+      return { body: { items: [], unread: data.unread ?? 0 } };
+    }
+    return { status: 404, body: { detail: "مش موجود" } };
+  });
+}
+
+async function show(data: Family) {
+  const requests = family(data);
+  const session = await parentSession();
+  renderWithApp(<ParentHome />, session);
+  await screen.findByText("أولادي");
+  return { requests, session, user: userEvent.setup() };
+}
+
+const headerAdd = () => screen.getAllByRole("button", { name: "إضافة طفل" })[0];
+const paths = (requests: SeenRequest[]) => requests.map((r) => `${r.method} ${r.path}`);
+const homeLoad = ["GET /me", "GET /children", "GET /notifications?unread_only=true"];
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+});
+
+describe("home tab", () => {
+  it("loads the profile, the children and the unread count one after the other", async () => {
+    const { requests } = await show({
+      children: [childRecord(1)],
+      profile: { name: "منى", balance: 45 },
+      unread: 3,
+    });
+    expect(paths(requests)).toEqual(homeLoad);
+    expect(screen.getByText("مرحبًا")).toBeInTheDocument();
+    expect(screen.getByRole("heading", { name: "منى" })).toBeInTheDocument();
+    expect(screen.getByText("الرصيد: 45 كريدت")).toBeInTheDocument();
+    expect(screen.getByText("🔔 3 جديد")).toBeInTheDocument();
+  });
+
+  it("shows no pill without unread notifications", async () => {
+    await show({ children: [], unread: 0 });
+    expect(screen.queryByText(/🔔/)).not.toBeInTheDocument();
+  });
+
+  it("greets a parent without children with the teacher and two ways to add one", async () => {
+    await show({ children: [] });
+    expect(screen.getByRole("img", { name: "المدرّسة" })).toBeInTheDocument();
+    expect(screen.getByText("ضيف طفلك الأول، واختار له المدرس واللهجة.")).toBeInTheDocument();
+    const adds = screen.getAllByRole("button", { name: "إضافة طفل" });
+    expect(adds).toHaveLength(2);
+    for (const add of adds) expect(add).toBeEnabled();
+  });
+
+  it.each([
+    [9, true],
+    [10, false],
+  ])("with %i children the add button is enabled: %s", async (count, enabled) => {
+    const children = Array.from({ length: count }, (_, i) => childRecord(i + 1));
+    await show({ children });
+    expect(screen.getAllByRole("button", { name: "ابدأ" })).toHaveLength(count);
+    expect(screen.getAllByRole("button", { name: "إضافة طفل" })).toHaveLength(1);
+    if (enabled) expect(headerAdd()).toBeEnabled();
+    else expect(headerAdd()).toBeDisabled();
+  });
+
+  it("shows each child's picture, grade and dialect", async () => {
+    await show({
+      children: [
+        childRecord(1, { name: "ليلى", avatar: "girl", grade: "KG2", dialect: "sy" }),
+        childRecord(2, { name: "عمر", avatar: "other", dialect: "fr" }),
+      ],
+    });
+    const layla = screen.getByRole("button", { name: /ليلى/ });
+    expect(within(layla).getByText("👧")).toBeInTheDocument();
+    expect(within(layla).getByText("KG2 · 🇸🇾 سوري")).toBeInTheDocument();
+    const omar = screen.getByRole("button", { name: /عمر/ });
+    expect(within(omar).getByText("👦")).toBeInTheDocument();
+    expect(within(omar).getByText("KG1 · ", { normalizer: (t) => t })).toBeInTheDocument();
+  });
+
+  it("reloads after the child form closes, whatever its result", async () => {
+    const { requests, user } = await show({ children: [] });
+    await user.click(headerAdd()!);
+    await screen.findByLabelText("اسم الطفل");
+    await user.click(screen.getByRole("button", { name: "رجوع" }));
+    await waitFor(() => expect(paths(requests)).toEqual([...homeLoad, ...homeLoad]));
+  });
+
+  it("opens the child's details from the card and reloads when they close", async () => {
+    const { requests, user } = await show({ children: [childRecord(4, { name: "ليلى" })] });
+    await user.click(screen.getByRole("button", { name: /ليلى/ }));
+    expect(await screen.findByText("رقم الطفل: 4")).toBeInTheDocument();
+    await user.click(screen.getByRole("button", { name: "رجوع" }));
+    await waitFor(() => expect(paths(requests)).toEqual([...homeLoad, ...homeLoad]));
+  });
+
+  it("starts kid mode from the card without opening the details", async () => {
+    const requests = fakeService((request): Answer => {
+      if (request.path === "/children") return { body: [childRecord(4)] };
+      if (request.path.endsWith("/device-login")) return { body: { token: "kid-4" } };
+      return { body: { name: "منى", balance: 0, has_pin: true, unread: 0 } };
+    });
+    const session = await parentSession();
+    renderWithApp(<ParentHome />, session);
+    await userEvent.setup().click(await screen.findByRole("button", { name: "ابدأ" }));
+    await waitFor(() => expect(session.childId).toBe(4));
+    expect(paths(requests).slice(3)).toEqual(["GET /me", "POST /children/4/device-login"]);
+    expect(screen.queryByText("رقم الطفل: 4")).not.toBeInTheDocument();
+  });
+
+  it("reloads on a pull from the top and keeps the content meanwhile", async () => {
+    let name = "منى";
+    let release: () => void = () => undefined;
+    const requests = fakeService(async (request) => {
+      if (request.path === "/children") return { body: [] };
+      if (request.path === "/me" && name === "منى الجديدة") {
+        await new Promise<void>((resolve) => (release = resolve));
+      }
+      return { body: { name, balance: 50, unread: 0 } };
+    });
+    renderWithApp(<ParentHome />, await parentSession());
+    // a drag that starts anywhere on the list, at the top of the page
+    const list = await screen.findByText("أولادي");
+    name = "منى الجديدة";
+    fireEvent.mouseDown(list, { clientY: 10 });
+    fireEvent.mouseMove(list, { clientY: 120 });
+    fireEvent.mouseUp(list, { clientY: 120 });
+    await waitFor(() => expect(requests).toHaveLength(4));
+    expect(screen.getByRole("heading", { name: "منى" })).toBeInTheDocument();
+    release();
+    expect(await screen.findByRole("heading", { name: "منى الجديدة" })).toBeInTheDocument();
+  });
+
+  it("shows a failed load with a retry that loads again", async () => {
+    let up = false;
+    fakeService((request) => {
+      if (!up) return "offline";
+      if (request.path === "/children") return { body: [] };
+      return { body: { name: "منى", balance: 50, unread: 0 } };
+    });
+    renderWithApp(<ParentHome />, await parentSession());
+    const user = userEvent.setup();
+    expect(
+      await screen.findByText("مفيش اتصال بالإنترنت. اتأكد من النت وجرب تاني."),
+    ).toBeInTheDocument();
+    up = true;
+    await user.click(screen.getByRole("button", { name: "جرّب تاني" }));
+    expect(await screen.findByText("أولادي")).toBeInTheDocument();
+  });
+});
+
+describe("navigation bar", () => {
+  it("shows the chosen tab only and loads the home tab anew on return", async () => {
+    const { requests, user } = await show({ children: [] });
+    const bar = screen.getByRole("navigation");
+    await user.click(within(bar).getByRole("button", { name: "الإعدادات" }));
+    expect(screen.queryByText("أولادي")).not.toBeInTheDocument();
+    expect(screen.getByRole("heading", { name: "الإعدادات" })).toBeInTheDocument();
+    await user.click(within(bar).getByRole("button", { name: "الرئيسية" }));
+    expect(await screen.findByText("أولادي")).toBeInTheDocument();
+    expect(paths(requests)).toEqual([...homeLoad, ...homeLoad]);
+    for (const label of ["الإشعارات", "الرصيد"]) {
+      expect(within(bar).getByRole("button", { name: label })).toBeInTheDocument();
+    }
+  });
+});
