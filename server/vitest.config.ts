@@ -6,5 +6,6 @@ export default defineConfig({
     include: ["test/**/*.test.ts", "src/**/*.test.ts"],
     testTimeout: 20000,
     hookTimeout: 60000,
+    globalSetup: ["test/helpers/postgres_server.ts"],
   },
 });

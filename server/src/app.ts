@@ -1,28 +1,152 @@
 import fs from "node:fs";
 import path from "node:path";
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from "fastify";
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyPluginAsync,
+  type FastifyPluginCallback,
+  type FastifyReply,
+  type FastifyRequest,
+  type FastifyServerOptions,
+} from "fastify";
+import fastifyHelmet from "@fastify/helmet";
 import fastifyStatic from "@fastify/static";
+import { createGuards, decorateRequests } from "./auth/guards";
+import { systemClock, type Clock } from "./clock";
+import type { AppContext } from "./context";
+import type { Db } from "./db/database";
+import { HttpError, messages } from "./errors";
+import { authRoutes } from "./routes/auth";
+import { meRoutes } from "./routes/me";
 
 export interface AppDeps {
+  db: Db;
   // folder of the built client; undefined serves the API alone
   clientDir: string | undefined;
   logger?: FastifyServerOptions["logger"];
+  clock?: Clock;
+}
+
+// Every route plugin of the API, registered in this order with the app context as options.
+const routePlugins: (FastifyPluginAsync<AppContext> | FastifyPluginCallback<AppContext>)[] = [
+  authRoutes,
+  meRoutes,
+];
+
+// First path segments that belong to the API: these never fall back to the app shell.
+const apiPrefixes = [
+  "auth",
+  "me",
+  "children",
+  "reports",
+  "notifications",
+  "wallet",
+  "kid",
+  "voice",
+];
+
+function isApiPath(url: string): boolean {
+  const first = url.split(/[/?#]/)[1] ?? "";
+  return apiPrefixes.includes(first);
+}
+
+// Routes may raise their own limit (audio uploads do).
+const BODY_LIMIT = 256 * 1024;
+
+const contentSecurityPolicy = {
+  useDefaults: false,
+  directives: {
+    defaultSrc: ["'self'"],
+    baseUri: ["'self'"],
+    connectSrc: ["'self'"],
+    fontSrc: ["'self'", "data:"],
+    formAction: ["'self'"],
+    frameAncestors: ["'none'"],
+    imgSrc: ["'self'", "data:", "blob:"],
+    manifestSrc: ["'self'"],
+    mediaSrc: ["'self'", "blob:"],
+    objectSrc: ["'none'"],
+    scriptSrc: ["'self'"],
+    scriptSrcAttr: ["'none'"],
+    // emotion (MUI's styling) injects style elements at run time
+    styleSrc: ["'self'", "'unsafe-inline'"],
+    workerSrc: ["'self'", "blob:"],
+  },
+};
+
+function sendDetail(
+  reply: FastifyReply,
+  status: number,
+  detail: HttpError["detail"],
+): FastifyReply {
+  return reply.code(status).type("application/json; charset=utf-8").send({ detail });
+}
+
+// The one place that turns a failure into an answer: the refusals of our own code as they are,
+// framework refusals as short Arabic sentences, everything else as a 500 that tells nothing.
+function handleError(error: FastifyError, request: FastifyRequest, reply: FastifyReply): void {
+  if (error instanceof HttpError) {
+    void sendDetail(reply.headers(error.headers), error.statusCode, error.detail);
+    return;
+  }
+  if (error.validation) {
+    void sendDetail(reply, 422, messages.invalidInput);
+    return;
+  }
+  const status = error.statusCode ?? 500;
+  if (status >= 500) {
+    request.log.error({ err: error }, "request failed");
+    void sendDetail(reply, 500, messages.serverError);
+    return;
+  }
+  const detail =
+    {
+      FST_ERR_CTP_INVALID_JSON_BODY: messages.badJson,
+      FST_ERR_CTP_EMPTY_JSON_BODY: messages.badJson,
+      FST_ERR_CTP_INVALID_MEDIA_TYPE: messages.badContentType,
+      FST_ERR_CTP_BODY_TOO_LARGE: messages.tooLarge,
+    }[error.code] ?? messages.requestError;
+  void sendDetail(reply, status, detail);
 }
 
 export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
-  const app = Fastify({ logger: deps.logger ?? false });
+  const app = Fastify({
+    logger: deps.logger ?? false,
+    bodyLimit: BODY_LIMIT,
+    // unknown members are refused by additionalProperties: false, not silently dropped
+    ajv: { customOptions: { removeAdditional: false } },
+    frameworkErrors: (_error, _request, reply) => {
+      void sendDetail(reply, 400, messages.requestError);
+    },
+  });
+
+  await app.register(fastifyHelmet, { contentSecurityPolicy });
+  // our bodies are JSON (routes that take bytes add their own parser): text is refused with 415
+  app.removeContentTypeParser("text/plain");
+  app.setErrorHandler(handleError);
+  decorateRequests(app);
+
+  const ctx: AppContext = {
+    db: deps.db,
+    clock: deps.clock ?? systemClock,
+    guards: createGuards(deps.db.kysely),
+  };
+  for (const plugin of routePlugins) await app.register(plugin, ctx);
 
   const clientDir = deps.clientDir;
-  if (clientDir && fs.existsSync(path.join(clientDir, "index.html"))) {
+  const hasClient = clientDir !== undefined && fs.existsSync(path.join(clientDir, "index.html"));
+  if (hasClient) {
     await app.register(fastifyStatic, { root: clientDir, wildcard: false });
-    // client routes fall back to the app shell
-    app.setNotFoundHandler((request, reply) => {
-      if (request.method === "GET" && request.headers.accept?.includes("text/html")) {
-        return reply.sendFile("index.html");
-      }
-      return reply.code(404).send({ detail: "الصفحة دي مش موجودة." });
-    });
   }
+  app.setNotFoundHandler((request, reply) => {
+    // client routes fall back to the app shell; API paths never do
+    const wantsPage =
+      (request.method === "GET" || request.method === "HEAD") &&
+      request.headers.accept?.includes("text/html") === true &&
+      !isApiPath(request.url);
+    if (hasClient && wantsPage) return reply.sendFile("index.html");
+    return sendDetail(reply, 404, messages.notFound);
+  });
 
   return app;
 }

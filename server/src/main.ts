@@ -1,11 +1,13 @@
 import path from "node:path";
 import { buildApp } from "./app";
-import { ConfigError, loadConfig } from "./config";
+import { ConfigError, loadConfig, type Config } from "./config";
+import { openDatabase, type Db } from "./db/database";
+import { migrateToLatest } from "./db/migrate";
+import { loggerOptions } from "./logging";
 
-async function main(): Promise<void> {
-  let config;
+function readConfig(): Config {
   try {
-    config = loadConfig(process.env, process.cwd());
+    return loadConfig(process.env, process.cwd());
   } catch (error) {
     if (error instanceof ConfigError) {
       process.stderr.write(`Tiblo: ${error.message}\n`);
@@ -13,15 +15,51 @@ async function main(): Promise<void> {
     }
     throw error;
   }
+}
+
+function open(config: Config): Db {
+  return config.databaseUrl !== undefined
+    ? openDatabase({ databaseUrl: config.databaseUrl })
+    : openDatabase({ sqliteFile: path.join(config.dataDir, "tiblo.db") });
+}
+
+async function main(): Promise<void> {
+  const config = readConfig();
+  const db = open(config);
+  try {
+    await migrateToLatest(db);
+  } catch (error) {
+    await db.close();
+    throw error;
+  }
+
+  // Content loading: the curriculum is read into the database here, after the migrations and
+  // before the app is built.
+
   const clientDir = path.resolve(import.meta.dirname, "../../client/dist");
-  const app = await buildApp({ clientDir, logger: { level: "info" } });
+  const app = await buildApp({ db, clientDir, logger: loggerOptions("info") });
+
+  let closing = false;
   const close = (): void => {
-    void app.close().then(() => process.exit(0));
+    if (closing) return;
+    closing = true;
+    void app
+      .close()
+      .then(() => db.close())
+      .then(
+        () => process.exit(0),
+        () => process.exit(1),
+      );
   };
   process.once("SIGINT", close);
   process.once("SIGTERM", close);
+
   const address = await app.listen({ port: config.port, host: config.host });
   process.stdout.write(`Tiblo is running at ${address.replace("[::1]", "localhost")}\n`);
 }
 
-void main();
+main().catch((error: unknown) => {
+  const message = error instanceof Error ? error.message : String(error);
+  process.stderr.write(`Tiblo could not start: ${message}\n`);
+  process.exit(1);
+});

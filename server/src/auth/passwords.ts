@@ -1,0 +1,45 @@
+import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from "node:crypto";
+
+// scrypt with its parameters kept in the stored string, so they can be raised later without
+// locking anyone out: "scrypt$N$r$p$salt$hash" (salt and hash in base64url).
+const N = 2 ** 15;
+const R = 8;
+const P = 1;
+const KEY_LENGTH = 32;
+const SALT_LENGTH = 16;
+
+function derive(password: string, salt: Buffer, options: ScryptOptions): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    // 128·N·r bytes of memory, with room to spare
+    const maxmem = 256 * (options.N ?? N) * (options.r ?? R);
+    scrypt(password.normalize("NFC"), salt, KEY_LENGTH, { ...options, maxmem }, (error, key) =>
+      error ? reject(error) : resolve(key),
+    );
+  });
+}
+
+export async function hashPassword(password: string): Promise<string> {
+  const salt = randomBytes(SALT_LENGTH);
+  const key = await derive(password, salt, { N, r: R, p: P });
+  return ["scrypt", N, R, P, salt.toString("base64url"), key.toString("base64url")].join("$");
+}
+
+export async function verifyPassword(password: string, stored: string): Promise<boolean> {
+  const parts = stored.split("$");
+  if (parts.length !== 6 || parts[0] !== "scrypt") return false;
+  const [cost, blockSize, parallel] = parts.slice(1, 4).map(Number);
+  if (cost === undefined || blockSize === undefined || parallel === undefined) return false;
+  if (![cost, blockSize, parallel].every((n) => Number.isInteger(n) && n > 0)) return false;
+  const salt = Buffer.from(parts[4] ?? "", "base64url");
+  const expected = Buffer.from(parts[5] ?? "", "base64url");
+  if (expected.length !== KEY_LENGTH) return false;
+  const key = await derive(password, salt, { N: cost, r: blockSize, p: parallel });
+  return timingSafeEqual(key, expected);
+}
+
+// Verified against when the username is unknown, so both refusals take the same time.
+let dummyHash: Promise<string> | undefined;
+export function dummyPasswordHash(): Promise<string> {
+  dummyHash ??= hashPassword(randomBytes(16).toString("hex"));
+  return dummyHash;
+}

@@ -1,0 +1,44 @@
+import fs from "node:fs";
+import path from "node:path";
+import SqliteDatabase from "better-sqlite3";
+import { Kysely, PostgresDialect, SqliteDialect, type Transaction } from "kysely";
+import pg from "pg";
+import type { DialectName } from "./dialect";
+import type { Database } from "./schema";
+
+// A query runner: the database itself or an open transaction.
+export type Executor = Kysely<Database>;
+
+export interface Db {
+  kysely: Kysely<Database>;
+  dialect: DialectName;
+  close(): Promise<void>;
+}
+
+export type DbSettings = { databaseUrl: string } | { sqliteFile: string };
+
+export function openDatabase(settings: DbSettings): Db {
+  if ("databaseUrl" in settings) {
+    const pool = new pg.Pool({ connectionString: settings.databaseUrl, max: 10 });
+    const kysely = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+    return { kysely, dialect: "postgres", close: () => kysely.destroy() };
+  }
+  fs.mkdirSync(path.dirname(settings.sqliteFile), { recursive: true });
+  const sqlite = new SqliteDatabase(settings.sqliteFile);
+  // WAL with synchronous=FULL: an acknowledged credit movement survives a power loss
+  sqlite.pragma("journal_mode = WAL");
+  sqlite.pragma("synchronous = FULL");
+  sqlite.pragma("foreign_keys = ON");
+  sqlite.pragma("busy_timeout = 5000");
+  const kysely = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+  return { kysely, dialect: "sqlite", close: () => kysely.destroy() };
+}
+
+// Runs work in one transaction; if work is given a transaction already, it joins it.
+export function inTransaction<T>(
+  executor: Executor,
+  work: (trx: Transaction<Database>) => Promise<T>,
+): Promise<T> {
+  if (executor.isTransaction) return work(executor as Transaction<Database>);
+  return executor.transaction().execute(work);
+}

@@ -1,0 +1,5 @@
+import { accounts } from "./001_accounts";
+import type { TibloMigration } from "./types";
+
+// Every schema step, oldest first. Append new ones; never edit or reorder one that has shipped.
+export const migrations: readonly TibloMigration[] = [accounts];

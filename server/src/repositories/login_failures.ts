@@ -1,0 +1,38 @@
+import type { Executor } from "../db/database";
+import { toNumber } from "../db/dialect";
+
+export interface FailureWindow {
+  count: number;
+  // the oldest failure still inside the window, as stored
+  oldest: string | null;
+}
+
+export class LoginFailuresRepository {
+  constructor(private readonly db: Executor) {}
+
+  async since(loginKey: string, since: string, trx: Executor = this.db): Promise<FailureWindow> {
+    const row = await trx
+      .selectFrom("login_failures")
+      .select((eb) => [eb.fn.countAll().as("count"), eb.fn.min("created_at").as("oldest")])
+      .where("login_key", "=", loginKey)
+      .where("created_at", ">", since)
+      .executeTakeFirst();
+    return { count: toNumber(row?.count), oldest: row?.oldest ?? null };
+  }
+
+  async record(loginKey: string, at: string, trx: Executor = this.db): Promise<void> {
+    await trx
+      .insertInto("login_failures")
+      .values({ login_key: loginKey, created_at: at })
+      .execute();
+  }
+
+  async clear(loginKey: string, trx: Executor = this.db): Promise<void> {
+    await trx.deleteFrom("login_failures").where("login_key", "=", loginKey).execute();
+  }
+
+  // Failures older than the window no longer count; dropping them keeps the table small.
+  async pruneBefore(before: string, trx: Executor = this.db): Promise<void> {
+    await trx.deleteFrom("login_failures").where("created_at", "<=", before).execute();
+  }
+}

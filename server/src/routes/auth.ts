@@ -1,0 +1,51 @@
+import type { FastifyPluginCallback } from "fastify";
+import type { AppContext } from "../context";
+import { AccountService, COUNTRIES, type Registration } from "../services/accounts";
+
+const registerBody = {
+  type: "object",
+  required: ["name", "username", "password", "country"],
+  additionalProperties: false,
+  properties: {
+    name: { type: "string", maxLength: 200 },
+    username: { type: "string", maxLength: 200 },
+    password: { type: "string", maxLength: 200 },
+    phone: { type: "string", maxLength: 100 },
+    country: { type: "string", enum: COUNTRIES },
+    ai_data_consent: { type: "boolean" },
+  },
+} as const;
+
+const loginBody = {
+  type: "object",
+  required: ["login", "password"],
+  additionalProperties: false,
+  properties: {
+    login: { type: "string", minLength: 1, maxLength: 200 },
+    password: { type: "string", minLength: 1, maxLength: 200 },
+  },
+} as const;
+
+interface LoginBody {
+  login: string;
+  password: string;
+}
+
+export const authRoutes: FastifyPluginCallback<AppContext> = (app, ctx, done) => {
+  const accounts = new AccountService(ctx.db, ctx.clock);
+
+  app.post<{ Body: Registration }>(
+    "/auth/register",
+    { schema: { body: registerBody } },
+    async (request, reply) => {
+      const token = await accounts.register(request.body);
+      return reply.code(201).send({ token });
+    },
+  );
+
+  app.post<{ Body: LoginBody }>("/auth/login", { schema: { body: loginBody } }, async (request) => {
+    const token = await accounts.login(request.body.login, request.body.password);
+    return { token };
+  });
+  done();
+};

@@ -1,0 +1,160 @@
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { buildApp } from "../src/app";
+import type { Db } from "../src/db/database";
+import { loggerOptions } from "../src/logging";
+import { startTestApp, type TestApp } from "./helpers/app";
+import { describeEachDialect, freshDb } from "./helpers/db";
+import { bearer, registerParent, registrationBody } from "./helpers/factories";
+
+const SHELL = "<!doctype html><title>shell</title>";
+const arabic = /[\u0600-\u06FF]/;
+
+function makeClientDir(): string {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), "tiblo-client-"));
+  fs.writeFileSync(path.join(dir, "index.html"), SHELL);
+  fs.mkdirSync(path.join(dir, "assets"));
+  fs.writeFileSync(path.join(dir, "assets", "app.js"), "export {};\n");
+  return dir;
+}
+
+describe("serving the client", () => {
+  let t: TestApp;
+  let clientDir: string;
+  beforeAll(async () => {
+    clientDir = makeClientDir();
+    t = await startTestApp("sqlite", { clientDir });
+  });
+  afterAll(async () => {
+    await t.close();
+    fs.rmSync(clientDir, { recursive: true, force: true });
+  });
+
+  const page = (url: string) =>
+    t.app.inject({ method: "GET", url, headers: { accept: "text/html" } });
+
+  it("serves the app shell for client routes and files as they are", async () => {
+    const shell = await page("/some/client/route");
+    expect(shell.statusCode).toBe(200);
+    expect(shell.headers["content-type"]).toMatch(/^text\/html/);
+    expect(shell.body).toBe(SHELL);
+    const script = await t.app.inject({ method: "GET", url: "/assets/app.js" });
+    expect(script.statusCode).toBe(200);
+    expect(script.body).toBe("export {};\n");
+  });
+
+  it.each(["/me", "/kid/me", "/children/7", "/voice?text=x", "/auth/nothing", "/wallet"])(
+    "never answers %s with the page",
+    async (url) => {
+      const response = await page(url);
+      expect(response.statusCode).toBeGreaterThanOrEqual(400);
+      expect(response.headers["content-type"]).toMatch(/^application\/json/);
+      expect(response.json<{ detail: string }>().detail).toMatch(arabic);
+    },
+  );
+
+  it("answers an unknown path without an HTML accept, and other methods, with a JSON 404", async () => {
+    for (const request of [
+      { method: "GET" as const, url: "/some/client/route" },
+      { method: "POST" as const, url: "/some/client/route", headers: { accept: "text/html" } },
+    ]) {
+      const response = await t.app.inject(request);
+      expect(response.statusCode).toBe(404);
+      expect(response.json()).toEqual({ detail: "الصفحة دي مش موجودة." });
+    }
+  });
+
+  it("sends a content security policy that allows only our own origin", async () => {
+    const csp = (await page("/")).headers["content-security-policy"];
+    expect(csp).toContain("default-src 'self'");
+    expect(csp).toContain("script-src 'self'");
+    expect(csp).toContain("style-src 'self' 'unsafe-inline'");
+    expect(csp).toContain("media-src 'self' blob:");
+    expect(csp).not.toContain("upgrade-insecure-requests");
+    expect(csp).not.toMatch(/https?:/);
+  });
+});
+
+describeEachDialect("error answers", (dialect) => {
+  let db: Db;
+  let app: Awaited<ReturnType<typeof buildApp>>;
+  beforeAll(async () => {
+    db = await freshDb(dialect);
+    app = await buildApp({ db, clientDir: undefined });
+    app.get("/me/boom", () => {
+      throw new Error("secret internals at /srv/tiblo/src/db.ts:12");
+    });
+    await app.ready();
+  });
+  afterAll(async () => {
+    await app.close();
+    await db.close();
+  });
+
+  it("hides the cause of a server failure", async () => {
+    const response = await app.inject({ method: "GET", url: "/me/boom" });
+    expect(response.statusCode).toBe(500);
+    expect(response.json()).toEqual({ detail: "حصل خطأ في السيرفر. جرب تاني بعد شوية." });
+    expect(response.body).not.toMatch(/secret|stack|\.ts/);
+  });
+
+  it.each([
+    ["a body that is not JSON", "application/json", "{name: oops", 400],
+    ["an empty JSON body", "application/json", "", 400],
+    ["a body of another type", "text/plain", "name=x", 415],
+    [
+      "a body over the limit",
+      "application/json",
+      JSON.stringify({ name: "x".repeat(300_000) }),
+      413,
+    ],
+  ])("answers %s with an Arabic detail and no stack", async (_case, type, payload, status) => {
+    const response = await app.inject({
+      method: "POST",
+      url: "/auth/register",
+      headers: { "content-type": type },
+      payload,
+    });
+    expect(response.statusCode).toBe(status);
+    const body = response.json<Record<string, unknown>>();
+    expect(Object.keys(body)).toEqual(["detail"]);
+    expect(body.detail).toMatch(arabic);
+    expect(response.body).not.toMatch(/stack|at .*\.js|FST_/);
+  });
+
+  it("answers a validation failure with the one Arabic sentence", async () => {
+    const response = await app.inject({
+      method: "POST",
+      url: "/auth/register",
+      payload: registrationBody({ country: "XX" }),
+    });
+    expect(response.statusCode).toBe(422);
+    expect(response.json()).toEqual({ detail: "راجع البيانات اللي كتبتها." });
+  });
+});
+
+describe("logs", () => {
+  it("never hold a token, from the header or from the t parameter", async () => {
+    const lines: string[] = [];
+    const db = await freshDb("sqlite");
+    const app = await buildApp({
+      db,
+      clientDir: undefined,
+      logger: loggerOptions("info", { write: (line) => void lines.push(line) }),
+    });
+    try {
+      const parent = await registerParent(app, { password: "hunter2-secret" });
+      await app.inject({ method: "GET", url: "/me", headers: bearer(parent.token) });
+      await app.inject({ method: "GET", url: `/voice?text=hi&t=${parent.token}&lang=en` });
+      const log = lines.join("");
+      expect(log).toContain("/voice?text=hi&t=[redacted]&lang=en");
+      expect(log).not.toContain(parent.token);
+      expect(log).not.toContain("hunter2-secret");
+    } finally {
+      await app.close();
+      await db.close();
+    }
+  });
+});

@@ -1,0 +1,51 @@
+import type { FastifyInstance, FastifyServerOptions } from "fastify";
+import { buildApp } from "../../src/app";
+import type { Db } from "../../src/db/database";
+import type { DialectName } from "../../src/db/dialect";
+import { freshDb } from "./db";
+
+// A clock the test moves by hand.
+export class TestClock {
+  constructor(public now = new Date("2026-03-01T08:00:00.000Z")) {}
+  read = (): Date => new Date(this.now.getTime());
+  advance(ms: number): void {
+    this.now = new Date(this.now.getTime() + ms);
+  }
+}
+
+export interface TestApp {
+  app: FastifyInstance;
+  db: Db;
+  clock: TestClock;
+  close(): Promise<void>;
+}
+
+export interface TestAppOptions {
+  clientDir?: string;
+  logger?: FastifyServerOptions["logger"];
+}
+
+// The whole app on a fresh database of its own.
+export async function startTestApp(
+  dialect: DialectName,
+  options: TestAppOptions = {},
+): Promise<TestApp> {
+  const db = await freshDb(dialect);
+  const clock = new TestClock();
+  const app = await buildApp({
+    db,
+    clientDir: options.clientDir,
+    logger: options.logger ?? false,
+    clock: clock.read,
+  });
+  await app.ready();
+  return {
+    app,
+    db,
+    clock,
+    close: async () => {
+      await app.close();
+      await db.close();
+    },
+  };
+}
