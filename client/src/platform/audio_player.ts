@@ -8,7 +8,7 @@ export interface PlayerListener {
 
 // Plays audio from an address. Errors carry the HTTP status in their message ("… 503").
 export interface AudioPlayer {
-  // Resolves once the audio is loaded and ready to play.
+  // Resolves once the audio has been fetched and can be played.
   setUrl(url: string): Promise<void>;
   // Resolves once playback has started.
   play(): Promise<void>;
@@ -19,25 +19,6 @@ export interface AudioPlayer {
 
 export class PlayerError extends Error {
   override readonly name = "PlayerError";
-}
-
-function mediaEvent(audio: HTMLAudioElement, ok: string): Promise<void> {
-  return new Promise((resolve, reject) => {
-    const done = (): void => {
-      audio.removeEventListener(ok, onOk);
-      audio.removeEventListener("error", onError);
-    };
-    const onOk = (): void => {
-      done();
-      resolve();
-    };
-    const onError = (): void => {
-      done();
-      reject(new PlayerError("audio could not be decoded"));
-    };
-    audio.addEventListener(ok, onOk);
-    audio.addEventListener("error", onError);
-  });
 }
 
 // Fetches first: an <audio> element hides the HTTP status, so a 503 would look like a format error.
@@ -80,24 +61,21 @@ export class WebAudioPlayer implements AudioPlayer {
     const blob = await response.blob();
     if (loading.signal.aborted) throw new PlayerError("voice loading stopped");
     this.loading = null;
+    // The bytes are here; whether they decode shows when playing, as an error event.
     const objectUrl = URL.createObjectURL(blob);
     const audio = new Audio();
     this.objectUrl = objectUrl;
     this.audio = audio;
-    const loaded = mediaEvent(audio, "canplaythrough");
-    audio.preload = "auto";
-    audio.src = objectUrl;
-    audio.load();
-    await loaded;
-    if (this.audio !== audio) throw new PlayerError("voice loading stopped");
     audio.onended = () => {
       if (this.audio !== audio) return;
       this.emit("completed");
       this.release();
     };
     audio.onerror = () => {
-      if (this.audio === audio) this.fail(new PlayerError("audio playback failed"));
+      if (this.audio === audio) this.fail(new PlayerError("audio could not be played"));
     };
+    audio.preload = "auto";
+    audio.src = objectUrl;
     this.emit("ready");
   }
 

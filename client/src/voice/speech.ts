@@ -89,12 +89,11 @@ export class Speech {
   }
 
   private async _playServerVoice(text: string, lang: string): Promise<boolean> {
-    const url = this._voiceUrl(text, lang);
     const signal = new Completion();
     this.playback = signal;
     let unlisten: (() => void) | undefined;
     try {
-      const loaded = await within(this.player.setUrl(url), loadLimitMs);
+      const loaded = await within(this.player.setUrl(this._voiceUrl(text, lang)), loadLimitMs);
       if (!loaded.done) throw new Error("voice not loaded in time");
       // Stopped by a newer utterance while loading: nothing left to play.
       if (!signal.isPending) return true;
