@@ -71,7 +71,7 @@ async function start(): Promise<Started> {
       "60",
       // a throwaway server: durability is not what these tests measure
       "-o",
-      `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c fsync=off -c full_page_writes=off`,
+      `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c max_connections=300 -c fsync=off -c full_page_writes=off`,
       "start",
     ]);
   } catch (error) {
