@@ -1,7 +1,7 @@
 import { fireEvent, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import type { Json } from "../../app/json";
+import { member, textOf, type Json } from "../../app/json";
 import { ParentHome } from "./parent_home";
 import {
   fakeService,
@@ -27,6 +27,8 @@ function family(data: Family): SeenRequest[] {
       return { body: data.profile ?? { name: "منى", balance: 50, has_pin: true } };
     }
     if (request.path === "/children") return { body: data.children };
+    const one = data.children.find((c) => request.path === `/children/${textOf(member(c, "id"))}`);
+    if (one !== undefined) return { body: one };
     if (request.path === "/notifications?unread_only=true") {
       return { body: { items: [], unread: data.unread ?? 0 } };
     }
@@ -119,6 +121,18 @@ describe("home tab", () => {
     expect(await screen.findByText("رقم الطفل: 4")).toBeInTheDocument();
     await user.click(screen.getByRole("button", { name: "رجوع" }));
     await waitFor(() => expect(paths(requests)).toEqual([...homeLoad, ...homeLoad]));
+  });
+
+  it("edits the child from the details with the record the service sends", async () => {
+    const { requests, user } = await show({
+      children: [childRecord(4, { name: "ليلى", teacher_name: "نونا" })],
+    });
+    await user.click(screen.getByRole("button", { name: /ليلى/ }));
+    await user.click(await screen.findByRole("button", { name: "تعديل" }));
+    expect(await screen.findByRole("heading", { name: "تعديل بيانات الطفل" })).toBeInTheDocument();
+    expect(screen.getByLabelText("اسم الطفل")).toHaveValue("ليلى");
+    expect(screen.getByLabelText("اسم المدرس")).toHaveValue("نونا");
+    expect(paths(requests).slice(3)).toEqual(["GET /children/4"]);
   });
 
   it("starts kid mode from the card without opening the details", async () => {
