@@ -72,7 +72,7 @@ afterAll(async () => {
   fs.rmSync(work, { recursive: true, force: true });
 });
 
-async function recordFrom(wav: string): Promise<string> {
+async function recordFrom(wav: string, query = ""): Promise<string> {
   // "%noloop": the file plays once from the moment the microphone opens, then silence.
   const browser = await launchBrowser([
     "--use-fake-device-for-media-stream",
@@ -88,7 +88,7 @@ async function recordFrom(wav: string): Promise<string> {
     page.on("console", (m) => {
       if (m.type() === "error") problems.push(m.text());
     });
-    await page.goto(origin);
+    await page.goto(`${origin}/${query}`);
     await page.getByRole("button", { name: "سجّل" }).click();
     const status = page.getByRole("status");
     await status.filter({ hasText: "voiced" }).waitFor({ timeout: 15000 });
@@ -99,8 +99,7 @@ async function recordFrom(wav: string): Promise<string> {
   }
 }
 
-it("hears a spoken word and returns it as 16 kHz mono 16-bit WAV", async () => {
-  const text = await recordFrom(fixtures.spoken);
+function expectWord(text: string): void {
   const match =
     /^voiced true: RIFF\/WAVE, rate 16000, channels 1, bits 16, data (\d+), level (\d+)$/.exec(
       text,
@@ -111,6 +110,14 @@ it("hears a spoken word and returns it as 16 kHz mono 16-bit WAV", async () => {
   expect(Number(data)).toBeGreaterThan(32 * (250 + 600 + 900));
   expect(Number(data)).toBeLessThan(32 * 4000);
   expect(Number(level)).toBeGreaterThan(1500);
+}
+
+it("hears a spoken word and returns it as 16 kHz mono 16-bit WAV", async () => {
+  expectWord(await recordFrom(fixtures.spoken));
+});
+
+it("hears the word as well when the worklet resamples from the device's rate", async () => {
+  expectWord(await recordFrom(fixtures.spoken, "?rate=device"));
 });
 
 it("hears nothing in a quiet room", async () => {

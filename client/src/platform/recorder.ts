@@ -76,12 +76,19 @@ class WorkletStream implements PcmStream {
   }
 }
 
+export interface WebRecorderOptions {
+  // Skip the context at the target rate, as browsers that refuse it do; used to check that path.
+  deviceRate?: boolean;
+}
+
 export class WebRecorder implements Recorder {
   private stream: MediaStream | null = null;
   private streamConfig: RecordConfig | null = null;
   private context: AudioContext | null = null;
   private source: MediaStreamAudioSourceNode | null = null;
   private node: AudioWorkletNode | null = null;
+
+  constructor(private readonly options: WebRecorderOptions = {}) {}
 
   private async open(config: RecordConfig): Promise<MediaStream> {
     const stream = await navigator.mediaDevices.getUserMedia({ audio: constraintsOf(config) });
@@ -135,6 +142,7 @@ export class WebRecorder implements Recorder {
   ): { context: AudioContext; source: MediaStreamAudioSourceNode } {
     let context: AudioContext | null = null;
     try {
+      if (this.options.deviceRate) throw new Error("device rate wanted");
       context = new AudioContext({ sampleRate: rate });
       this.context = context;
       this.source = context.createMediaStreamSource(stream);

@@ -1,4 +1,5 @@
 // A bare page around the microphone for the browser journeys; the app never loads it.
+import { WebRecorder } from "../platform/recorder";
 import { Mic } from "./mic";
 import { _rms } from "./pcm";
 
@@ -15,6 +16,10 @@ function describeWav(wav: Uint8Array): string {
   ].join(", ");
 }
 
+// "?rate=device" runs the audio at the device's rate, so the worklet does the resampling.
+const deviceRate = new URLSearchParams(location.search).get("rate") === "device";
+const mic = new Mic(() => new WebRecorder({ deviceRate }));
+
 const button = document.createElement("button");
 button.textContent = "سجّل";
 const result = document.createElement("p");
@@ -24,7 +29,7 @@ document.body.append(button, result);
 button.addEventListener("click", () => {
   button.disabled = true;
   result.textContent = "";
-  void Mic.instance.record(4000).then((heard) => {
+  void mic.record(4000).then((heard) => {
     const voiced = heard.voiced === null ? "none" : String(heard.voiced);
     result.textContent = heard.wav
       ? `voiced ${voiced}: ${describeWav(heard.wav)}`
