@@ -1,0 +1,56 @@
+import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
+import Stack from "@mui/material/Stack";
+import Typography from "@mui/material/Typography";
+import { colors } from "../../app/theme";
+import { kid } from "../../controls/common";
+import { TeacherAvatar } from "../../controls/teacher";
+import { useNav } from "../../platform/navigator";
+import { AuthScreen } from "./auth_screen";
+
+export function WelcomeScreen() {
+  const nav = useNav();
+  return (
+    <Box
+      component="main"
+      sx={{
+        minHeight: "100dvh",
+        overflowY: "auto",
+        display: "flex",
+        alignItems: "center",
+        justifyContent: "center",
+        p: "max(24px, env(safe-area-inset-top)) 24px max(24px, env(safe-area-inset-bottom))",
+      }}
+    >
+      <Stack spacing={2.5} sx={{ width: "100%", maxWidth: 460, alignItems: "center" }}>
+        <Box component="img" src="/assets/images/logo.png" alt="Tiblo" sx={{ height: 52 }} />
+        <Stack direction="row" spacing={2} sx={{ justifyContent: "center" }}>
+          <TeacherAvatar gender="f" talking={false} size={120} />
+          <TeacherAvatar gender="m" talking={false} size={120} />
+        </Stack>
+        <Typography component="h1" sx={kid(32, colors.ink, 800)}>
+          Tiblo للأطفال
+        </Typography>
+        <Typography
+          sx={{ textAlign: "center", color: colors.secondaryText, fontSize: 15, lineHeight: 1.6 }}
+        >
+          مدرس بيتكلم بلهجة طفلك، وبيعلّمه إنجليزي وعربي ورياضيات وقصص، وبيبعت لك تقرير بعد كل درس.
+        </Typography>
+        <Button
+          fullWidth
+          variant="contained"
+          onClick={() => void nav.push(<AuthScreen register />)}
+        >
+          عمل حساب جديد لولي الأمر
+        </Button>
+        <Button
+          fullWidth
+          variant="outlined"
+          onClick={() => void nav.push(<AuthScreen register={false} />)}
+        >
+          عندي حساب، تسجيل الدخول
+        </Button>
+      </Stack>
+    </Box>
+  );
+}

@@ -1,0 +1,86 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Browser, Page } from "playwright-core";
+import {
+  launchBrowser,
+  newPage,
+  phone,
+  startServer,
+  tablet,
+  type RunningServer,
+} from "../lib/harness";
+
+let server: RunningServer;
+let browser: Browser;
+
+beforeAll(async () => {
+  server = await startServer();
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.stop();
+});
+
+function authRequests(page: Page): string[] {
+  const sent: string[] = [];
+  page.on("request", (request) => {
+    if (new URL(request.url()).pathname.startsWith("/auth/")) sent.push(request.url());
+  });
+  return sent;
+}
+
+describe.each([
+  ["phone", phone],
+  ["tablet", tablet],
+])("sign-up and sign-in at %s width", (label, viewport) => {
+  const username = `parent_${label}`;
+
+  it("registers, stays signed in across a reload, and refuses a wrong password", async () => {
+    const { context, page } = await newPage(browser, viewport);
+    const sent = authRequests(page);
+    await page.goto(server.url);
+
+    await expect.poll(() => page.getByText("Tiblo للأطفال").count()).toBeGreaterThan(0);
+    await page.getByRole("button", { name: "عمل حساب جديد لولي الأمر" }).click();
+    await page.getByRole("heading", { name: "حساب جديد" }).waitFor();
+
+    await page.getByLabel("اسمك").fill(" م ");
+    await page.getByLabel("اسم المستخدم").fill("ab");
+    await page.getByLabel("كلمة السر", { exact: true }).fill("12345");
+    await page.getByRole("button", { name: "عمل الحساب" }).click();
+    await page.getByText("اكتب اسمك").waitFor();
+    await page.getByText("حروف إنجليزي أو أرقام أو إيميل، من غير مسافات").waitFor();
+    await page.getByText("كلمة السر لازم 6 على الأقل").waitFor();
+    expect(sent).toEqual([]);
+
+    await page.getByLabel("اسمك").fill("  منى  ");
+    await page.getByLabel("اسم المستخدم").fill(` ${username} `);
+    await page.getByLabel("كلمة السر", { exact: true }).fill("secret1");
+    await page.getByRole("button", { name: "عمل الحساب" }).click();
+    await page.getByText("الرئيسية").first().waitFor();
+    expect(sent).toHaveLength(1);
+
+    await page.reload();
+    await page.getByText("الرئيسية").first().waitFor();
+    expect(await page.getByRole("button", { name: "عمل حساب جديد لولي الأمر" }).count()).toBe(0);
+    await context.close();
+  });
+
+  it("shows the service's message when the password is wrong, keeping the form", async () => {
+    const { context, page } = await newPage(browser, viewport);
+    await page.goto(server.url);
+    await page.getByRole("button", { name: "عندي حساب، تسجيل الدخول" }).click();
+    await page.getByRole("heading", { name: "تسجيل الدخول" }).waitFor();
+    await page.getByLabel("اسم المستخدم").fill(username);
+    await page.getByLabel("كلمة السر", { exact: true }).fill("wrong-password");
+    await page.getByRole("button", { name: "دخول" }).click();
+    await page.getByRole("alert").getByText("اسم المستخدم أو كلمة السر غلط.").waitFor();
+    expect(await page.getByLabel("اسم المستخدم").inputValue()).toBe(username);
+
+    await page.getByLabel("كلمة السر", { exact: true }).fill("secret1");
+    await page.getByRole("button", { name: "دخول" }).click();
+    await page.getByText("الرئيسية").first().waitFor();
+    await context.close();
+  });
+});
