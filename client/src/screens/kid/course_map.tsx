@@ -1,0 +1,168 @@
+import { lazy, Suspense } from "react";
+import Box from "@mui/material/Box";
+import ButtonBase from "@mui/material/ButtonBase";
+import LockRoundedIcon from "@mui/icons-material/LockRounded";
+import { useAlive } from "../../app/alive";
+import { int, list, member, str, textOf, type Json } from "../../app/json";
+import { useSession } from "../../app/session";
+import { colors } from "../../app/theme";
+import { kid, Loader, Loading } from "../../controls/common";
+import { ScreenScaffold } from "../../controls/screen";
+import { useNav } from "../../platform/navigator";
+import { dropOf, dropSpace, nodeLook, starLine } from "./kid_model";
+import { Pullable } from "./pull";
+
+// The lesson player comes as its own chunk, when a lesson is first opened.
+const LessonScreen = lazy(() => import("../lesson").then((m) => ({ default: m.LessonScreen })));
+
+const lockedMessage = "خلّص الدرس اللي قبله الأول 🔒";
+
+type OpenLesson = (node: Json) => Promise<void>;
+
+// One course as a path of lessons, unit by unit.
+export function CourseMap({ courseId }: { courseId: number }) {
+  const session = useSession();
+  return (
+    <ScreenScaffold title="">
+      <Loader<Json> load={() => session.kidApi.get(`/kid/courses/${courseId}/map`)}>
+        {(map, reload) => <_MapContent map={map} reload={reload} />}
+      </Loader>
+    </ScreenScaffold>
+  );
+}
+
+const _MapContent = function MapContent({
+  map,
+  reload,
+}: {
+  map: Json;
+  reload: () => Promise<void>;
+}) {
+  const nav = useNav();
+  const alive = useAlive();
+
+  // Whatever the lesson's outcome, the map comes back fresh: new stars, the next lesson open.
+  async function open(node: Json): Promise<void> {
+    await nav.push(
+      <Suspense fallback={<Loading />}>
+        <LessonScreen lessonId={int(node, "id") ?? 0} />
+      </Suspense>,
+    );
+    if (alive()) await reload();
+  }
+
+  return (
+    <Pullable onRefresh={reload}>
+      <Box sx={{ display: "flex", flexDirection: "column", gap: 1.5, p: 2 }}>
+        <h2 style={{ ...kid(26, colors.ink, 800), margin: 0 }}>{str(map, "title_ar") ?? ""}</h2>
+        {list(map, "units").map((unit, index) => (
+          <_Unit key={index} unit={unit} open={open} />
+        ))}
+      </Box>
+    </Pullable>
+  );
+};
+
+const _Unit = function Unit({ unit, open }: { unit: Json; open: OpenLesson }) {
+  const titleAr = str(unit, "title_ar") ?? "";
+  const title = str(unit, "title") ?? "";
+  return (
+    <Box component="section" sx={{ mt: 1 }}>
+      <h3 style={{ ...kid(20, colors.ink, 700), margin: 0 }}>{titleAr}</h3>
+      {title !== titleAr && (
+        // the English title reads left to right, but sits under the Arabic one at the right edge
+        <div dir="ltr" style={{ color: colors.secondaryText, textAlign: "right" }}>
+          {title}
+        </div>
+      )}
+      <_UnitPath nodes={list(unit, "lessons")} open={open} />
+    </Box>
+  );
+};
+
+// The unit's lessons as a wrapping row in reading order, every second one lower: a zig-zag path.
+const _UnitPath = function UnitPath({ nodes, open }: { nodes: Json[]; open: OpenLesson }) {
+  return (
+    <Box
+      sx={{ display: "flex", flexWrap: "wrap", alignItems: "flex-start", gap: "8px 10px", mt: 1.5 }}
+    >
+      {nodes.map((node, index) => (
+        <_Node
+          key={textOf(member(node, "id")) || index}
+          node={node}
+          dropped={dropOf(index) > 0}
+          open={open}
+        />
+      ))}
+    </Box>
+  );
+};
+
+const circle = 64;
+
+const _Node = function Node({
+  node,
+  dropped,
+  open,
+}: {
+  node: Json;
+  dropped: boolean;
+  open: OpenLesson;
+}) {
+  const nav = useNav();
+  const state = str(node, "state");
+  const look = nodeLook(state);
+  const title = str(node, "title_ar") ?? "";
+  const ring = look.ring ? `, 0 0 0 ${look.ring.width}px ${look.ring.color}` : "";
+
+  function tap(): void {
+    if (state === "locked") nav.showMessage(lockedMessage, 4000);
+    else void open(node);
+  }
+
+  return (
+    <Box
+      sx={{ width: 86, display: "flex", flexDirection: "column", alignItems: "center", gap: 0.5 }}
+      style={{ paddingTop: dropped ? dropSpace : 0 }}
+    >
+      <span aria-hidden style={{ ...kid(12), whiteSpace: "pre", minHeight: 16 }}>
+        {starLine(node)}
+      </span>
+      <ButtonBase
+        aria-label={title}
+        onClick={tap}
+        sx={{
+          width: circle,
+          height: circle,
+          mb: "5px",
+          borderRadius: "50%",
+          bgcolor: look.face,
+          color: look.content,
+          boxShadow: `0 5px 0 ${look.shadow}${ring}`,
+        }}
+      >
+        {state === "locked" ? (
+          <LockRoundedIcon aria-hidden sx={{ color: look.content, fontSize: 28 }} />
+        ) : (
+          <span aria-hidden style={kid(22, look.content, 800)}>
+            {textOf(member(node, "icon"))}
+          </span>
+        )}
+      </ButtonBase>
+      <span
+        aria-hidden
+        style={{
+          ...kid(13),
+          textAlign: "center",
+          display: "-webkit-box",
+          WebkitLineClamp: 2,
+          WebkitBoxOrient: "vertical",
+          overflow: "hidden",
+          textOverflow: "ellipsis",
+        }}
+      >
+        {title}
+      </span>
+    </Box>
+  );
+};

@@ -1,0 +1,1 @@
+export { KidHome } from "./kid_home";

@@ -1,0 +1,199 @@
+import { screen, waitFor, within } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import type { Json } from "../../app/json";
+import { KidHome } from "./kid_home";
+import { calls, fakeService, fakeSpeech, kidSession, renderKid, type Route } from "./test_kit";
+
+const profile = (dialect: string): Json => ({
+  name: "سلمى",
+  dialect,
+  minutes_left: 12,
+  teacher: { gender: "m", display: "أستاذ علي", persona: "calm" },
+});
+
+const courses: Json[] = [
+  { id: 1, subject: "english", subject_ar: "إنجليزي", title_ar: "الحروف", stars: 3 },
+  {
+    id: 2,
+    subject: "math",
+    subject_ar: "رياضيات",
+    title_ar: "الأرقام",
+    lessons_total: 8,
+    lessons_done: 4,
+  },
+  {
+    id: 3,
+    subject: "science",
+    subject_ar: "علوم",
+    title_ar: "الألوان",
+    lessons_total: 8,
+    lessons_done: 9,
+    stars: 2,
+  },
+];
+
+const emptyMap: Json = { title_ar: "الحروف", units: [] };
+
+function home(courseList: () => Json = () => courses, dialect = "sy"): Route {
+  return (request) => {
+    if (request.path === "/kid/me") return { body: profile(dialect) };
+    if (request.path === "/kid/courses") return { body: courseList() };
+    if (request.path === "/kid/courses/1/map") return { body: emptyMap };
+    return { status: 404, body: { detail: "مش موجود" } };
+  };
+}
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+  vi.restoreAllMocks();
+});
+
+describe("KidHome", () => {
+  it("loads the child, sets the voice up, then the courses, and greets the child aloud once", async () => {
+    const requests = fakeService(home());
+    const { tts, player } = fakeSpeech();
+    const { session } = await kidSession();
+    renderKid(<KidHome />, session);
+
+    const text = "أهلين يا سلمى! شو بدك نتعلم اليوم؟";
+    expect(await screen.findByText(text)).toBeInTheDocument();
+    expect(calls(requests)).toEqual(["GET /kid/me", "GET /kid/courses"]);
+    expect(requests.every((r) => r.authorization === "Bearer kid-token")).toBe(true);
+    await waitFor(() => expect(tts.spoken).toEqual([text]));
+    // the voice request carries the child's dialect, the teacher's gender and the child token
+    expect(player.urls[0]).toContain("&dialect=sy&g=m&t=kid-token");
+
+    expect(screen.getByText("⭐ 5")).toBeInTheDocument();
+    expect(screen.getByText("⏱ 12 د")).toBeInTheDocument();
+    expect(screen.getByRole("button", { name: "لولي الأمر" })).toBeInTheDocument();
+    const grid = screen.getByRole("list", { name: "الكورسات" });
+    expect(
+      within(grid)
+        .getAllByRole("button")
+        .map((b) => b.getAttribute("aria-label")),
+    ).toEqual(["إنجليزي، الحروف", "رياضيات، الأرقام", "علوم، الألوان"]);
+    expect(
+      within(grid)
+        .getAllByRole("progressbar", { hidden: true })
+        .map((bar) => bar.getAttribute("aria-valuenow")),
+    ).toEqual(["0", "50", "100"]);
+  });
+
+  it("with no courses shows 0 stars, the greeting and an empty grid", async () => {
+    fakeService(home(() => [], "eg"));
+    fakeSpeech();
+    const { session } = await kidSession();
+    renderKid(<KidHome />, session);
+    expect(await screen.findByText("أهلًا يا سلمى! عايز نتعلم إيه النهارده؟")).toBeInTheDocument();
+    expect(screen.getByText("⭐ 0")).toBeInTheDocument();
+    expect(within(screen.getByRole("list", { name: "الكورسات" })).queryAllByRole("button")).toEqual(
+      [],
+    );
+  });
+
+  it("refreshes after the course map closes, keeping the content meanwhile and not greeting again", async () => {
+    let stars = 3;
+    let release: () => void = () => undefined;
+    const route = home(() => [{ ...(courses[0] as object), stars }]);
+    const requests = fakeService(async (request) => {
+      if (request.path === "/kid/courses" && stars === 6) {
+        await new Promise<void>((resolve) => (release = resolve));
+      }
+      return route(request);
+    });
+    const { tts } = fakeSpeech();
+    const { session } = await kidSession();
+    const user = userEvent.setup();
+    renderKid(<KidHome />, session);
+
+    await user.click(await screen.findByRole("button", { name: "إنجليزي، الحروف" }));
+    expect(await screen.findByRole("heading", { name: "الحروف" })).toBeInTheDocument();
+    stars = 6;
+    await user.click(screen.getByRole("button", { name: "رجوع" }));
+
+    await waitFor(() => expect(calls(requests)).toHaveLength(5));
+    expect(screen.getByText("⭐ 3")).toBeVisible();
+    expect(screen.queryByRole("progressbar")).not.toBeInTheDocument();
+    release();
+    expect(await screen.findByText("⭐ 6")).toBeInTheDocument();
+    expect(calls(requests)).toEqual([
+      "GET /kid/me",
+      "GET /kid/courses",
+      "GET /kid/courses/1/map",
+      "GET /kid/me",
+      "GET /kid/courses",
+    ]);
+    expect(tts.spoken).toHaveLength(1);
+  });
+
+  it("a failed reload shows the failure view; a good retry greets anew", async () => {
+    let offline = false;
+    const route = home();
+    fakeService((request) => (offline && request.path === "/kid/me" ? "offline" : route(request)));
+    const { tts } = fakeSpeech();
+    const { session } = await kidSession();
+    const user = userEvent.setup();
+    renderKid(<KidHome />, session);
+
+    await user.click(await screen.findByRole("button", { name: "إنجليزي، الحروف" }));
+    await screen.findByRole("heading", { name: "الحروف" });
+    offline = true;
+    await user.click(screen.getByRole("button", { name: "رجوع" }));
+    expect(
+      await screen.findByText("مفيش اتصال بالإنترنت. اتأكد من النت وجرب تاني."),
+    ).toBeInTheDocument();
+    expect(screen.queryByRole("button", { name: "لولي الأمر" })).not.toBeInTheDocument();
+
+    offline = false;
+    await user.click(screen.getByRole("button", { name: "جرّب تاني" }));
+    expect(await screen.findByText("⭐ 5")).toBeInTheDocument();
+    await waitFor(() => expect(tts.spoken).toHaveLength(2));
+  });
+
+  it("the replay button says the greeting again", async () => {
+    fakeService(home());
+    const { tts } = fakeSpeech();
+    const { session } = await kidSession();
+    const user = userEvent.setup();
+    renderKid(<KidHome />, session);
+    await waitFor(() => expect(tts.spoken).toHaveLength(1));
+    await user.click(screen.getByRole("button", { name: "اسمع تاني" }));
+    await waitFor(() => expect(tts.spoken).toHaveLength(2));
+    expect(tts.spoken[1]).toBe("أهلين يا سلمى! شو بدك نتعلم اليوم؟");
+  });
+});
+
+// A stand-in for the browser's observer that reports the width the test picks.
+function observeWidth(width: number): void {
+  vi.stubGlobal(
+    "ResizeObserver",
+    class {
+      constructor(private readonly report: ResizeObserverCallback) {}
+      observe(): void {
+        this.report(
+          [{ contentRect: { width } } as ResizeObserverEntry],
+          this as unknown as ResizeObserver,
+        );
+      }
+      disconnect(): void {}
+    },
+  );
+}
+
+describe("the course grid", () => {
+  it.each([
+    [700, 2, "0.95"],
+    [701, 4, "1.2"],
+  ])("%d wide has %d columns of ratio %s", async (width, columns, ratio) => {
+    observeWidth(width);
+    fakeService(home());
+    fakeSpeech();
+    const { session } = await kidSession();
+    renderKid(<KidHome />, session);
+    const grid = await screen.findByRole("list", { name: "الكورسات" });
+    expect(grid.style.gridTemplateColumns).toBe(`repeat(${columns}, minmax(0, 1fr))`);
+    const tile = within(grid).getByRole("button", { name: "إنجليزي، الحروف" });
+    expect(getComputedStyle(tile).aspectRatio).toBe(`${ratio} / 1`);
+  });
+});

@@ -1,0 +1,254 @@
+import { useCallback, useEffect, useRef, useState } from "react";
+import Box from "@mui/material/Box";
+import ButtonBase from "@mui/material/ButtonBase";
+import LinearProgress from "@mui/material/LinearProgress";
+import { alpha } from "@mui/material/styles";
+import { useAlive } from "../../app/alive";
+import { int, member, obj, str, textOf, type Json } from "../../app/json";
+import type { Session } from "../../app/session";
+import { useSession } from "../../app/session";
+import { colors, formatNumber } from "../../app/theme";
+import { kid, Loader, Pill, SpeechBubble } from "../../controls/common";
+import { TeacherAvatar } from "../../controls/teacher";
+import { useNav } from "../../platform/navigator";
+import { Speech } from "../../voice/speech";
+import { CourseMap } from "./course_map";
+import {
+  greeting,
+  gridColumns,
+  progressOf,
+  subjectStyle,
+  tileRatio,
+  totalStars,
+} from "./kid_model";
+import { ParentLockButton } from "./parent_lock";
+import { Pullable } from "./pull";
+import { useWidth } from "./use_width";
+
+// The child's profile and the course list.
+type KidHomeData = readonly [profile: Json, courses: Json[]];
+
+async function loadKidHome(session: Session): Promise<KidHomeData> {
+  const token = session.childToken;
+  const api = session.kidApi;
+  const profile = await api.get("/kid/me");
+  Speech.instance.configure(
+    str(profile, "dialect") ?? "eg",
+    str(obj(profile, "teacher"), "gender") ?? "f",
+    token,
+  );
+  const courses = await api.get("/kid/courses");
+  return [profile, Array.isArray(courses) ? courses : []];
+}
+
+// What the child sees in kid mode: stars, minutes, the parent lock, the teacher and the courses.
+export function KidHome() {
+  const session = useSession();
+  return (
+    <Loader<KidHomeData> load={() => loadKidHome(session)}>
+      {(data, reload) => <_HomeContent data={data} reload={reload} />}
+    </Loader>
+  );
+}
+
+const _HomeContent = function HomeContent({
+  data,
+  reload,
+}: {
+  data: KidHomeData;
+  reload: () => Promise<void>;
+}) {
+  const [profile, courses] = data;
+  const text = greeting(str(profile, "dialect") ?? "eg", str(profile, "name") ?? "");
+  const gender = str(obj(profile, "teacher"), "gender") ?? "f";
+  return (
+    <Pullable onRefresh={reload}>
+      <Box
+        component="main"
+        sx={{
+          display: "flex",
+          flexDirection: "column",
+          gap: 2,
+          p: 2,
+          pt: "calc(16px + env(safe-area-inset-top))",
+          pb: "calc(16px + env(safe-area-inset-bottom))",
+          pl: "calc(16px + env(safe-area-inset-left))",
+          pr: "calc(16px + env(safe-area-inset-right))",
+        }}
+      >
+        <Box sx={{ display: "flex", alignItems: "center", gap: 1 }}>
+          <Pill text={`⭐ ${formatNumber(totalStars(courses))}`} />
+          <Pill text={`⏱ ${textOf(member(profile, "minutes_left"))} د`} />
+          <Box sx={{ flexGrow: 1 }} />
+          <ParentLockButton />
+        </Box>
+        <_Hello gender={gender} text={text} />
+        <_CourseGrid courses={courses} reload={reload} />
+      </Box>
+    </Pullable>
+  );
+};
+
+const mouthMsPerUnit = 55;
+const mouthTailMs = 600;
+
+// The teacher greets the child once when the row appears; the bubble's button replays it.
+const _Hello = function Hello({ gender, text }: { gender: string; text: string }) {
+  const alive = useAlive();
+  const [talking, setTalking] = useState(false);
+  const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
+  const greeted = useRef(false);
+
+  // The mouth keeps moving a little after the voice ends, about as long as the text.
+  const _say = useCallback(async (): Promise<void> => {
+    setTalking(true);
+    await Speech.instance.say(text);
+    await new Promise<void>((resolve) => {
+      const timer = setTimeout(
+        () => {
+          timers.current.delete(timer);
+          resolve();
+        },
+        mouthMsPerUnit * text.length + mouthTailMs,
+      );
+      timers.current.add(timer);
+    });
+    if (alive()) setTalking(false);
+  }, [alive, text]);
+
+  useEffect(() => {
+    // once per row, also when a strict double mount runs the effect again
+    if (!greeted.current) {
+      greeted.current = true;
+      void _say();
+    }
+  }, [_say]);
+
+  useEffect(() => {
+    const pending = timers.current;
+    return () => {
+      for (const timer of pending) clearTimeout(timer);
+      pending.clear();
+    };
+  }, []);
+
+  return (
+    <Box sx={{ display: "flex", alignItems: "flex-end", gap: 1.5 }}>
+      <TeacherAvatar gender={gender} talking={talking} size={100} />
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <SpeechBubble text={text} strict={false} onReplay={() => void _say()} />
+      </Box>
+    </Box>
+  );
+};
+
+const _CourseGrid = function CourseGrid({
+  courses,
+  reload,
+}: {
+  courses: Json[];
+  reload: () => Promise<void>;
+}) {
+  const grid = useRef<HTMLDivElement>(null);
+  const columns = gridColumns(useWidth(grid));
+  return (
+    <Box
+      ref={grid}
+      role="list"
+      aria-label="الكورسات"
+      sx={{ display: "grid", gap: 1.5, pb: 1 }}
+      style={{ gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))` }}
+    >
+      {courses.map((course, index) => (
+        <Box key={textOf(member(course, "id")) || index} role="listitem">
+          <_CourseTile course={course} ratio={tileRatio(columns)} onReturn={reload} />
+        </Box>
+      ))}
+    </Box>
+  );
+};
+
+const _CourseTile = function CourseTile({
+  course,
+  ratio,
+  onReturn,
+}: {
+  course: Json;
+  ratio: number;
+  onReturn: () => Promise<void>;
+}) {
+  const nav = useNav();
+  const alive = useAlive();
+  const style = subjectStyle(str(course, "subject"));
+  const subject = str(course, "subject_ar") ?? "";
+  const title = str(course, "title_ar") ?? "";
+
+  async function _open(): Promise<void> {
+    await nav.push(<CourseMap courseId={int(course, "id") ?? 0} />);
+    if (alive()) await onReturn();
+  }
+
+  return (
+    <ButtonBase
+      aria-label={`${subject}، ${title}`}
+      onClick={() => void _open()}
+      sx={{
+        width: "100%",
+        aspectRatio: String(ratio),
+        display: "flex",
+        flexDirection: "column",
+        alignItems: "center",
+        justifyContent: "center",
+        gap: 0.75,
+        p: 1.5,
+        mb: "6px",
+        bgcolor: colors.white,
+        border: `1px solid ${colors.line}`,
+        borderRadius: "22px",
+        boxShadow: `0 6px 0 ${alpha(style.color, 0.35)}`,
+      }}
+    >
+      <Box aria-hidden sx={{ display: "contents" }}>
+        <Box
+          sx={{
+            width: 58,
+            height: 58,
+            flexShrink: 0,
+            borderRadius: "50%",
+            bgcolor: alpha(style.color, 0.15),
+            display: "grid",
+            placeItems: "center",
+          }}
+        >
+          <span style={kid(30, style.color)}>{style.emoji}</span>
+        </Box>
+        <span style={kid(20)}>{subject}</span>
+        <span
+          style={{
+            ...kid(12, colors.secondaryText),
+            textAlign: "center",
+            display: "-webkit-box",
+            WebkitLineClamp: 2,
+            WebkitBoxOrient: "vertical",
+            overflow: "hidden",
+            textOverflow: "ellipsis",
+          }}
+        >
+          {title}
+        </span>
+        <LinearProgress
+          variant="determinate"
+          value={progressOf(course) * 100}
+          sx={{
+            width: "80%",
+            height: 6,
+            borderRadius: 3,
+            mt: 0.5,
+            bgcolor: "#E9F6FC",
+            "& .MuiLinearProgress-bar": { bgcolor: style.color, borderRadius: 3 },
+          }}
+        />
+      </Box>
+    </ButtonBase>
+  );
+};

@@ -1,0 +1,114 @@
+import { int, member, type Json } from "../../app/json";
+import { colors } from "../../app/theme";
+
+// What the kid screens decide without the device: texts, sums, looks and layout numbers.
+
+export function greeting(dialect: string, name: string): string {
+  if (dialect === "sy") return `أهلين يا ${name}! شو بدك نتعلم اليوم؟`;
+  if (dialect === "gulf") return `هلا يا ${name}! شنو تبي نتعلم اليوم؟`;
+  return `أهلًا يا ${name}! عايز نتعلم إيه النهارده؟`;
+}
+
+// The sum of every course's "stars"; an absent or null member counts as 0.
+export function totalStars(courses: readonly Json[]): number {
+  return courses.reduce<number>((sum, course) => sum + (int(course, "stars") ?? 0), 0);
+}
+
+// How much of the course is done, from 0 to 1: nothing when there are no lessons, never over full.
+export function progressOf(course: Json): number {
+  const total = int(course, "lessons_total") ?? 0;
+  const done = int(course, "lessons_done") ?? 0;
+  if (total <= 0) return 0;
+  return Math.min(1, Math.max(0, done / total));
+}
+
+export interface SubjectStyle {
+  emoji: string;
+  color: string;
+}
+
+export const subjectStyles: Readonly<Record<string, SubjectStyle>> = {
+  english: { emoji: "🔤", color: colors.primaryBlue },
+  arabic: { emoji: "أ", color: "#2E9E62" },
+  math: { emoji: "🔢", color: colors.accentOrange },
+  stories: { emoji: "📖", color: "#8E5BC4" },
+};
+
+const otherSubject: SubjectStyle = { emoji: "⭐", color: colors.primaryBlue };
+
+export function subjectStyle(subject: string | undefined): SubjectStyle {
+  if (subject === undefined || !Object.hasOwn(subjectStyles, subject)) return otherSubject;
+  return subjectStyles[subject] ?? otherSubject;
+}
+
+export function gridColumns(gridWidth: number): 2 | 4 {
+  return gridWidth > 700 ? 4 : 2;
+}
+
+// Width to height of a course tile: wide tiles in four columns, taller ones in two.
+export function tileRatio(columns: 2 | 4): number {
+  return columns === 4 ? 1.2 : 0.95;
+}
+
+export interface NodeLook {
+  face: string;
+  shadow: string;
+  content: string;
+  // the light ring around the current lesson
+  ring: { width: number; color: string } | null;
+}
+
+const doneLook: NodeLook = {
+  face: colors.accentOrange,
+  shadow: colors.deepOrange,
+  content: colors.white,
+  ring: null,
+};
+const lockedLook: NodeLook = { face: "#E3ECF3", shadow: "#CBD8E3", content: "#9AAEC0", ring: null };
+const openLook: NodeLook = {
+  face: colors.primaryBlue,
+  shadow: colors.deepBlue,
+  content: colors.white,
+  ring: null,
+};
+const currentLook: NodeLook = { ...openLook, ring: { width: 5, color: "#E9F6FC" } };
+
+export function nodeLook(state: string | undefined): NodeLook {
+  if (state === "done") return doneLook;
+  if (state === "locked") return lockedLook;
+  if (state === "current") return currentLook;
+  return openLook;
+}
+
+// The zig-zag of a unit's path: every second node sits lower.
+export const dropSpace = 26;
+
+export function dropOf(position: number): number {
+  return position % 2 === 1 ? dropSpace : 0;
+}
+
+// Above a done lesson one star per star earned; a single space elsewhere keeps the height.
+export function starLine(node: Json): string {
+  if (member(node, "state") !== "done") return " ";
+  const stars = Math.max(0, int(node, "stars") ?? 0);
+  return "⭐".repeat(stars);
+}
+
+export const pinLength = 4;
+
+// Digits only, at most four. Arabic-Indic digits count as the same digits, as when the PIN was set.
+export function filterPinInput(typed: string): string {
+  let digits = "";
+  for (const ch of typed) {
+    const code = ch.codePointAt(0) ?? 0;
+    if (ch >= "0" && ch <= "9") digits += ch;
+    else if (code >= 0x660 && code <= 0x669) digits += String(code - 0x660);
+    else if (code >= 0x6f0 && code <= 0x6f9) digits += String(code - 0x6f0);
+  }
+  return digits.slice(0, pinLength);
+}
+
+// Only the boolean true opens the lock; the text "true" or 1 does not.
+export function isPinRight(answer: Json): boolean {
+  return member(answer, "ok") === true;
+}
