@@ -15,6 +15,11 @@ export interface ParentsTable {
   password_hash: string;
   ai_data_consent: number;
   pin_hash: string | null;
+  // 002_children: wrong PIN tries since the last lock or right PIN, the end of the current lock,
+  // and how many locks came in a row (each lasts twice as long as the one before)
+  pin_failures: Generated<number>;
+  pin_locked_until: string | null;
+  pin_lock_count: Generated<number>;
   // always the sum of the parent's ledger amounts; changed only together with a ledger row
   balance: Generated<number>;
   created_at: string;
@@ -42,9 +47,48 @@ export interface LoginFailuresTable {
   created_at: string;
 }
 
+// 002_children
+export interface ChildrenTable {
+  id: Generated<number>;
+  parent_id: number;
+  name: string;
+  grade: string;
+  dialect: string;
+  avatar: string;
+  teacher_gender: string;
+  teacher_name: string;
+  teacher_persona: string;
+  daily_minutes: number;
+  // JSON array of subject keys, in the parent's order
+  allowed_subjects: string;
+  created_at: string;
+}
+
+export interface ChildTokensTable {
+  token_hash: string;
+  child_id: number;
+  created_at: string;
+  revoked_at: string | null;
+}
+
+export interface NotificationsTable {
+  id: Generated<number>;
+  parent_id: number;
+  kind: string;
+  title: string;
+  body: string;
+  // JSON object, e.g. {"attempt_id": 12}
+  data: string;
+  read: Generated<number>;
+  created_at: string;
+}
+
 export interface Database {
   parents: ParentsTable;
   parent_tokens: ParentTokensTable;
   ledger: LedgerTable;
   login_failures: LoginFailuresTable;
+  children: ChildrenTable;
+  child_tokens: ChildTokensTable;
+  notifications: NotificationsTable;
 }

@@ -1,5 +1,6 @@
 import { accounts } from "./001_accounts";
+import { children } from "./002_children";
 import type { TibloMigration } from "./types";
 
 // Every schema step, oldest first. Append new ones; never edit or reorder one that has shipped.
-export const migrations: readonly TibloMigration[] = [accounts];
+export const migrations: readonly TibloMigration[] = [accounts, children];
