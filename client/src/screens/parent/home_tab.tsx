@@ -26,14 +26,14 @@ import { startKidMode } from "./kid_mode";
 const logoUrl = `${import.meta.env.BASE_URL}assets/images/logo.png`;
 
 // Greeting, balance, unread count and the children; loads anew each time it is shown.
-export function HomeTab() {
+export const _HomeTab = function HomeTab() {
   const session = useSession();
   return (
     <Loader<HomeData> load={() => homeData(session.parentApi)}>
       {(data, reload) => <HomeContent data={data} reload={reload} />}
     </Loader>
   );
-}
+};
 
 function HomeContent({ data, reload }: { data: HomeData; reload: () => Promise<void> }) {
   const nav = useNav();
@@ -97,7 +97,7 @@ function HomeContent({ data, reload }: { data: HomeData; reload: () => Promise<v
           </Card>
         )}
         {children.map((child, index) => (
-          <ChildCard key={textOf(member(child, "id")) || index} child={child} reload={reload} />
+          <_ChildCard key={textOf(member(child, "id")) || index} child={child} reload={reload} />
         ))}
       </Stack>
     </PullToRefresh>
@@ -114,7 +114,13 @@ function PullHint() {
   );
 }
 
-function ChildCard({ child, reload }: { child: Json; reload: () => Promise<void> }) {
+const _ChildCard = function ChildCard({
+  child,
+  reload,
+}: {
+  child: Json;
+  reload: () => Promise<void>;
+}) {
   const session = useSession();
   const nav = useNav();
   const alive = useAlive();
@@ -163,4 +169,4 @@ function ChildCard({ child, reload }: { child: Json; reload: () => Promise<void>
       </Button>
     </Card>
   );
-}
+};

@@ -11,7 +11,7 @@ import Notifications from "@mui/icons-material/Notifications";
 import NotificationsOutlined from "@mui/icons-material/NotificationsOutlined";
 import Settings from "@mui/icons-material/Settings";
 import SettingsOutlined from "@mui/icons-material/SettingsOutlined";
-import { HomeTab } from "./home_tab";
+import { _HomeTab } from "./home_tab";
 import { NotificationsTab } from "./notifications";
 import { SettingsTab } from "./settings";
 import { WalletTab } from "./wallet";
@@ -24,7 +24,7 @@ interface Tab {
 }
 
 const tabs: readonly Tab[] = [
-  { label: "الرئيسية", icon: <HomeOutlined />, selectedIcon: <Home />, view: () => <HomeTab /> },
+  { label: "الرئيسية", icon: <HomeOutlined />, selectedIcon: <Home />, view: () => <_HomeTab /> },
   {
     label: "الإشعارات",
     icon: <NotificationsOutlined />,
