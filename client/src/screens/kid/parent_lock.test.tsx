@@ -1,0 +1,145 @@
+import { screen, waitFor } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import type { Json } from "../../app/json";
+import { useSession } from "../../app/session";
+import { KidHome } from "./kid_home";
+import {
+  calls,
+  fakeService,
+  fakeSpeech,
+  kidSession,
+  renderKid,
+  type Answer,
+  type SeenRequest,
+} from "./test_kit";
+
+// Shows the kid home in kid mode and a stand-in parent home otherwise, as the app's root does.
+function Root() {
+  const session = useSession();
+  return session.childToken === null ? <p>الرئيسية</p> : <KidHome />;
+}
+
+function service(verify: (pin: Json | undefined) => Answer | "offline") {
+  return fakeService((request) => {
+    if (request.path === "/kid/me") {
+      return { body: { name: "سلمى", dialect: "eg", minutes_left: 5, teacher: { gender: "f" } } };
+    }
+    if (request.path === "/kid/courses") return { body: [] };
+    if (request.path === "/me/pin/verify") return verify(request.body);
+    return { status: 404 };
+  });
+}
+
+async function openPrompt() {
+  const user = userEvent.setup();
+  await user.click(await screen.findByRole("button", { name: "لولي الأمر" }));
+  expect(await screen.findByRole("heading", { name: "الرقم السري لولي الأمر" })).toBeVisible();
+  return { user, field: screen.getByLabelText("الرقم السري") };
+}
+
+const verifies = (requests: SeenRequest[]) => requests.filter((r) => r.path === "/me/pin/verify");
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+  vi.restoreAllMocks();
+});
+
+describe("ParentLockButton", () => {
+  it("the prompt takes the focus, masks, keeps digits only and at most four", async () => {
+    service(() => ({ body: { ok: false } }));
+    fakeSpeech();
+    const { session } = await kidSession();
+    renderKid(<Root />, session);
+    const { user, field } = await openPrompt();
+    expect(field).toHaveFocus();
+    expect(field).toHaveAttribute("type", "password");
+    expect(field).toHaveAttribute("inputmode", "numeric");
+    await user.type(field, "ab");
+    expect(field).toHaveValue("");
+    await user.type(field, "12x345");
+    expect(field).toHaveValue("1234");
+  });
+
+  it("a right PIN stops the teacher first, then leaves kid mode and forgets the child", async () => {
+    const requests = service(() => ({ body: { ok: true } }));
+    const { tts } = fakeSpeech();
+    // the greeting is still being spoken when the parent unlocks
+    tts.speakInstantly = false;
+    const { session, store } = await kidSession();
+    const stopsWhenLeft: number[] = [];
+    session.subscribe(() => {
+      stopsWhenLeft.push(tts.calls.filter((c) => c.op === "stop").length);
+    });
+    renderKid(<Root />, session);
+    await waitFor(() => expect(tts.spoken).toHaveLength(1));
+    const stopsBefore = tts.calls.filter((c) => c.op === "stop").length;
+
+    const { user, field } = await openPrompt();
+    await user.type(field, "2468");
+    await user.click(screen.getByRole("button", { name: "دخول" }));
+
+    expect(await screen.findByText("الرئيسية")).toBeInTheDocument();
+    expect(verifies(requests)).toEqual([
+      expect.objectContaining({ body: { pin: "2468" }, authorization: "Bearer parent-token" }),
+    ]);
+    expect(stopsWhenLeft).toEqual([stopsBefore + 1]);
+    expect(session.parentToken).toBe("parent-token");
+    expect([...store.values.keys()]).toEqual(["parentToken"]);
+  });
+
+  it.each<[string, Answer | "offline", string]>([
+    ["ok false", { body: { ok: false } }, "الرقم السري غلط"],
+    ["ok as the text true", { body: { ok: "true" } }, "الرقم السري غلط"],
+    ["no ok at all", { body: {} }, "الرقم السري غلط"],
+    [
+      "a lock by the service",
+      { status: 429, body: { detail: "استنى شوية وجرب تاني" } },
+      "استنى شوية وجرب تاني",
+    ],
+    ["no connection", "offline", "مفيش اتصال بالإنترنت. اتأكد من النت وجرب تاني."],
+  ])("%s keeps kid mode and shows %j", async (_, answer, message) => {
+    service(() => answer);
+    fakeSpeech();
+    const { session, store } = await kidSession();
+    renderKid(<Root />, session);
+    const { user, field } = await openPrompt();
+    await user.type(field, "1111");
+    await user.click(screen.getByRole("button", { name: "دخول" }));
+    expect(await screen.findByText(message)).toBeInTheDocument();
+    expect(session.childToken).toBe("kid-token");
+    expect(store.values.get("childId")).toBe("7");
+    expect(screen.getByRole("button", { name: "لولي الأمر" })).toBeVisible();
+  });
+
+  it("sends an empty PIN as it is", async () => {
+    const requests = service(() => ({ status: 422 }));
+    fakeSpeech();
+    const { session } = await kidSession();
+    renderKid(<Root />, session);
+    const { user } = await openPrompt();
+    await user.click(screen.getByRole("button", { name: "دخول" }));
+    expect(await screen.findByText("راجع البيانات اللي كتبتها.")).toBeInTheDocument();
+    expect(verifies(requests).map((r) => r.body)).toEqual([{ pin: "" }]);
+  });
+
+  it.each([
+    ["cancelled", "إلغاء"],
+    ["dismissed", null],
+  ])("sends nothing when the prompt is %s, and starts empty next time", async (_, button) => {
+    const requests = service(() => ({ body: { ok: true } }));
+    fakeSpeech();
+    const { session } = await kidSession();
+    renderKid(<Root />, session);
+    const { user, field } = await openPrompt();
+    await user.type(field, "12");
+    if (button === null) await user.keyboard("{Escape}");
+    else await user.click(screen.getByRole("button", { name: button }));
+    await waitFor(() => expect(screen.queryByRole("dialog")).not.toBeInTheDocument());
+    expect(calls(requests)).toEqual(["GET /kid/me", "GET /kid/courses"]);
+    expect(session.childToken).toBe("kid-token");
+
+    const again = await openPrompt();
+    expect(again.field).toHaveValue("");
+  });
+});
