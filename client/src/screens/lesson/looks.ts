@@ -1,0 +1,67 @@
+import { formatNumber, colors } from "../../app/theme";
+
+// Decisions of the lesson screen and the quiz that need no device: plain inputs, plain answers.
+
+// The body puts the teacher beside the board from this width on, above it below.
+export const wideFromPx = 720;
+
+export function isWide(width: number): boolean {
+  return width >= wideFromPx;
+}
+
+// One colour per progress segment, in reading order: done, current, still to come.
+export function progressColors(count: number, current: number): string[] {
+  return Array.from({ length: Math.max(0, count) }, (_, i) =>
+    i < current ? colors.accentOrange : i === current ? colors.primaryBlue : colors.line,
+  );
+}
+
+export function nextLabel(stepIndex: number, stepCount: number): string {
+  return stepIndex + 1 === stepCount ? "للامتحان" : "التالي";
+}
+
+// "📝 2/5"; never a question number above the number of questions.
+export function quizPill(questionIndex: number, questionCount: number): string {
+  const shown = Math.min(questionIndex + 1, questionCount);
+  return `📝 ${formatNumber(shown)}/${formatNumber(questionCount)}`;
+}
+
+export type TileLook = { frame: string; fill: string; thick: boolean };
+
+const selectedFill = "#FFF2D9";
+
+// First matching row wins: right, wrong, selected, plain.
+export function tileLook(
+  position: number,
+  selected: number | null,
+  answered: boolean,
+  answer: number | undefined,
+): TileLook {
+  const isSelected = selected === position;
+  const isRight = answered && answer === position;
+  const isWrong = answered && isSelected && answer !== position;
+  const thick = isSelected;
+  if (isRight) return { frame: colors.rightGreen, fill: colors.rightGreenFace, thick };
+  if (isWrong) return { frame: colors.wrongRed, fill: colors.wrongRedFace, thick };
+  if (isSelected) return { frame: colors.accentOrange, fill: selectedFill, thick };
+  return { frame: colors.line, fill: colors.white, thick };
+}
+
+export function codePoints(text: string): number {
+  return Array.from(text).length;
+}
+
+export function tileWidth(kind: string, label: string): number {
+  return kind === "text" || (kind === "emoji" && codePoints(label) > 2) ? 230 : 128;
+}
+
+// Shapes and colours have no words to read out, so they are announced by position.
+export function _tapLabel(kind: string, label: string, position: number): string {
+  return kind === "shape" || kind === "color" ? `اختيار ${formatNumber(position + 1)}` : label;
+}
+
+// Opacity of each of the three stars; a missing "stars" counts as one.
+export function starOpacities(stars: number | undefined): number[] {
+  const bright = stars ?? 1;
+  return [0, 1, 2].map((k) => (k < bright ? 1 : 0.25));
+}
