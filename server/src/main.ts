@@ -1,8 +1,11 @@
 import path from "node:path";
+import { HttpSpeechProvider } from "./ai/speech";
 import { buildApp } from "./app";
 import { ConfigError, loadConfig, type Config } from "./config";
 import { openDatabase, type Db } from "./db/database";
 import { migrateToLatest } from "./db/migrate";
+import { contentDir, loadCurriculum } from "./lessons/content_loader";
+import { syncCurriculum } from "./lessons/content_sync";
 import { loggerOptions } from "./logging";
 
 function readConfig(): Config {
@@ -28,16 +31,20 @@ async function main(): Promise<void> {
   const db = open(config);
   try {
     await migrateToLatest(db);
+    // a fault in any course file stops the start, listing every fault
+    await syncCurriculum(db.kysely, loadCurriculum(contentDir));
   } catch (error) {
     await db.close();
     throw error;
   }
 
-  // Content loading: the curriculum is read into the database here, after the migrations and
-  // before the app is built.
-
   const clientDir = path.resolve(import.meta.dirname, "../../client/dist");
-  const app = await buildApp({ db, clientDir, logger: loggerOptions("info") });
+  const app = await buildApp({
+    db,
+    clientDir,
+    logger: loggerOptions("info"),
+    speech: config.speech && new HttpSpeechProvider(config.speech),
+  });
 
   let closing = false;
   const close = (): void => {

@@ -83,6 +83,44 @@ export interface NotificationsTable {
   created_at: string;
 }
 
+// 003_content: the curriculum, upserted by key at every start; "retired" is 0/1, and a retired
+// row has left the content files but is kept for the attempts that point at it
+export interface CoursesTable {
+  id: Generated<number>;
+  key: string;
+  subject: string;
+  grade: string;
+  title: string;
+  title_ar: string;
+  position: number;
+  retired: Generated<number>;
+}
+
+export interface UnitsTable {
+  id: Generated<number>;
+  key: string;
+  course_id: number;
+  title: string;
+  title_ar: string;
+  position: number;
+  retired: Generated<number>;
+}
+
+export interface LessonsTable {
+  id: Generated<number>;
+  key: string;
+  unit_id: number;
+  course_id: number;
+  title: string;
+  title_ar: string;
+  icon: string;
+  lang: string;
+  position: number;
+  // JSON text of the lesson body (see lessons/content.ts LessonBody)
+  document: string;
+  retired: Generated<number>;
+}
+
 export interface Database {
   parents: ParentsTable;
   parent_tokens: ParentTokensTable;
@@ -91,4 +129,7 @@ export interface Database {
   children: ChildrenTable;
   child_tokens: ChildTokensTable;
   notifications: NotificationsTable;
+  courses: CoursesTable;
+  units: UnitsTable;
+  lessons: LessonsTable;
 }
