@@ -1,4 +1,4 @@
-import { screen, waitFor, within } from "@testing-library/react";
+import { act, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { Json } from "../../app/json";
@@ -45,6 +45,7 @@ function home(courseList: () => Json = () => courses, dialect = "sy"): Route {
 }
 
 afterEach(() => {
+  vi.useRealTimers();
   vi.unstubAllGlobals();
   vi.restoreAllMocks();
 });
@@ -161,6 +162,40 @@ describe("KidHome", () => {
     await user.click(screen.getByRole("button", { name: "اسمع تاني" }));
     await waitFor(() => expect(tts.spoken).toHaveLength(2));
     expect(tts.spoken[1]).toBe("أهلين يا سلمى! شو بدك نتعلم اليوم؟");
+  });
+});
+
+describe("the greeting row", () => {
+  const mouthOpen = () =>
+    screen.getByRole("img", { name: "المدرّس" }).querySelector('ellipse[cy="137"]') !== null;
+
+  // Whether the mouth opens or closes within 400 ms.
+  async function mouthMoves(): Promise<boolean> {
+    const seen = new Set<boolean>();
+    for (let i = 0; i < 5; i++) {
+      seen.add(mouthOpen());
+      await act(() => vi.advanceTimersByTimeAsync(80));
+    }
+    return seen.size > 1;
+  }
+
+  it("keeps the mouth moving 55 ms per character and 600 ms after the voice ends", async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    fakeService(home());
+    const { tts } = fakeSpeech();
+    tts.speakInstantly = false;
+    const { session } = await kidSession();
+    renderKid(<KidHome />, session);
+    await waitFor(() => expect(tts.spoken).toHaveLength(1));
+    const text = tts.spoken[0] ?? "";
+    expect(await mouthMoves()).toBe(true);
+
+    await act(async () => tts.finishSpeaking());
+    await act(() => vi.advanceTimersByTimeAsync(55 * text.length + 600 - 500));
+    expect(await mouthMoves()).toBe(true);
+    await act(() => vi.advanceTimersByTimeAsync(300));
+    expect(await mouthMoves()).toBe(false);
+    expect(mouthOpen()).toBe(false);
   });
 });
 
