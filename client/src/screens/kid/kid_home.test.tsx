@@ -190,7 +190,7 @@ describe("the greeting row", () => {
     const text = tts.spoken[0] ?? "";
     expect(await mouthMoves()).toBe(true);
 
-    await act(async () => tts.finishSpeaking());
+    act(() => tts.finishSpeaking());
     await act(() => vi.advanceTimersByTimeAsync(55 * text.length + 600 - 500));
     expect(await mouthMoves()).toBe(true);
     await act(() => vi.advanceTimersByTimeAsync(300));
