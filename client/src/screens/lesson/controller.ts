@@ -1,0 +1,476 @@
+import { createElement, type CSSProperties, type ReactElement, type ReactNode } from "react";
+import { ApiException, type Api } from "../../app/api";
+import { textOf, type Json, type JsonObject } from "../../app/json";
+import { ChangeNotifier } from "../../app/notifier";
+import { webLifecycle } from "../../platform/lifecycle";
+import type { Lifecycle } from "../../platform/types";
+import { line, pickLine, type DialectLine } from "../../voice/lines";
+import { Speech } from "../../voice/speech";
+import {
+  aiInfoOf,
+  answerOf,
+  attemptIdOf,
+  audioOf,
+  dialectOf,
+  genderOf,
+  iconOf,
+  kidNameOf,
+  langOf,
+  lessonOf,
+  malformedText,
+  optionWord,
+  promptOf,
+  quizOf,
+  readyAtOnce,
+  resultOf,
+  speechSettingsOf,
+  stepLine,
+  stepsOf,
+  stepType,
+  teacherNameOf,
+} from "./document";
+import { guardHandlers } from "./guard";
+import {
+  confirmLine,
+  distractedLine,
+  finishLine,
+  gentleLine,
+  praiseLine,
+  sternLine,
+  threeInARowLine,
+  wrongLine,
+} from "./lesson_lines";
+
+/*
+ * Runs one opening of the lesson screen: loads, walks the steps, runs the quiz, finishes.
+ *
+ * The screen makes one controller, calls open() once it is shown and dispose() when it goes
+ * (open may follow dispose again, as under StrictMode), and redraws with useNotifier.
+ *
+ * Fields read by the views (set only here; every change is followed by a notify):
+ *   lessonId, lesson, attemptId, loadError, kidName, aiInfo, stepIndex, ready, inQuiz,
+ *   questionIndex, selected, answered, answers, streak, result, bubble, talking, isStrict,
+ *   sayGeneration, lineCounter, interruptCount, interrupting, attentionTimer.
+ *   events: step views append AttemptEvents to it (no notify needed).
+ * Getters: steps, quiz (lists of objects), dialect, teacherName, gender, lang, icon, api.
+ * Operations, all safe to pass unbound:
+ *   say(content, isStrict?, vars?), sayKey(table, isStrict?, vars?), sayWord(word, lang)
+ *     → Promise<boolean>: true when still the latest utterance and the screen is still open;
+ *   markReady(); _next() for the next button; _pick(position) and _confirm() for the quiz;
+ *   _poke() on every pointer-down in the lesson view; _interrupt();
+ *   _guard(area, style?) wraps the board or the footer in the talking rule (a div with `style`).
+ *   showError: how the screen shows a failed finish (wired to the message bar).
+ */
+
+export type AttemptEvent = { t: string; data: JsonObject };
+
+export type Vars = Readonly<Record<string, string>>;
+
+// A plain text is said as written; a table or a JSON line is first chosen for the dialect.
+export type LineContent = DialectLine | Json | undefined;
+
+export type LessonApi = Pick<Api, "token" | "get" | "post" | "postBytes">;
+
+export interface LessonSpeech {
+  configure(dialect: string, gender: string, token?: string | null): void;
+  say(text: string, lang?: string): Promise<void>;
+  stop(): Promise<void>;
+}
+
+export interface LessonDeps {
+  lessonId: number;
+  // bound to the child's token; that token also goes to the speech output
+  api: LessonApi;
+  showError: (error: unknown) => void;
+  speech?: LessonSpeech;
+  lifecycle?: Lifecycle;
+}
+
+const reminderMs = 25_000;
+const longestTalkMs = 3_500;
+const wordTalkMs = 700;
+const afterAnswerMs = 600;
+
+// The teacher stays "talking" at least this long, even when the voice ends sooner.
+export function minimumTalkMs(text: string): number {
+  return Math.min(longestTalkMs, 500 + 40 * text.length);
+}
+
+function delay(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+function fill(text: string, placeholder: string, value: string): string {
+  return text.split(placeholder).join(value);
+}
+
+interface Read {
+  lesson: JsonObject | null;
+  steps: JsonObject[];
+  quiz: JsonObject[];
+}
+
+export class LessonController extends ChangeNotifier {
+  readonly lessonId: number;
+  lesson: JsonObject | null = null;
+  attemptId: number | null = null;
+  loadError: string | null = null;
+  kidName: string | null = null;
+  aiInfo: JsonObject = {};
+  stepIndex = 0;
+  ready = false;
+  inQuiz = false;
+  questionIndex = 0;
+  selected: number | null = null;
+  answered = false;
+  answers: number[] = [];
+  streak = 0;
+  result: JsonObject | null = null;
+  events: AttemptEvent[] = [];
+  bubble = "";
+  talking = false;
+  isStrict = false;
+  sayGeneration = 0;
+  lineCounter = 0;
+  interruptCount = 0;
+  interrupting = false;
+  attentionTimer: ReturnType<typeof setTimeout> | null = null;
+  showError: (error: unknown) => void;
+
+  private readonly client: LessonApi;
+  private readonly speech: LessonSpeech;
+  private readonly lifecycle: Lifecycle;
+  private shown = false;
+  private loadStarted = false;
+  // from the start of the finish on, the reminder stays off and nothing is posted again
+  private finishing = false;
+  private unlisten: (() => void) | null = null;
+  private read: Read = { lesson: null, steps: [], quiz: [] };
+
+  constructor(deps: LessonDeps) {
+    super();
+    this.lessonId = deps.lessonId;
+    this.client = deps.api;
+    this.showError = deps.showError;
+    this.speech = deps.speech ?? Speech.instance;
+    this.lifecycle = deps.lifecycle ?? webLifecycle;
+  }
+
+  private get doc(): Read {
+    if (this.read.lesson !== this.lesson) {
+      this.read = { lesson: this.lesson, steps: stepsOf(this.lesson), quiz: quizOf(this.lesson) };
+    }
+    return this.read;
+  }
+
+  get steps(): JsonObject[] {
+    return this.doc.steps;
+  }
+
+  get quiz(): JsonObject[] {
+    return this.doc.quiz;
+  }
+
+  get dialect(): string {
+    return dialectOf(this.lesson);
+  }
+
+  get teacherName(): string {
+    return teacherNameOf(this.lesson);
+  }
+
+  get gender(): string {
+    return genderOf(this.lesson);
+  }
+
+  get lang(): string {
+    return langOf(this.lesson);
+  }
+
+  get icon(): string {
+    return iconOf(this.lesson);
+  }
+
+  get api(): LessonApi {
+    return this.client;
+  }
+
+  open = (): void => {
+    if (this.shown) return;
+    this.shown = true;
+    this.unlisten = this.lifecycle.onPaused(this._paused);
+    if (this.loadStarted) return;
+    this.loadStarted = true;
+    void this._load();
+  };
+
+  dispose = (): void => {
+    if (!this.shown) return;
+    this.shown = false;
+    this.unlisten?.();
+    this.unlisten = null;
+    this._stopReminder();
+    void this.speech.stop();
+  };
+
+  private async _load(): Promise<void> {
+    try {
+      const me = await this.client.get("/kid/me");
+      this.kidName = kidNameOf(me);
+      if (!this.shown) return;
+      const voice = speechSettingsOf(me);
+      this.speech.configure(voice.dialect, voice.gender, this.client.token);
+      this.aiInfo = await this._aiInfo();
+      // Checked after every call, so a lesson closed while loading never starts an attempt.
+      if (!this.shown) return;
+      const lesson = lessonOf(await this.client.get(`/kid/lessons/${this.lessonId}?features=chat`));
+      if (!this.shown) return;
+      const attemptId = attemptIdOf(await this.client.post(`/kid/lessons/${this.lessonId}/start`));
+      if (!this.shown) return;
+      this.lesson = lesson;
+      this.attemptId = attemptId;
+    } catch (error) {
+      this.loadError = error instanceof ApiException ? error.message : malformedText;
+      if (this.shown) this.notify();
+      return;
+    }
+    if (this.steps.length > 0) {
+      this._enterStep();
+      return;
+    }
+    // Nothing to teach: straight to the quiz.
+    this.inQuiz = true;
+    this.notify();
+    await this._startQuiz();
+  }
+
+  private async _aiInfo(): Promise<JsonObject> {
+    try {
+      return aiInfoOf(await this.client.get("/kid/ai"));
+    } catch (error) {
+      if (error instanceof ApiException) return {};
+      throw error;
+    }
+  }
+
+  private _enterStep(): void {
+    const step = this.steps[this.stepIndex];
+    this.ready = readyAtOnce(stepType(step));
+    const said = stepLine(step);
+    if (said !== undefined) void this.say(said);
+    this._poke();
+    this.notify();
+  }
+
+  _next = (): void => {
+    if (!this.shown || this.lesson === null || this.inQuiz || !this.ready) return;
+    if (this.stepIndex < this.steps.length - 1) {
+      this.stepIndex += 1;
+      this.notify();
+      this._enterStep();
+      return;
+    }
+    this.inQuiz = true;
+    this.notify();
+    void this._startQuiz();
+  };
+
+  private async _startQuiz(): Promise<void> {
+    this.questionIndex = 0;
+    this.answers = [];
+    // A quiz without questions: the lesson is finished once its steps are.
+    if (this.quiz.length === 0) await this._finish();
+    else await this._askQuestion();
+  }
+
+  say = async (content: LineContent, isStrict = false, vars: Vars = {}): Promise<boolean> => {
+    // A closed lesson says nothing more.
+    if (!this.shown) return false;
+    const kid = this.kidName ?? "";
+    let text =
+      typeof content === "string" ? content : line(content, this.dialect, kid, this.teacherName);
+    text = fill(text, "{kid}", kid);
+    for (const [name, value] of Object.entries(vars)) text = fill(text, `{${name}}`, value);
+    this.sayGeneration += 1;
+    const mine = this.sayGeneration;
+    this.bubble = text;
+    this.talking = true;
+    this.isStrict = isStrict;
+    this.notify();
+    await Promise.all([this.speech.say(text), delay(minimumTalkMs(text))]);
+    return this._endTalk(mine);
+  };
+
+  // One counter for every table, so the wording depends on how many lines came before.
+  sayKey = (table: DialectLine, isStrict = false, vars: Vars = {}): Promise<boolean> => {
+    const text = pickLine(table, this.dialect, this.lineCounter);
+    this.lineCounter += 1;
+    return this.say(text, isStrict, vars);
+  };
+
+  sayWord = async (word: string, lang: string): Promise<boolean> => {
+    if (!this.shown) return false;
+    this.sayGeneration += 1;
+    const mine = this.sayGeneration;
+    this.talking = true;
+    this.notify();
+    await Promise.all([this.speech.say(word, lang), delay(wordTalkMs)]);
+    return this._endTalk(mine);
+  };
+
+  // Only the latest utterance ends the talking; a talked-over one ends quietly.
+  private _endTalk(mine: number): boolean {
+    const ok = this.shown && this.sayGeneration === mine;
+    if (ok) {
+      this.talking = false;
+      this.notify();
+    }
+    return ok;
+  }
+
+  markReady = (): void => {
+    this.ready = true;
+    this.notify();
+  };
+
+  _poke = (): void => {
+    if (!this.shown || this.lesson === null || this.finishing) return;
+    this._stopReminder();
+    this.attentionTimer = setTimeout(this._remind, reminderMs);
+  };
+
+  private _stopReminder(): void {
+    if (this.attentionTimer !== null) clearTimeout(this.attentionTimer);
+    this.attentionTimer = null;
+  }
+
+  private _remind = (): void => {
+    this.attentionTimer = null;
+    if (!this.shown || this.result !== null) return;
+    if (!this.talking) {
+      this.events.push({ t: "distracted", data: { step: this.stepIndex } });
+      void this.sayKey(distractedLine, true);
+    }
+    this._poke();
+  };
+
+  _guard = (area: ReactNode, style?: CSSProperties): ReactElement =>
+    createElement(
+      "div",
+      { style, ...guardHandlers(() => this.talking, this._touchWhileTalking) },
+      area,
+    );
+
+  // A swallowed touch still counts as the child being there.
+  private _touchWhileTalking = (): void => {
+    this._poke();
+    this._interrupt();
+  };
+
+  _interrupt = (): void => {
+    void this._handleInterrupt();
+  };
+
+  private async _handleInterrupt(): Promise<void> {
+    if (!this.shown || !this.talking || this.interrupting || this.result !== null) return;
+    this.interrupting = true;
+    this.interruptCount += 1;
+    this.events.push({ t: "interrupt", data: { step: this.stepIndex, quiz: this.inQuiz } });
+    const bubble = this.bubble;
+    const isStrict = this.isStrict;
+    try {
+      await this.speech.stop();
+      if (!this.shown) return;
+      await this.sayKey(this.interruptCount < 3 ? gentleLine : sternLine, true);
+    } finally {
+      this.interrupting = false;
+    }
+    if (!this.shown) return;
+    if (this.inQuiz && !this.answered && this.selected === null) void this._askQuestion();
+    else void this.say(bubble, isStrict);
+  }
+
+  private _paused = (): void => {
+    if (this.attemptId !== null && this.result === null)
+      this.events.push({ t: "paused", data: {} });
+  };
+
+  private async _askQuestion(): Promise<void> {
+    this.selected = null;
+    this.answered = false;
+    this.notify();
+    const question = this.quiz[this.questionIndex];
+    this._poke();
+    if (!(await this.say(promptOf(question)))) return;
+    const audio = audioOf(question);
+    if (audio !== undefined) await this.sayWord(audio.text, audio.lang);
+  }
+
+  _pick = (position: number): void => {
+    void this._pickOption(position);
+  };
+
+  private async _pickOption(position: number): Promise<void> {
+    if (!this.shown || this.answered) return;
+    this.selected = position;
+    this.notify();
+    const word = optionWord(this.quiz[this.questionIndex], position);
+    if (word !== undefined && !(await this.sayWord(word.text, word.lang))) return;
+    if (this.shown && this.selected === position && !this.answered) void this.sayKey(confirmLine);
+  }
+
+  _confirm = (): void => {
+    void this._confirmAnswer();
+  };
+
+  private async _confirmAnswer(): Promise<void> {
+    const selected = this.selected;
+    if (!this.shown || selected === null || this.answered) return;
+    const right = selected === answerOf(this.quiz[this.questionIndex]);
+    this.answered = true;
+    this.answers.push(selected);
+    this.notify();
+    if (right) {
+      this.streak += 1;
+      await this.sayKey(this.streak === 3 ? threeInARowLine : praiseLine);
+    } else {
+      this.streak = 0;
+      await this.sayKey(wrongLine, true);
+    }
+    await delay(afterAnswerMs);
+    if (!this.shown) return;
+    if (this.questionIndex < this.quiz.length - 1) {
+      this.questionIndex += 1;
+      this.notify();
+      await this._askQuestion();
+    } else {
+      await this._finish();
+    }
+  }
+
+  private async _finish(): Promise<void> {
+    this.finishing = true;
+    this._stopReminder();
+    try {
+      if (this.events.length > 0) {
+        await this.client.post(`/kid/attempts/${this.attemptId}/events`, {
+          events: [...this.events],
+        });
+        if (!this.shown) return;
+      }
+      const answer = await this.client.post(`/kid/attempts/${this.attemptId}/finish`, {
+        answers: [...this.answers],
+      });
+      if (!this.shown) return;
+      const result = resultOf(answer);
+      this.result = result;
+      this.notify();
+      void this.sayKey(finishLine, false, {
+        s: textOf(result["score"]),
+        m: textOf(result["max_score"]),
+      });
+    } catch (error) {
+      if (this.shown) this.showError(error);
+    }
+  }
+}
