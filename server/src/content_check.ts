@@ -1,8 +1,11 @@
-// npm run content:check — checks every course file the service would load.
+// npm run content:check [folder] — checks every course file the service would load (or those of
+// another folder, for a draft).
+import path from "node:path";
 import { CurriculumError, contentDir, lessonCount, loadCurriculum } from "./lessons/content_loader";
 
 try {
-  const curriculum = loadCurriculum(contentDir);
+  const dir = process.argv[2] === undefined ? contentDir : path.resolve(process.argv[2]);
+  const curriculum = loadCurriculum(dir);
   const plural = (n: number, word: string): string => `${n} ${word}${n === 1 ? "" : "s"}`;
   process.stdout.write(
     `${plural(curriculum.courses.length, "course")}, ${plural(lessonCount(curriculum), "lesson")}, all good\n`,

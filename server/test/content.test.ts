@@ -210,7 +210,7 @@ describe("checkCourseFile", () => {
     [
       "an answer out of range",
       (c) => (question(c).answer = 3),
-      `${L}, question 1: the question: "answer" must be a whole number from 0 to 2, not number`,
+      `${L}, question 1: the question: "answer" must be a whole number from 0 to 2, not 3`,
     ],
     [
       "a question without an answer",

@@ -64,7 +64,8 @@ function codePoints(text: string): number {
 function describe(value: unknown): string {
   if (value === null) return "null";
   if (Array.isArray(value)) return "a list";
-  return typeof value === "string" ? `"${value}"` : typeof value;
+  if (typeof value === "string") return `"${value}"`;
+  return typeof value === "number" || typeof value === "boolean" ? String(value) : typeof value;
 }
 
 // Reads the members of one JSON object and records what is wrong with them.
