@@ -8,6 +8,14 @@ export type Dialect = (typeof dialects)[number];
 export const subjects = ["english", "arabic", "math", "stories"] as const;
 export type Subject = (typeof subjects)[number];
 
+// The Arabic name of each subject, as the app shows it.
+export const subjectLabels: Record<Subject, string> = {
+  english: "إنجليزي",
+  arabic: "عربي",
+  math: "رياضيات",
+  stories: "قصص",
+};
+
 export const grades = ["KG1", "KG2"] as const;
 export type Grade = (typeof grades)[number];
 
