@@ -248,6 +248,11 @@ describe("checkCourseFile", () => {
       `${L}, question 1: the question, "audio" has no "lang"`,
     ],
     [
+      "a question that is not an object",
+      (c) => (lesson(c).quiz[0] = "A?"),
+      `${L}, question 1: the question must be an object, not "A?"`,
+    ],
+    [
       "a lesson with nothing to play",
       (c) => ((lesson(c).steps = []), (lesson(c).quiz = [])),
       `${L}: the lesson has no steps and no quiz`,

@@ -93,7 +93,7 @@ class Reader {
 
   child(place: string, owner: string, value: unknown, allowed: readonly string[]): Reader | null {
     if (!isObject(value)) {
-      this.fault(`${owner} must be an object, not ${describe(value)}`);
+      this.faultAt(place, `${owner} must be an object, not ${describe(value)}`);
       return null;
     }
     return new Reader(this.faults, this.file, place, owner, value, allowed);
