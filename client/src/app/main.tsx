@@ -1,9 +1,61 @@
+import { StrictMode, Suspense, lazy, useMemo } from "react";
 import { createRoot } from "react-dom/client";
+import { CacheProvider } from "@emotion/react";
+import CssBaseline from "@mui/material/CssBaseline";
+import { ThemeProvider } from "@mui/material/styles";
+import "./fonts";
+import { Session, SessionProvider, useSession } from "./session";
+import { buildTheme, createRtlCache } from "./theme";
+import { Loading } from "../controls/common";
+import { NavigatorHost } from "../platform/navigator";
+import { webOrientation } from "../platform/orientation";
+import { webSecureStore } from "../platform/secure_store";
+import { WelcomeScreen } from "../screens/auth";
 
-export function main(): void {
-  const container = document.getElementById("root");
-  if (!container) return;
-  createRoot(container).render(<p>Tiblo</p>);
+// The parent and kid areas load as their own chunks, when first shown.
+const ParentHome = lazy(() => import("../screens/parent").then((m) => ({ default: m.ParentHome })));
+const KidHome = lazy(() => import("../screens/kid").then((m) => ({ default: m.KidHome })));
+
+// module-private components keep their underscore; the inner name lets the hook rules see a component
+const _Root = function Root() {
+  const session = useSession();
+  if (!session.loaded) return <Loading />;
+  let screen;
+  if (session.childToken === null) {
+    screen = session.parentToken === null ? <WelcomeScreen /> : <ParentHome />;
+  } else {
+    // a new identity discards the previous kid home and everything it loaded
+    screen = <KidHome key={`kid-${session.childId}`} />;
+  }
+  return <Suspense fallback={<Loading />}>{screen}</Suspense>;
+};
+
+export function TibloApp() {
+  const theme = useMemo(() => buildTheme(), []);
+  const cache = useMemo(() => createRtlCache(), []);
+  return (
+    <CacheProvider value={cache}>
+      <ThemeProvider theme={theme}>
+        <CssBaseline />
+        <NavigatorHost root={<_Root />} />
+      </ThemeProvider>
+    </CacheProvider>
+  );
 }
 
-main();
+export function main(): void {
+  void webOrientation.allowAllOrientations();
+  const session = new Session(webSecureStore);
+  // a store that cannot be read leaves the session not loaded: the spinner stays
+  session.load().catch(() => undefined);
+  const container = document.getElementById("root");
+  if (!container) return;
+  document.title = "Tiblo للأطفال";
+  createRoot(container).render(
+    <StrictMode>
+      <SessionProvider session={session}>
+        <TibloApp />
+      </SessionProvider>
+    </StrictMode>,
+  );
+}
