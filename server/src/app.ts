@@ -11,13 +11,18 @@ import Fastify, {
 } from "fastify";
 import fastifyHelmet from "@fastify/helmet";
 import fastifyStatic from "@fastify/static";
+import type { SpeechProvider } from "./ai/speech";
 import { createGuards, decorateRequests } from "./auth/guards";
 import { systemClock, type Clock } from "./clock";
 import type { AppContext } from "./context";
 import type { Db } from "./db/database";
 import { HttpError, messages } from "./errors";
 import { authRoutes } from "./routes/auth";
+import { childrenRoutes } from "./routes/children";
 import { meRoutes } from "./routes/me";
+import { notificationsRoutes } from "./routes/notifications";
+import { pinRoutes } from "./routes/pin";
+import { voiceRoutes } from "./routes/voice";
 
 export interface AppDeps {
   db: Db;
@@ -25,12 +30,18 @@ export interface AppDeps {
   clientDir: string | undefined;
   logger?: FastifyServerOptions["logger"];
   clock?: Clock;
+  // renders the teacher's voice; undefined leaves it to the phone
+  speech?: SpeechProvider | undefined;
 }
 
 // Every route plugin of the API, registered in this order with the app context as options.
 const routePlugins: (FastifyPluginAsync<AppContext> | FastifyPluginCallback<AppContext>)[] = [
   authRoutes,
   meRoutes,
+  pinRoutes,
+  childrenRoutes,
+  notificationsRoutes,
+  voiceRoutes,
 ];
 
 // First path segments that belong to the API: these never fall back to the app shell.
@@ -130,6 +141,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     db: deps.db,
     clock: deps.clock ?? systemClock,
     guards: createGuards(deps.db.kysely),
+    speech: deps.speech,
   };
   for (const plugin of routePlugins) await app.register(plugin, ctx);
 

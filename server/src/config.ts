@@ -1,4 +1,5 @@
 import path from "node:path";
+import type { HttpSpeechSettings } from "./ai/speech";
 
 export interface Config {
   port: number;
@@ -6,6 +7,8 @@ export interface Config {
   // undefined: embedded SQLite file under dataDir
   databaseUrl: string | undefined;
   dataDir: string;
+  // undefined: no speech provider, the app speaks with the phone's engine
+  speech: HttpSpeechSettings | undefined;
 }
 
 export class ConfigError extends Error {}
@@ -27,6 +30,36 @@ function parseDatabaseUrl(raw: string | undefined): string | undefined {
   return raw;
 }
 
+function setting(env: NodeJS.ProcessEnv, name: string): string | undefined {
+  const value = env[name]?.trim();
+  return value === undefined || value === "" ? undefined : value;
+}
+
+function parseSpeech(env: NodeJS.ProcessEnv): HttpSpeechSettings | undefined {
+  const url = setting(env, "TIBLO_SPEECH_URL");
+  if (url === undefined) return undefined;
+  let parsed: URL;
+  try {
+    parsed = new URL(url);
+  } catch {
+    throw new ConfigError("TIBLO_SPEECH_URL must be an http:// or https:// address.");
+  }
+  if (parsed.protocol !== "http:" && parsed.protocol !== "https:") {
+    throw new ConfigError("TIBLO_SPEECH_URL must be an http:// or https:// address.");
+  }
+  const required = (name: string): string => {
+    const value = setting(env, name);
+    if (value === undefined) throw new ConfigError(`${name} must be set with TIBLO_SPEECH_URL.`);
+    return value;
+  };
+  return {
+    url: parsed.toString(),
+    key: setting(env, "TIBLO_SPEECH_KEY"),
+    model: required("TIBLO_SPEECH_MODEL"),
+    voices: { f: required("TIBLO_SPEECH_VOICE_F"), m: required("TIBLO_SPEECH_VOICE_M") },
+  };
+}
+
 export function loadConfig(env: NodeJS.ProcessEnv, cwd: string): Config {
   return {
     port: parsePort(env.PORT),
@@ -36,5 +69,6 @@ export function loadConfig(env: NodeJS.ProcessEnv, cwd: string): Config {
       cwd,
       env.TIBLO_DATA_DIR && env.TIBLO_DATA_DIR !== "" ? env.TIBLO_DATA_DIR : "data",
     ),
+    speech: parseSpeech(env),
   };
 }

@@ -25,6 +25,17 @@ export class ParentsRepository {
     return trx.selectFrom("parents").selectAll().where("username_key", "=", key).executeTakeFirst();
   }
 
+  // Takes the parent's row lock until the transaction ends (on PostgreSQL; SQLite lets one
+  // writer in at a time anyway), so checks and writes that hang on it do not interleave.
+  async lockRow(id: number, trx: Executor): Promise<void> {
+    await trx
+      .updateTable("parents")
+      // a no-op write of a non-key column: the lock does not block rows that reference it
+      .set((eb) => ({ name: eb.ref("name") }))
+      .where("id", "=", id)
+      .execute();
+  }
+
   async setAiDataConsent(id: number, consent: number, trx: Executor = this.db): Promise<void> {
     await trx
       .updateTable("parents")

@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyServerOptions } from "fastify";
+import type { SpeechProvider } from "../../src/ai/speech";
 import { buildApp } from "../../src/app";
 import type { Db } from "../../src/db/database";
 import type { DialectName } from "../../src/db/dialect";
@@ -23,6 +24,7 @@ export interface TestApp {
 export interface TestAppOptions {
   clientDir?: string;
   logger?: FastifyServerOptions["logger"];
+  speech?: SpeechProvider;
 }
 
 // The whole app on a fresh database of its own.
@@ -37,6 +39,7 @@ export async function startTestApp(
     clientDir: options.clientDir,
     logger: options.logger ?? false,
     clock: clock.read,
+    speech: options.speech,
   });
   await app.ready();
   return {

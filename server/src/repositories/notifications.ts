@@ -1,0 +1,58 @@
+import type { Selectable } from "kysely";
+import type { Executor } from "../db/database";
+import { toDbJson, toNumber } from "../db/dialect";
+import type { NotificationsTable } from "../db/schema";
+
+export type NotificationRow = Selectable<NotificationsTable>;
+
+export interface NewNotification {
+  parentId: number;
+  // "low_credits", "lesson_report", …: the app tells only "low_credits" apart
+  kind: string;
+  title: string;
+  body: string;
+  // e.g. {"attempt_id": 12}, which the app opens as a lesson report
+  data?: Record<string, unknown>;
+  createdAt: string;
+}
+
+export class NotificationsRepository {
+  constructor(private readonly db: Executor) {}
+
+  async insert(notification: NewNotification, trx: Executor = this.db): Promise<number> {
+    const row = await trx
+      .insertInto("notifications")
+      .values({
+        parent_id: notification.parentId,
+        kind: notification.kind,
+        title: notification.title,
+        body: notification.body,
+        data: toDbJson(notification.data ?? {}),
+        created_at: notification.createdAt,
+      })
+      .returning("id")
+      .executeTakeFirstOrThrow();
+    return row.id;
+  }
+
+  // Newest first.
+  listForParent(
+    parentId: number,
+    options: { unreadOnly: boolean; limit: number },
+    trx: Executor = this.db,
+  ): Promise<NotificationRow[]> {
+    let query = trx.selectFrom("notifications").selectAll().where("parent_id", "=", parentId);
+    if (options.unreadOnly) query = query.where("read", "=", 0);
+    return query.orderBy("created_at", "desc").orderBy("id", "desc").limit(options.limit).execute();
+  }
+
+  async countUnread(parentId: number, trx: Executor = this.db): Promise<number> {
+    const row = await trx
+      .selectFrom("notifications")
+      .select((eb) => eb.fn.countAll().as("n"))
+      .where("parent_id", "=", parentId)
+      .where("read", "=", 0)
+      .executeTakeFirst();
+    return toNumber(row?.n);
+  }
+}

@@ -1,0 +1,73 @@
+import type { FastifyPluginCallback } from "fastify";
+import { parentIdOf } from "../auth/guards";
+import type { AppContext } from "../context";
+import { HttpError } from "../errors";
+import { ChildService, childMessages, type ChildInput } from "../services/children";
+
+// Types and sizes only; the service checks the values and names the member in its refusal.
+const childProperties = {
+  name: { type: "string", maxLength: 200 },
+  grade: { type: "string", maxLength: 20 },
+  dialect: { type: "string", maxLength: 20 },
+  avatar: { type: "string", maxLength: 20 },
+  teacher_gender: { type: "string", maxLength: 20 },
+  teacher_name: { type: "string", maxLength: 200 },
+  teacher_persona: { type: "string", maxLength: 20 },
+  daily_minutes: { type: "integer" },
+  allowed_subjects: { type: "array", maxItems: 20, items: { type: "string", maxLength: 20 } },
+} as const;
+
+const createBody = {
+  type: "object",
+  required: Object.keys(childProperties),
+  additionalProperties: false,
+  properties: childProperties,
+} as const;
+
+const patchBody = {
+  type: "object",
+  additionalProperties: false,
+  properties: childProperties,
+} as const;
+
+interface IdParams {
+  id: string;
+}
+
+// Anything but a plain positive id is a child that does not exist.
+function childId(params: IdParams): number {
+  if (!/^[1-9][0-9]{0,14}$/.test(params.id)) throw new HttpError(404, childMessages.notFound);
+  return Number(params.id);
+}
+
+export const childrenRoutes: FastifyPluginCallback<AppContext> = (app, ctx, done) => {
+  const children = new ChildService(ctx.db, ctx.clock);
+  const onRequest = ctx.guards.requireParent;
+
+  app.get("/children", { onRequest }, (request) => children.list(parentIdOf(request)));
+
+  app.post<{ Body: ChildInput }>(
+    "/children",
+    { onRequest, schema: { body: createBody } },
+    async (request, reply) => {
+      const child = await children.create(parentIdOf(request), request.body);
+      return reply.code(201).send(child);
+    },
+  );
+
+  app.get<{ Params: IdParams }>("/children/:id", { onRequest }, (request) =>
+    children.get(parentIdOf(request), childId(request.params)),
+  );
+
+  app.patch<{ Params: IdParams; Body: Partial<ChildInput> }>(
+    "/children/:id",
+    { onRequest, schema: { body: patchBody } },
+    (request) => children.update(parentIdOf(request), childId(request.params), request.body),
+  );
+
+  app.post<{ Params: IdParams }>("/children/:id/device-login", { onRequest }, async (request) => {
+    const token = await children.deviceLogin(parentIdOf(request), childId(request.params));
+    return { token };
+  });
+  done();
+};

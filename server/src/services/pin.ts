@@ -1,0 +1,75 @@
+import type { Clock } from "../clock";
+import type { Db } from "../db/database";
+import { toDbTime } from "../db/dialect";
+import { HttpError, messages } from "../errors";
+import { hashPassword, verifyPassword } from "../auth/passwords";
+import { ParentPinsRepository } from "../repositories/parent_pins";
+
+export const PIN_PATTERN = /^[0-9]{4}$/;
+// wrong tries in a row before a lock
+export const PIN_TRIES = 5;
+export const PIN_LOCK_MS = 15 * 60 * 1000;
+// The doubling stops here (about 30 years), so a lock's end stays a valid date.
+const MAX_DOUBLINGS = 20;
+
+export const pinMessages = {
+  format: "الرقم السري لازم يكون 4 أرقام.",
+  locked: (minutes: number) => `كتبت الرقم السري غلط كتير. استنى ${minutes} دقيقة وجرب تاني.`,
+} as const;
+
+export class PinService {
+  private readonly pins: ParentPinsRepository;
+
+  constructor(
+    db: Db,
+    private readonly clock: Clock,
+  ) {
+    this.pins = new ParentPinsRepository(db.kysely);
+  }
+
+  // Stored hashed like a password; a new PIN also lifts any lock.
+  async setPin(parentId: number, pin: string): Promise<void> {
+    if (!PIN_PATTERN.test(pin)) throw new HttpError(422, pinMessages.format);
+    await this.pins.setPin(parentId, await hashPassword(pin));
+  }
+
+  // Answers whether the PIN is right; refuses with 429 while locked, even the right PIN.
+  async verify(parentId: number, pin: string): Promise<boolean> {
+    const now = this.clock();
+    const state = await this.pins.find(parentId);
+    if (state === undefined) throw new HttpError(401, messages.sessionEnded);
+    this.refuseWhileLocked(state.lockedUntil, now);
+    // a text that cannot be a PIN, or no PIN yet, is simply wrong and costs no try
+    if (state.pinHash === null || !PIN_PATTERN.test(pin)) return false;
+
+    const claimed = await this.pins.claimTry(parentId, toDbTime(now), PIN_TRIES);
+    if (claimed === undefined) {
+      const current = await this.pins.find(parentId);
+      this.refuseWhileLocked(current?.lockedUntil ?? null, now);
+      // every try of the run is being checked by concurrent requests right now
+      throw this.lockedError(1);
+    }
+    if (await verifyPassword(pin, state.pinHash)) {
+      await this.pins.reset(parentId);
+      return true;
+    }
+    if (claimed.place >= PIN_TRIES) {
+      const doublings = Math.min(claimed.lockCount, MAX_DOUBLINGS);
+      const until = new Date(now.getTime() + PIN_LOCK_MS * 2 ** doublings);
+      await this.pins.lock(parentId, toDbTime(until), PIN_TRIES);
+    }
+    return false;
+  }
+
+  private refuseWhileLocked(lockedUntil: string | null, now: Date): void {
+    if (lockedUntil === null) return;
+    const seconds = Math.ceil((new Date(lockedUntil).getTime() - now.getTime()) / 1000);
+    if (seconds > 0) throw this.lockedError(seconds);
+  }
+
+  private lockedError(seconds: number): HttpError {
+    return new HttpError(429, pinMessages.locked(Math.max(1, Math.ceil(seconds / 60))), {
+      "retry-after": String(seconds),
+    });
+  }
+}
