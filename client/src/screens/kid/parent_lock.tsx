@@ -69,7 +69,13 @@ const _PinPrompt = function PinPrompt({ close }: { close: (pin?: string) => void
               "aria-label": "الرقم السري",
               inputMode: "numeric",
               dir: "ltr",
-              style: { textAlign: "center", fontSize: 30, letterSpacing: "0.7em" },
+              // the indent balances the spacing after the last dot, so the dots sit in the middle
+              style: {
+                textAlign: "center",
+                fontSize: 30,
+                letterSpacing: "0.7em",
+                textIndent: "0.7em",
+              },
             },
           }}
         />
