@@ -17,6 +17,7 @@ import {
   kidNameOf,
   langOf,
   lessonOf,
+  MalformedAnswer,
   malformedText,
   optionWord,
   promptOf,
@@ -470,7 +471,8 @@ export class LessonController extends ChangeNotifier {
         m: textOf(result["max_score"]),
       });
     } catch (error) {
-      if (this.shown) this.showError(error);
+      // An undecodable answer shows the same sentence as a broken one, never its technical text.
+      if (this.shown) this.showError(error instanceof ApiException ? error : new MalformedAnswer());
     }
   }
 }

@@ -1,3 +1,4 @@
+import { ApiException } from "../../app/api";
 import {
   isObject,
   list,
@@ -15,7 +16,8 @@ import {
 // A broken answer while loading is shown like a service error, with this text.
 export const malformedText = "حصل خطأ. جرب تاني.";
 
-export class MalformedAnswer extends Error {
+// Shown as a service error would be: the user sees only the sentence.
+export class MalformedAnswer extends ApiException {
   constructor() {
     super(malformedText);
     this.name = "MalformedAnswer";
