@@ -1,15 +1,261 @@
-import Box from "@mui/material/Box";
-import { colors, formatNumber } from "../../app/theme";
-import { kid } from "../../controls/common";
+import ArrowBackRoundedIcon from "@mui/icons-material/ArrowBackRounded";
+import CloseRoundedIcon from "@mui/icons-material/CloseRounded";
+import IconButton from "@mui/material/IconButton";
+import { useEffect, useState, useSyncExternalStore, type ReactNode } from "react";
+import { useNotifier } from "../../app/notifier";
+import { useSession } from "../../app/session";
+import { colors } from "../../app/theme";
+import { KidButton, Loading, Pill, SpeechBubble, kid, showError } from "../../controls/common";
 import { ScreenScaffold } from "../../controls/screen";
+import { TeacherAvatar } from "../../controls/teacher";
+import { useNav } from "../../platform/navigator";
+import { LessonController } from "./controller";
+import { isWide, nextLabel, progressColors, quizPill } from "./looks";
+import { _QuizView, _ResultView } from "./quiz";
+import { _StepView } from "./step_view";
 
-// Opens one lesson for the child; going back returns to the course map.
+// Opens one lesson for the child; going back by any route ends it and returns to the course map.
 export function LessonScreen({ lessonId }: { lessonId: number }) {
+  const session = useSession();
+  const nav = useNav();
+  const [controller] = useState(
+    () =>
+      new LessonController({
+        lessonId,
+        api: session.kidApi,
+        showError: (error) => showError(nav, error),
+      }),
+  );
+  return <_LessonPage controller={controller} onClose={() => nav.pop()} />;
+}
+
+export type LessonPageProps = {
+  controller: LessonController;
+  onClose: () => void;
+};
+
+// Shows whatever phase the controller is in; it owns the controller's opening and closing.
+export const _LessonPage = function LessonPage({ controller, onClose }: LessonPageProps) {
+  const c = useNotifier(controller);
+  useEffect(() => {
+    c.open();
+    return c.dispose;
+  }, [c]);
+
+  if (c.loadError !== null) return <_FailureView message={c.loadError} onBack={onClose} />;
+  if (c.lesson === null) {
+    return (
+      <div style={{ height: "100dvh", display: "flex" }}>
+        <Loading />
+      </div>
+    );
+  }
+  return <_LessonView c={c} onClose={onClose} />;
+};
+
+const _FailureView = function FailureView({
+  message,
+  onBack,
+}: {
+  message: string;
+  onBack: () => void;
+}) {
   return (
-    <ScreenScaffold title="الدرس">
-      <Box sx={{ p: 3, display: "grid", placeItems: "center" }}>
-        <p style={{ ...kid(22, colors.ink), margin: 0 }}>{`الدرس رقم ${formatNumber(lessonId)}`}</p>
-      </Box>
+    <ScreenScaffold title="">
+      <div
+        style={{
+          minHeight: "70dvh",
+          padding: 24,
+          display: "flex",
+          flexDirection: "column",
+          alignItems: "center",
+          justifyContent: "center",
+          gap: 16,
+        }}
+      >
+        <TeacherAvatar gender="f" talking={false} size={120} />
+        <p style={{ ...kid(22), margin: 0, textAlign: "center" }}>{message}</p>
+        <KidButton
+          label="رجوع"
+          onClick={onBack}
+          face={colors.primaryBlue}
+          shadow={colors.deepBlue}
+          style={{ width: "auto" }}
+        />
+      </div>
     </ScreenScaffold>
   );
+};
+
+function subscribeToResize(onChange: () => void): () => void {
+  window.addEventListener("resize", onChange);
+  return () => window.removeEventListener("resize", onChange);
 }
+
+// The screen's width in logical pixels, kept current as the phone turns or the window resizes.
+function useScreenWidth(): number {
+  return useSyncExternalStore(subscribeToResize, () => window.innerWidth);
+}
+
+const _LessonView = function LessonView({
+  c,
+  onClose,
+}: {
+  c: LessonController;
+  onClose: () => void;
+}) {
+  const wide = isWide(useScreenWidth());
+  const steps = c.steps;
+  const teacher = (size: number) => (
+    <TeacherAvatar gender={c.gender} talking={c.talking} size={size} />
+  );
+  const bubble = (
+    <SpeechBubble text={c.bubble} strict={c.isStrict} onReplay={() => void c.say(c.bubble)} />
+  );
+  const board = c._guard(<_Board>{_boardContent(c, onClose)}</_Board>, {
+    flex: 1,
+    minWidth: 0,
+    minHeight: 0,
+    display: "flex",
+  });
+
+  return (
+    <div
+      // every touch counts as the child being there, whatever it lands on
+      onPointerDownCapture={c._poke}
+      style={{
+        height: "100dvh",
+        boxSizing: "border-box",
+        padding:
+          "env(safe-area-inset-top) env(safe-area-inset-right) env(safe-area-inset-bottom) env(safe-area-inset-left)",
+        display: "flex",
+        flexDirection: "column",
+        backgroundColor: colors.screenBackground,
+      }}
+    >
+      <header style={{ display: "flex", alignItems: "center", gap: 10, padding: "8px 12px" }}>
+        <IconButton aria-label="إغلاق" onClick={onClose} sx={{ color: colors.ink }}>
+          <CloseRoundedIcon />
+        </IconButton>
+        <_Progress count={steps.length + 1} current={c.inQuiz ? steps.length : c.stepIndex} />
+        <Pill text={c.inQuiz ? quizPill(c.questionIndex, c.quiz.length) : c.icon} />
+      </header>
+      {wide ? (
+        <div
+          data-testid="wide-layout"
+          style={{ flex: 1, minHeight: 0, display: "flex", gap: 12, padding: "0 12px" }}
+        >
+          <div
+            style={{
+              width: 260,
+              flexShrink: 0,
+              display: "flex",
+              flexDirection: "column",
+              justifyContent: "flex-end",
+              alignItems: "center",
+              gap: 10,
+            }}
+          >
+            {teacher(190)}
+            <div style={{ alignSelf: "stretch" }}>{bubble}</div>
+          </div>
+          {board}
+        </div>
+      ) : (
+        <div
+          data-testid="narrow-layout"
+          style={{
+            flex: 1,
+            minHeight: 0,
+            display: "flex",
+            flexDirection: "column",
+            gap: 10,
+            padding: "0 12px",
+          }}
+        >
+          <div style={{ display: "flex", alignItems: "flex-end", gap: 8 }}>
+            {teacher(84)}
+            <div style={{ flex: 1, minWidth: 0 }}>{bubble}</div>
+          </div>
+          {board}
+        </div>
+      )}
+      {c.inQuiz || c.result !== null ? (
+        <div style={{ height: 12 }} />
+      ) : (
+        c._guard(
+          <div style={{ display: "flex", alignItems: "center" }}>
+            <div style={{ flex: 1 }} />
+            <KidButton
+              label={nextLabel(c.stepIndex, steps.length)}
+              onClick={c.ready ? c._next : null}
+              face={colors.primaryBlue}
+              shadow={colors.deepBlue}
+              icon={<ArrowBackRoundedIcon />}
+              style={{ width: "auto" }}
+            />
+          </div>,
+          { padding: "10px 12px" },
+        )
+      )}
+    </div>
+  );
+};
+
+function _boardContent(c: LessonController, onClose: () => void): ReactNode {
+  if (c.result !== null) return <_ResultView result={c.result} onBack={onClose} />;
+  if (c.inQuiz) {
+    const question = c.quiz[c.questionIndex];
+    if (question === undefined) return null;
+    return (
+      <_QuizView
+        question={question}
+        selected={c.selected}
+        answered={c.answered}
+        onPick={c._pick}
+        onConfirm={c._confirm}
+      />
+    );
+  }
+  const step = c.steps[c.stepIndex];
+  if (step === undefined) return null;
+  return <_StepView key={c.stepIndex} step={step} lang={c.lang} lessonId={c.lessonId} />;
+}
+
+// A row of equal segments: done, current, still to come.
+export const _Progress = function Progress({ count, current }: { count: number; current: number }) {
+  return (
+    <div
+      role="progressbar"
+      aria-label="التقدّم"
+      aria-valuemin={0}
+      aria-valuemax={count}
+      aria-valuenow={current}
+      style={{ flex: 1, minWidth: 0, display: "flex", gap: 6 }}
+    >
+      {progressColors(count, current).map((color, i) => (
+        <span key={i} style={{ flex: 1, height: 10, borderRadius: 5, backgroundColor: color }} />
+      ))}
+    </div>
+  );
+};
+
+// The white panel that holds the step, the question or the result.
+const _Board = function Board({ children }: { children: ReactNode }) {
+  return (
+    <div
+      style={{
+        flex: 1,
+        minWidth: 0,
+        minHeight: 0,
+        boxSizing: "border-box",
+        backgroundColor: colors.white,
+        border: `8px solid #E9F6FC`,
+        borderRadius: 28,
+        overflow: "hidden",
+      }}
+    >
+      {children}
+    </div>
+  );
+};

@@ -1,0 +1,226 @@
+import type { CSSProperties, ReactNode } from "react";
+import { int, list, member, obj, str, textOf, type Json } from "../../app/json";
+import { colors } from "../../app/theme";
+import { kid } from "../../controls/common";
+import { Speech } from "../../voice/speech";
+import { cardsOf, namedValues, repeated, sumOf } from "./board_items";
+import { ColorDot, ShapeIcon, _Counter, _PicCard } from "./pictures";
+
+const paleBlue = "#E9F6FC";
+
+const wrapRow: CSSProperties = {
+  display: "flex",
+  flexWrap: "wrap",
+  justifyContent: "center",
+  alignItems: "flex-start",
+  gap: 14,
+};
+
+const tappable: CSSProperties = {
+  border: "none",
+  padding: 0,
+  margin: 0,
+  background: "none",
+  font: "inherit",
+  cursor: "pointer",
+  touchAction: "manipulation",
+  WebkitTapHighlightColor: "transparent",
+};
+
+const say = (text: string, lang = "ar"): void => void Speech.instance.say(text, lang);
+
+const _Letter = function Letter({ item }: { item: Json }) {
+  const forms = list(item, "forms").map(textOf);
+  return (
+    <div style={{ display: "flex", flexDirection: "column", alignItems: "center" }}>
+      <span style={kid(110, colors.ink, 800)}>{textOf(member(item, "value"))}</span>
+      {forms.length >= 2 && (
+        <div style={wrapRow}>
+          {forms.map((form, i) => (
+            <span key={i} style={kid(34, colors.primaryBlue)}>
+              {form}
+            </span>
+          ))}
+        </div>
+      )}
+    </div>
+  );
+};
+
+const _Sounds = function Sounds({ item }: { item: Json }) {
+  return (
+    <div style={wrapRow}>
+      {list(item, "values").map((value, i) => {
+        const text = textOf(value);
+        return (
+          <button
+            key={i}
+            type="button"
+            onClick={() => say(text)}
+            style={{
+              ...tappable,
+              ...kid(30, colors.primaryBlue),
+              padding: "6px 20px",
+              borderRadius: 999,
+              backgroundColor: paleBlue,
+            }}
+          >
+            {text}
+          </button>
+        );
+      })}
+    </div>
+  );
+};
+
+const _Pictures = function Pictures({ item }: { item: Json }) {
+  return (
+    <div style={wrapRow}>
+      {cardsOf(item, list(item, "words")).map((card, i) => (
+        <_PicCard key={i} {...card} />
+      ))}
+    </div>
+  );
+};
+
+const _Number = function NumberItem({ item }: { item: Json }) {
+  return (
+    <div style={{ display: "flex", flexDirection: "column", alignItems: "center" }}>
+      <span style={kid(110, colors.ink, 800)}>{textOf(member(item, "value"))}</span>
+      <span style={kid(26, colors.primaryBlue)}>{textOf(member(item, "word"))}</span>
+    </div>
+  );
+};
+
+// A picture above its name; a tap says the name in the lesson's language.
+const _Named = function Named({
+  picture,
+  name,
+  lang,
+}: {
+  picture: ReactNode;
+  name: string;
+  lang: string;
+}) {
+  return (
+    <button
+      type="button"
+      onClick={() => say(name, lang)}
+      style={{
+        ...tappable,
+        display: "flex",
+        flexDirection: "column",
+        alignItems: "center",
+        gap: 6,
+      }}
+    >
+      {picture}
+      <span style={kid(20)}>{name}</span>
+    </button>
+  );
+};
+
+const _Shapes = function Shapes({ item, lang }: { item: Json; lang: string }) {
+  return (
+    <div style={wrapRow}>
+      {namedValues(list(item, "values"), list(item, "names")).map(({ value, name }, i) => (
+        <_Named key={i} picture={<ShapeIcon name={value} size={90} />} name={name} lang={lang} />
+      ))}
+    </div>
+  );
+};
+
+const _Colors = function Colors({ item, lang }: { item: Json; lang: string }) {
+  return (
+    <div style={wrapRow}>
+      {namedValues(list(item, "values"), list(item, "names")).map(({ value, name }, i) => (
+        <_Named key={i} picture={<ColorDot color={value} size={84} />} name={name} lang={lang} />
+      ))}
+    </div>
+  );
+};
+
+// An emoji written n times in a pale box, with a caption under the box.
+const _group = (side: Json, caption: string): ReactNode => (
+  <div style={{ display: "flex", flexDirection: "column", alignItems: "center", gap: 6 }}>
+    <div
+      style={{
+        maxWidth: 200,
+        minWidth: 64,
+        minHeight: 64,
+        padding: 12,
+        boxSizing: "border-box",
+        borderRadius: 18,
+        backgroundColor: paleBlue,
+        fontSize: 34,
+        lineHeight: 1.2,
+        textAlign: "center",
+        overflowWrap: "anywhere",
+      }}
+    >
+      {repeated(textOf(member(side, "emoji")), int(side, "n") ?? 0)}
+    </div>
+    <span style={kid(20)}>{caption}</span>
+  </div>
+);
+
+const _Compare = function Compare({ item }: { item: Json }) {
+  // "left" and "right" are where the groups sit on the screen, whatever the reading direction.
+  return (
+    <div dir="ltr" style={{ ...wrapRow, gap: 24 }}>
+      {_group(obj(item, "left") ?? null, "أكتر")}
+      {_group(obj(item, "right") ?? null, "أقل")}
+    </div>
+  );
+};
+
+const _Sum = function Sum({ item }: { item: Json }) {
+  const { pictures, equation } = sumOf(item);
+  return (
+    <div style={{ display: "flex", flexDirection: "column", alignItems: "center", gap: 8 }}>
+      <span style={{ fontSize: 38, lineHeight: 1.3, textAlign: "center", whiteSpace: "pre-wrap" }}>
+        {pictures}
+      </span>
+      <span dir="ltr" style={{ ...kid(44), unicodeBidi: "isolate", whiteSpace: "pre" }}>
+        {equation}
+      </span>
+    </div>
+  );
+};
+
+export const _BoardItem = function BoardItem({ item, lang }: { item: Json; lang: string }) {
+  switch (str(item, "kind")) {
+    case "letter":
+      return <_Letter item={item} />;
+    case "sounds":
+      return <_Sounds item={item} />;
+    case "pictures":
+      return <_Pictures item={item} />;
+    case "number":
+      return <_Number item={item} />;
+    case "count":
+      return <_Counter emoji={textOf(member(item, "emoji"))} count={int(item, "n") ?? 0} />;
+    case "shapes":
+      return <_Shapes item={item} lang={lang} />;
+    case "colors":
+      return <_Colors item={item} lang={lang} />;
+    case "compare":
+      return <_Compare item={item} />;
+    case "add":
+    case "sub":
+      return <_Sum item={item} />;
+    default:
+      return <div data-testid="empty-item" />;
+  }
+};
+
+// The items of a board step, one below the other.
+export function _board(step: Json, lang: string): ReactNode {
+  return (
+    <div style={{ display: "flex", flexDirection: "column", alignItems: "center", gap: 24 }}>
+      {list(step, "items").map((item, i) => (
+        <_BoardItem key={i} item={item} lang={lang} />
+      ))}
+    </div>
+  );
+}

@@ -1,0 +1,217 @@
+import CheckRoundedIcon from "@mui/icons-material/CheckRounded";
+import VolumeUpRoundedIcon from "@mui/icons-material/VolumeUpRounded";
+import type { ReactNode } from "react";
+import { int, member, str, textOf, type Json } from "../../app/json";
+import { colors } from "../../app/theme";
+import { KidButton, kid } from "../../controls/common";
+import { Speech } from "../../voice/speech";
+import { answerOf, audioOf, optionsOf } from "./document";
+import { _tapLabel, codePoints, starOpacities, tileLook, tileWidth } from "./looks";
+import { ColorDot, ShapeIcon } from "./pictures";
+import { _Frame, _round } from "./step_view";
+
+const paleBlue = "#E9F6FC";
+
+function present(value: Json | undefined): value is Json {
+  return value !== undefined && value !== null;
+}
+
+function _tileContent(option: Json, label: string): ReactNode {
+  switch (str(option, "kind")) {
+    case "shape":
+      return <ShapeIcon name={label} size={70} />;
+    case "color":
+      return <ColorDot color={label} size={70} />;
+    case "emoji": {
+      const caption = str(option, "caption");
+      return (
+        <>
+          <span style={{ fontSize: codePoints(label) < 3 ? 50 : 26, lineHeight: 1.2 }}>
+            {label}
+          </span>
+          {caption !== undefined && (
+            <span
+              style={{
+                ...kid(16),
+                textAlign: "center",
+                display: "-webkit-box",
+                WebkitLineClamp: 2,
+                WebkitBoxOrient: "vertical",
+                overflow: "hidden",
+              }}
+            >
+              {caption}
+            </span>
+          )}
+        </>
+      );
+    }
+    case "text":
+      return <span style={{ ...kid(22), textAlign: "center" }}>{label}</span>;
+    default:
+      return <span style={kid(48, colors.ink, 800)}>{label}</span>;
+  }
+}
+
+type TileProps = {
+  option: Json;
+  position: number;
+  selected: number | null;
+  answered: boolean;
+  answer: number | undefined;
+  onPick: (position: number) => void;
+};
+
+const _Tile = function Tile({ option, position, selected, answered, answer, onPick }: TileProps) {
+  const kind = textOf(member(option, "kind"));
+  const label = textOf(member(option, "label"));
+  const look = tileLook(position, selected, answered, answer);
+  return (
+    <button
+      type="button"
+      aria-label={_tapLabel(kind, label, position)}
+      // not `disabled`: a revealed tile must still feel a touch while the teacher talks
+      aria-disabled={answered}
+      onClick={answered ? undefined : () => onPick(position)}
+      style={{
+        width: tileWidth(kind, label),
+        minHeight: 118,
+        margin: "0 0 6px",
+        padding: 10,
+        boxSizing: "border-box",
+        borderRadius: 22,
+        border: `${look.thick ? 5 : 3}px solid ${look.frame}`,
+        backgroundColor: look.fill,
+        boxShadow: `0 6px 0 ${look.frame}`,
+        display: "flex",
+        flexDirection: "column",
+        alignItems: "center",
+        justifyContent: "center",
+        gap: 4,
+        font: "inherit",
+        cursor: answered ? "default" : "pointer",
+        touchAction: "manipulation",
+        WebkitTapHighlightColor: "transparent",
+        transition:
+          "background-color 180ms ease-out, border-color 180ms ease-out, box-shadow 180ms ease-out",
+      }}
+    >
+      {_tileContent(option, label)}
+    </button>
+  );
+};
+
+export type QuizViewProps = {
+  question: Json;
+  selected: number | null;
+  answered: boolean;
+  onPick: (position: number) => void;
+  onConfirm: () => void;
+};
+
+// One question: what to look at, what to hear, the options, and the confirm slot.
+export const _QuizView = function QuizView({
+  question,
+  selected,
+  answered,
+  onPick,
+  onConfirm,
+}: QuizViewProps) {
+  const show = member(question, "show");
+  const caption = member(question, "show_caption");
+  const audio = audioOf(question);
+  const answer = answerOf(question);
+  return (
+    <_Frame>
+      {present(show) && <span style={{ ...kid(44), textAlign: "center" }}>{textOf(show)}</span>}
+      {present(caption) && (
+        <span style={{ ...kid(24), textAlign: "center" }}>{textOf(caption)}</span>
+      )}
+      {audio !== undefined &&
+        _round(
+          "اسمع الكلمة",
+          VolumeUpRoundedIcon,
+          paleBlue,
+          colors.deepBlue,
+          () => void Speech.instance.say(audio.text, audio.lang),
+          76,
+        )}
+      <div
+        style={{
+          display: "flex",
+          flexWrap: "wrap",
+          justifyContent: "center",
+          gap: 14,
+        }}
+      >
+        {optionsOf(question).map((option, i) => (
+          <_Tile
+            key={i}
+            option={option}
+            position={i}
+            selected={selected}
+            answered={answered}
+            answer={answer}
+            onPick={onPick}
+          />
+        ))}
+      </div>
+      <div style={{ height: 56, display: "flex", alignItems: "center", justifyContent: "center" }}>
+        {selected !== null && !answered && (
+          <KidButton
+            label="متأكد"
+            onClick={onConfirm}
+            face={colors.accentOrange}
+            shadow={colors.deepOrange}
+            icon={<CheckRoundedIcon />}
+            style={{ width: "auto", minHeight: 50, padding: "6px 26px" }}
+          />
+        )}
+      </div>
+    </_Frame>
+  );
+};
+
+// The outcome of the lesson: stars, the score, and the way back to the map.
+export const _ResultView = function ResultView({
+  result,
+  onBack,
+}: {
+  result: Json;
+  onBack: () => void;
+}) {
+  const opacities = starOpacities(int(result, "stars"));
+  const score = `${textOf(member(result, "score"))}/${textOf(member(result, "max_score"))}`;
+  return (
+    <_Frame>
+      <div style={{ display: "flex", gap: 8 }}>
+        {opacities.map((opacity, k) => (
+          <span key={k} style={{ fontSize: 54, lineHeight: 1.2, opacity }}>
+            ⭐
+          </span>
+        ))}
+      </div>
+      <span dir="ltr" style={{ ...kid(72, colors.ink, 800), unicodeBidi: "isolate" }}>
+        {score}
+      </span>
+      <span
+        style={{
+          color: colors.rightGreen,
+          backgroundColor: colors.rightGreenFace,
+          fontWeight: 600,
+          padding: "8px 18px",
+          borderRadius: 999,
+        }}
+      >
+        📨 التقرير اتبعت لبابا وماما
+      </span>
+      <KidButton
+        label="رجوع للخريطة"
+        onClick={onBack}
+        face={colors.accentOrange}
+        shadow={colors.deepOrange}
+        style={{ width: "auto", marginTop: 8 }}
+      />
+    </_Frame>
+  );
+};
