@@ -504,6 +504,11 @@ describe("finishing", () => {
     ]);
     expect(c.result).toEqual({ score: 4, max_score: 5, stars: 2 });
     expect(speech.last).toBe("خلصنا! جبت 4 من 5. هبعت لبابا وماما إنك كنت شاطر النهارده.");
+    // no reprimand once the result is there, though the teacher is still talking
+    expect(c.talking).toBe(true);
+    c._interrupt();
+    await advance(0);
+    expect(c.interruptCount).toBe(0);
     // the reminder stays off after the end
     await advance(60_000);
     expect(eventKinds(c)).toEqual(["paused"]);
