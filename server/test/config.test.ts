@@ -12,8 +12,38 @@ describe("loadConfig", () => {
     });
   });
 
+  it("reads the speech provider's settings", () => {
+    const config = loadConfig(
+      {
+        TIBLO_SPEECH_URL: "https://speech.example/v1/audio/speech",
+        TIBLO_SPEECH_KEY: "k-123",
+        TIBLO_SPEECH_MODEL: "voice-1",
+        TIBLO_SPEECH_VOICE_F: "soft",
+        TIBLO_SPEECH_VOICE_M: "deep",
+      },
+      "/",
+    );
+    expect(config.speech).toEqual({
+      url: "https://speech.example/v1/audio/speech",
+      key: "k-123",
+      model: "voice-1",
+      voices: { f: "soft", m: "deep" },
+    });
+  });
+
+  const speech = {
+    TIBLO_SPEECH_URL: "http://127.0.0.1:9000/v1/audio/speech",
+    TIBLO_SPEECH_MODEL: "m",
+    TIBLO_SPEECH_VOICE_F: "f",
+    TIBLO_SPEECH_VOICE_M: "m",
+  };
+
   it.each([
     [{ PORT: "abc" }, /PORT/],
+    [{ ...speech, TIBLO_SPEECH_URL: "ftp://x/y" }, /TIBLO_SPEECH_URL/],
+    [{ ...speech, TIBLO_SPEECH_URL: "not a url" }, /TIBLO_SPEECH_URL/],
+    [{ ...speech, TIBLO_SPEECH_MODEL: "" }, /TIBLO_SPEECH_MODEL/],
+    [{ ...speech, TIBLO_SPEECH_VOICE_M: undefined }, /TIBLO_SPEECH_VOICE_M/],
     [{ PORT: "70000" }, /PORT/],
     [{ DATABASE_URL: "mysql://x" }, /DATABASE_URL/],
   ])("refuses %o", (env, message) => {
