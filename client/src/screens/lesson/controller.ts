@@ -48,7 +48,7 @@ import {
  * The screen makes one controller, calls open() once it is shown and dispose() when it goes
  * (open may follow dispose again, as under StrictMode), and redraws with useNotifier.
  *
- * Fields read by the views (set only here; every change is followed by a notify):
+ * Fields read by the views (set only here; a change that shows on screen notifies):
  *   lessonId, lesson, attemptId, loadError, kidName, aiInfo, stepIndex, ready, inQuiz,
  *   questionIndex, selected, answered, answers, streak, result, bubble, talking, isStrict,
  *   sayGeneration, lineCounter, interruptCount, interrupting, attentionTimer.
