@@ -1,12 +1,24 @@
+import { Suspense, lazy } from "react";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import Stack from "@mui/material/Stack";
 import Typography from "@mui/material/Typography";
 import { colors } from "../../app/theme";
-import { kid } from "../../controls/common";
+import { Loading, kid } from "../../controls/common";
 import { TeacherAvatar } from "../../controls/teacher";
 import { useNav } from "../../platform/navigator";
-import { AuthScreen } from "./auth_screen";
+
+// The form and its fields load as their own chunk on the first tap: the welcome screen
+// alone is the first screen, and it should appear fast.
+const AuthScreen = lazy(() => import("./auth_screen").then((m) => ({ default: m.AuthScreen })));
+
+function openAuth(register: boolean) {
+  return (
+    <Suspense fallback={<Loading />}>
+      <AuthScreen register={register} />
+    </Suspense>
+  );
+}
 
 export function WelcomeScreen() {
   const nav = useNav();
@@ -36,18 +48,10 @@ export function WelcomeScreen() {
         >
           مدرس بيتكلم بلهجة طفلك، وبيعلّمه إنجليزي وعربي ورياضيات وقصص، وبيبعت لك تقرير بعد كل درس.
         </Typography>
-        <Button
-          fullWidth
-          variant="contained"
-          onClick={() => void nav.push(<AuthScreen register />)}
-        >
+        <Button fullWidth variant="contained" onClick={() => void nav.push(openAuth(true))}>
           عمل حساب جديد لولي الأمر
         </Button>
-        <Button
-          fullWidth
-          variant="outlined"
-          onClick={() => void nav.push(<AuthScreen register={false} />)}
-        >
+        <Button fullWidth variant="outlined" onClick={() => void nav.push(openAuth(false))}>
           عندي حساب، تسجيل الدخول
         </Button>
       </Stack>
