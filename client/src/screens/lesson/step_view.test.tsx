@@ -45,15 +45,16 @@ describe("_StepView", () => {
 
 describe("board items", () => {
   it.each([
-    [undefined, []],
+    [null, []],
     [[], []],
     [["a"], []],
     [
       ["a", "ا"],
       ["a", "ا"],
     ],
-  ])("shows a letter with forms %j as the value and %j", (forms, shown) => {
-    const { container } = board({ kind: "letter", value: "A", forms });
+  ])("shows a letter with forms %j (null: none) as the value and %j", (forms, shown) => {
+    const letter: Json = { kind: "letter", value: "A" };
+    const { container } = board(forms === null ? letter : { ...letter, forms });
     expect(screen.getByText("A")).toHaveStyle({ fontSize: "110px", fontWeight: "800" });
     expect(container.textContent).toBe("A" + shown.join(""));
   });
