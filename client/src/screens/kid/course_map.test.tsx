@@ -3,7 +3,7 @@ import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { Json } from "../../app/json";
 import { CourseMap } from "./course_map";
-import { calls, fakeService, kidSession, renderKid, type Route } from "./test_kit";
+import { calls, fakeService, kidSession, renderKid, type Answer, type Route } from "./test_kit";
 
 const lesson = (id: number, state: string, extra: object = {}): Json => ({
   id,
@@ -115,18 +115,24 @@ describe("CourseMap", () => {
   it("opens the lesson of an open node and comes back to a fresh map without a spinner", async () => {
     let played = false;
     let release: () => void = () => undefined;
-    const requests = fakeService(async () => {
+    const requests = fakeService(async (request): Promise<Answer> => {
+      // the lesson itself gets as far as its document, which this service does not have
+      if (request.path === "/kid/me") return { body: { name: "سلمى" } };
+      if (request.path !== "/kid/courses/4/map")
+        return { status: 404, body: { detail: "مش موجود" } };
       if (played) await new Promise<void>((resolve) => (release = resolve));
       return { body: map(played) };
     });
+    const mapCalls = () => calls(requests).filter((call) => call.endsWith("/map"));
     const user = await show();
 
     await user.click(screen.getByRole("button", { name: "درس 14" }));
-    expect(await screen.findByText("الدرس رقم 14")).toBeInTheDocument();
+    expect(await screen.findByText("مش موجود")).toBeInTheDocument();
+    expect(calls(requests)).toContain("GET /kid/lessons/14?features=chat");
     played = true;
-    await user.click(screen.getByRole("button", { name: "رجوع" }));
+    await user.click(screen.getAllByRole("button", { name: "رجوع" }).at(-1) as HTMLElement);
 
-    await waitFor(() => expect(calls(requests)).toHaveLength(2));
+    await waitFor(() => expect(mapCalls()).toHaveLength(2));
     expect(screen.getByRole("heading", { name: "الحروف الإنجليزي" })).toBeVisible();
     expect(screen.queryByRole("progressbar")).not.toBeInTheDocument();
     release();
@@ -134,7 +140,7 @@ describe("CourseMap", () => {
 
     // the lesson just unlocked opens now, and a done one can be played again
     await user.click(screen.getByRole("button", { name: "درس 15" }));
-    expect(await screen.findByText("الدرس رقم 15")).toBeInTheDocument();
+    await waitFor(() => expect(calls(requests)).toContain("GET /kid/lessons/15?features=chat"));
   });
 
   it("a failed load offers a retry and keeps the back control", async () => {
