@@ -1,6 +1,7 @@
 import { defineConfig } from "vite";
 import react from "@vitejs/plugin-react";
 import { VitePWA } from "vite-plugin-pwa";
+import { version } from "./package.json";
 
 const apiPaths = [
   "/auth",
@@ -14,6 +15,8 @@ const apiPaths = [
 ];
 
 export default defineConfig({
+  // shown in the settings tab
+  define: { "import.meta.env.VITE_APP_VERSION": JSON.stringify(version) },
   plugins: [
     react(),
     VitePWA({

@@ -115,7 +115,7 @@ describe("parent home at phone width", () => {
     await page.getByLabel("اسم الطفل").fill(" ليلى أحمد  ");
     await page.getByLabel("اسم المدرس").fill("  سامي ");
     await page.getByRole("button", { name: "حفظ" }).click();
-    await page.getByRole("heading", { name: "بيانات الطفل" }).waitFor();
+    await page.getByRole("heading", { name: "ليلى أحمد" }).waitFor();
     expect(writes).toHaveLength(2);
     const patch = writes[1];
     expect(patch?.method()).toBe("PATCH");

@@ -1,13 +1,98 @@
 import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
+import Card from "@mui/material/Card";
+import CardActionArea from "@mui/material/CardActionArea";
 import Typography from "@mui/material/Typography";
+import { useAlive } from "../../app/alive";
+import { int, list, type Json } from "../../app/json";
+import { useSession } from "../../app/session";
+import { colors } from "../../app/theme";
+import { Loader } from "../../controls/common";
+import { useNav } from "../../platform/navigator";
+import { notificationLook, readPath } from "./notification_model";
+import { PullList } from "./pull_list";
+import { ReportScreen } from "./report";
+import { lightBlue } from "./report_model";
 
-// Holds the tab's place in the navigation bar until its content lands.
+// The service's notifications, unread ones tinted; a tap marks one read and opens its report.
 export function NotificationsTab() {
+  const session = useSession();
   return (
-    <Box sx={{ p: 3 }}>
-      <Typography component="h1" variant="h6">
-        الإشعارات
-      </Typography>
-    </Box>
+    <Loader<Json> load={() => session.parentApi.get("/notifications")}>
+      {(data, reload) => <NotificationList data={data} reload={reload} />}
+    </Loader>
+  );
+}
+
+function NotificationList({ data, reload }: { data: Json; reload: () => Promise<void> }) {
+  const session = useSession();
+  const nav = useNav();
+  const alive = useAlive();
+  const items = list(data, "items");
+
+  async function readAll(): Promise<void> {
+    try {
+      await session.parentApi.post("/notifications/read-all");
+    } catch {
+      // a failed read call is dropped: no message and no reload
+      return;
+    }
+    if (alive()) await reload();
+  }
+
+  async function open(notification: Json): Promise<void> {
+    try {
+      await session.parentApi.post(readPath(notification));
+    } catch {
+      return;
+    }
+    const attemptId = notificationLook(notification).attemptId;
+    if (attemptId !== undefined && alive()) await nav.push(<ReportScreen attemptId={attemptId} />);
+    if (alive()) await reload();
+  }
+
+  return (
+    <PullList onRefresh={reload}>
+      <Box sx={{ display: "flex", alignItems: "center" }}>
+        <Typography component="h1" variant="h6" sx={{ flexGrow: 1 }}>
+          الإشعارات
+        </Typography>
+        {(int(data, "unread") ?? 0) > 0 && (
+          <Button onClick={() => void readAll()}>قريتهم كلهم</Button>
+        )}
+      </Box>
+      {items.length === 0 && (
+        <Typography sx={{ color: colors.secondaryText, textAlign: "center" }}>
+          مفيش إشعارات لسه.
+        </Typography>
+      )}
+      {items.map((notification, index) => (
+        <NotificationCard
+          key={index}
+          notification={notification}
+          onOpen={() => void open(notification)}
+        />
+      ))}
+    </PullList>
+  );
+}
+
+function NotificationCard({ notification, onOpen }: { notification: Json; onOpen: () => void }) {
+  const look = notificationLook(notification);
+  return (
+    <Card sx={{ bgcolor: look.read ? colors.white : lightBlue }}>
+      <CardActionArea
+        onClick={onOpen}
+        sx={{ display: "flex", alignItems: "center", gap: 1.5, p: 1.5 }}
+      >
+        <Box aria-hidden sx={{ fontSize: 30, flexShrink: 0 }}>
+          {look.emoji}
+        </Box>
+        <Box sx={{ flexGrow: 1, minWidth: 0 }}>
+          <Typography sx={{ fontWeight: 600 }}>{look.title}</Typography>
+          <Typography sx={{ color: colors.secondaryText, fontSize: 14 }}>{look.body}</Typography>
+        </Box>
+      </CardActionArea>
+    </Card>
   );
 }

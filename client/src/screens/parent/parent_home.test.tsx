@@ -29,6 +29,7 @@ function family(data: Family): SeenRequest[] {
     if (request.path === "/children") return { body: data.children };
     const one = data.children.find((c) => request.path === `/children/${textOf(member(c, "id"))}`);
     if (one !== undefined) return { body: one };
+    if (/^\/children\/\d+\/(progress|reports)$/.test(request.path)) return { body: [] };
     if (request.path === "/notifications?unread_only=true") {
       return { body: { items: [], unread: data.unread ?? 0 } };
     }
@@ -118,9 +119,11 @@ describe("home tab", () => {
   it("opens the child's details from the card and reloads when they close", async () => {
     const { requests, user } = await show({ children: [childRecord(4, { name: "ليلى" })] });
     await user.click(screen.getByRole("button", { name: /ليلى/ }));
-    expect(await screen.findByText("رقم الطفل: 4")).toBeInTheDocument();
+    expect(await screen.findByRole("heading", { name: "ليلى" })).toBeInTheDocument();
+    expect(screen.getByText("التقدم في المواد")).toBeInTheDocument();
     await user.click(screen.getByRole("button", { name: "رجوع" }));
-    await waitFor(() => expect(paths(requests)).toEqual([...homeLoad, ...homeLoad]));
+    const detailLoad = ["GET /children/4", "GET /children/4/progress", "GET /children/4/reports"];
+    await waitFor(() => expect(paths(requests)).toEqual([...homeLoad, ...detailLoad, ...homeLoad]));
   });
 
   it("edits the child from the details with the record the service sends", async () => {
@@ -128,11 +131,16 @@ describe("home tab", () => {
       children: [childRecord(4, { name: "ليلى", teacher_name: "نونا" })],
     });
     await user.click(screen.getByRole("button", { name: /ليلى/ }));
-    await user.click(await screen.findByRole("button", { name: "تعديل" }));
+    await screen.findByRole("heading", { name: "ليلى" });
+    await user.click(screen.getByRole("button", { name: "تعديل" }));
     expect(await screen.findByRole("heading", { name: "تعديل بيانات الطفل" })).toBeInTheDocument();
     expect(screen.getByLabelText("اسم الطفل")).toHaveValue("ليلى");
     expect(screen.getByLabelText("اسم المدرس")).toHaveValue("نونا");
-    expect(paths(requests).slice(3)).toEqual(["GET /children/4"]);
+    expect(paths(requests).slice(3)).toEqual([
+      "GET /children/4",
+      "GET /children/4/progress",
+      "GET /children/4/reports",
+    ]);
   });
 
   it("starts kid mode from the card without opening the details", async () => {
@@ -146,7 +154,7 @@ describe("home tab", () => {
     await userEvent.setup().click(await screen.findByRole("button", { name: "ابدأ" }));
     await waitFor(() => expect(session.childId).toBe(4));
     expect(paths(requests).slice(3)).toEqual(["GET /me", "POST /children/4/device-login"]);
-    expect(screen.queryByText("رقم الطفل: 4")).not.toBeInTheDocument();
+    expect(screen.queryByText("التقدم في المواد")).not.toBeInTheDocument();
   });
 
   it("reloads on a pull from the top and keeps the content meanwhile", async () => {
@@ -199,7 +207,8 @@ describe("navigation bar", () => {
     expect(screen.getByRole("heading", { name: "الإعدادات" })).toBeInTheDocument();
     await user.click(within(bar).getByRole("button", { name: "الرئيسية" }));
     expect(await screen.findByText("أولادي")).toBeInTheDocument();
-    expect(paths(requests)).toEqual([...homeLoad, ...homeLoad]);
+    // the settings tab reads the consent from the profile
+    expect(paths(requests)).toEqual([...homeLoad, "GET /me", ...homeLoad]);
     for (const label of ["الإشعارات", "الرصيد"]) {
       expect(within(bar).getByRole("button", { name: label })).toBeInTheDocument();
     }

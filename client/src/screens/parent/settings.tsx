@@ -1,13 +1,118 @@
-import Box from "@mui/material/Box";
+import { useEffect, useState } from "react";
+import Card from "@mui/material/Card";
+import Divider from "@mui/material/Divider";
+import List from "@mui/material/List";
+import ListItem from "@mui/material/ListItem";
+import ListItemButton from "@mui/material/ListItemButton";
+import ListItemIcon from "@mui/material/ListItemIcon";
+import ListItemText from "@mui/material/ListItemText";
+import Stack from "@mui/material/Stack";
+import Switch from "@mui/material/Switch";
 import Typography from "@mui/material/Typography";
+import DialpadIcon from "@mui/icons-material/Dialpad";
+import LogoutIcon from "@mui/icons-material/Logout";
+import MicNoneOutlinedIcon from "@mui/icons-material/MicNoneOutlined";
+import { useAlive } from "../../app/alive";
+import { bool } from "../../app/json";
+import { useSession } from "../../app/session";
+import { colors } from "../../app/theme";
+import { showError } from "../../controls/common";
+import { useNav } from "../../platform/navigator";
+import { showSetPinDialog } from "./pin_dialog";
+import { appVersion } from "./version";
 
-// Holds the tab's place in the navigation bar until its content lands.
+// PIN, consent to keep the child's voice, and signing out.
 export function SettingsTab() {
+  const session = useSession();
+  const nav = useNav();
+  const version = appVersion();
+
+  function signOut(): void {
+    // a store that fails to forget leaves the parent home as it is; there is nothing to tell
+    session.signOut().catch(() => undefined);
+  }
+
   return (
-    <Box sx={{ p: 3 }}>
+    <Stack spacing={2} sx={{ p: 2, maxWidth: 640, mx: "auto" }}>
       <Typography component="h1" variant="h6">
         الإعدادات
       </Typography>
-    </Box>
+      <Card>
+        <List disablePadding>
+          <ListItemButton onClick={() => void showSetPinDialog(nav, session.parentApi)}>
+            <ListItemIcon>
+              <DialpadIcon />
+            </ListItemIcon>
+            <ListItemText primary="تغيير الرقم السري" />
+          </ListItemButton>
+          <Divider component="li" />
+          <_AiConsentTile />
+          <Divider component="li" />
+          <ListItemButton onClick={signOut}>
+            <ListItemIcon>
+              <LogoutIcon sx={{ color: colors.errorRed }} />
+            </ListItemIcon>
+            <ListItemText primary="تسجيل الخروج" />
+          </ListItemButton>
+        </List>
+      </Card>
+      <Typography sx={{ color: colors.secondaryText, textAlign: "center", fontSize: 14 }}>
+        Tiblo للأطفال · نسخة تجريبية
+        {version !== "" && <bdi dir="ltr">{` ${version}`}</bdi>}
+      </Typography>
+    </Stack>
   );
 }
+
+const consentTitle = "حفظ تسجيلات صوت الطفل";
+
+// Mirrors the profile's consent; null until the profile has answered.
+export const _AiConsentTile = function AiConsentTile() {
+  const session = useSession();
+  const nav = useNav();
+  const alive = useAlive();
+  const [value, setValue] = useState<boolean | null>(null);
+
+  useEffect(() => {
+    session.parentApi.get("/me").then(
+      (profile) => {
+        if (alive()) setValue(bool(profile, "ai_data_consent") === true);
+      },
+      // without the profile the switch stays off and disabled
+      () => undefined,
+    );
+  }, [session, alive]);
+
+  async function _set(next: boolean): Promise<void> {
+    setValue(next);
+    try {
+      await session.parentApi.patch("/me", { ai_data_consent: next });
+    } catch (error) {
+      if (!alive()) return;
+      setValue(!next);
+      showError(nav, error);
+    }
+  }
+
+  return (
+    <ListItem
+      secondaryAction={
+        <Switch
+          edge="end"
+          checked={value === true}
+          disabled={value === null}
+          onChange={(_event, checked) => void _set(checked)}
+          slotProps={{ input: { "aria-label": consentTitle } }}
+        />
+      }
+    >
+      <ListItemIcon>
+        <MicNoneOutlinedIcon />
+      </ListItemIcon>
+      <ListItemText
+        primary={consentTitle}
+        secondary="لتحسين المدرس الذكي بتاع الأكاديمية. لو مقفول، الصوت نفسه مبيتحفظش."
+      />
+    </ListItem>
+  );
+};
