@@ -55,4 +55,25 @@ export class NotificationsRepository {
       .executeTakeFirst();
     return toNumber(row?.n);
   }
+
+  // False when the notification is not this parent's. Marking one already read is no change.
+  async markRead(id: number, parentId: number, trx: Executor = this.db): Promise<boolean> {
+    const row = await trx
+      .updateTable("notifications")
+      .set({ read: 1 })
+      .where("id", "=", id)
+      .where("parent_id", "=", parentId)
+      .returning("id")
+      .executeTakeFirst();
+    return row !== undefined;
+  }
+
+  async markAllRead(parentId: number, trx: Executor = this.db): Promise<void> {
+    await trx
+      .updateTable("notifications")
+      .set({ read: 1 })
+      .where("parent_id", "=", parentId)
+      .where("read", "=", 0)
+      .execute();
+  }
 }

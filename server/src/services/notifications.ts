@@ -1,9 +1,14 @@
 import type { Db } from "../db/database";
 import { fromDbBool, fromDbJson } from "../db/dialect";
+import { HttpError } from "../errors";
 import { NotificationsRepository, type NotificationRow } from "../repositories/notifications";
 
 // The list holds the newest ones; older notifications stay stored but are not sent.
 export const NOTIFICATIONS_SHOWN = 100;
+
+export const notificationMessages = {
+  notFound: "الإشعار ده مش موجود.",
+} as const;
 
 export interface NotificationItem {
   id: number;
@@ -54,5 +59,15 @@ export class NotificationService {
     });
     const unread = await this.notifications.countUnread(parentId);
     return { items: rows.map(item), unread };
+  }
+
+  async markRead(parentId: number, id: number): Promise<void> {
+    if (!(await this.notifications.markRead(id, parentId))) {
+      throw new HttpError(404, notificationMessages.notFound);
+    }
+  }
+
+  markAllRead(parentId: number): Promise<void> {
+    return this.notifications.markAllRead(parentId);
   }
 }
