@@ -19,6 +19,7 @@ import type { Db } from "./db/database";
 import { HttpError, messages } from "./errors";
 import { authRoutes } from "./routes/auth";
 import { childrenRoutes } from "./routes/children";
+import { kidRoutes } from "./routes/kid";
 import { meRoutes } from "./routes/me";
 import { notificationsRoutes } from "./routes/notifications";
 import { pinRoutes } from "./routes/pin";
@@ -41,6 +42,7 @@ const routePlugins: (FastifyPluginAsync<AppContext> | FastifyPluginCallback<AppC
   pinRoutes,
   childrenRoutes,
   notificationsRoutes,
+  kidRoutes,
   voiceRoutes,
 ];
 

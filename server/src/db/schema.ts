@@ -121,6 +121,43 @@ export interface LessonsTable {
   retired: Generated<number>;
 }
 
+// 004_attempts: the score members, "minutes" and "report" are set together with "finished_at"
+export interface AttemptsTable {
+  id: Generated<number>;
+  child_id: number;
+  lesson_id: number;
+  started_at: string;
+  // JSON list of {"answer", "options"}, one per quiz question
+  answer_key: string;
+  event_count: Generated<number>;
+  finished_at: string | null;
+  // JSON list of option positions
+  answers: string | null;
+  score: number | null;
+  max_score: number | null;
+  stars: number | null;
+  minutes: number | null;
+  // JSON object (see lessons/report.ts)
+  report: string | null;
+}
+
+export interface AttemptEventsTable {
+  id: Generated<number>;
+  attempt_id: number;
+  // order within the attempt, from 0
+  position: number;
+  kind: string;
+  // JSON object
+  data: string;
+}
+
+export interface LessonChargesTable {
+  child_id: number;
+  lesson_id: number;
+  amount: number;
+  created_at: string;
+}
+
 export interface Database {
   parents: ParentsTable;
   parent_tokens: ParentTokensTable;
@@ -132,4 +169,7 @@ export interface Database {
   courses: CoursesTable;
   units: UnitsTable;
   lessons: LessonsTable;
+  attempts: AttemptsTable;
+  attempt_events: AttemptEventsTable;
+  lesson_charges: LessonChargesTable;
 }

@@ -56,6 +56,19 @@ export class NotificationsRepository {
     return toNumber(row?.n);
   }
 
+  // Whether the parent still has an unread one of this kind, so a reminder is not repeated.
+  async hasUnread(parentId: number, kind: string, trx: Executor = this.db): Promise<boolean> {
+    const row = await trx
+      .selectFrom("notifications")
+      .select("id")
+      .where("parent_id", "=", parentId)
+      .where("kind", "=", kind)
+      .where("read", "=", 0)
+      .limit(1)
+      .executeTakeFirst();
+    return row !== undefined;
+  }
+
   // False when the notification is not this parent's. Marking one already read is no change.
   async markRead(id: number, parentId: number, trx: Executor = this.db): Promise<boolean> {
     const row = await trx

@@ -1,0 +1,47 @@
+// Daily minutes run by the family's own day, not the server's: the zone follows the country
+// the parent registered with.
+const zones: Record<string, string> = {
+  EG: "Africa/Cairo",
+  SY: "Asia/Damascus",
+  QA: "Asia/Qatar",
+  SA: "Asia/Riyadh",
+  AE: "Asia/Dubai",
+  KW: "Asia/Kuwait",
+  JO: "Asia/Amman",
+};
+
+const FALLBACK_ZONE = "Africa/Cairo";
+
+// How far the zone's wall clock is ahead of UTC at this instant, in milliseconds.
+function zoneOffset(at: Date, zone: string): number {
+  const parts = new Intl.DateTimeFormat("en-US", {
+    timeZone: zone,
+    hourCycle: "h23",
+    year: "numeric",
+    month: "numeric",
+    day: "numeric",
+    hour: "numeric",
+    minute: "numeric",
+    second: "numeric",
+  }).formatToParts(at);
+  const part = (type: Intl.DateTimeFormatPartTypes): number =>
+    Number(parts.find((p) => p.type === type)?.value ?? 0);
+  const wall = Date.UTC(
+    part("year"),
+    part("month") - 1,
+    part("day"),
+    part("hour"),
+    part("minute"),
+    part("second"),
+  );
+  return wall - Math.floor(at.getTime() / 1000) * 1000;
+}
+
+// The instant the family's current day began.
+export function dayStart(now: Date, country: string): Date {
+  const zone = zones[country] ?? FALLBACK_ZONE;
+  const offset = zoneOffset(now, zone);
+  const wall = new Date(now.getTime() + offset);
+  const midnight = Date.UTC(wall.getUTCFullYear(), wall.getUTCMonth(), wall.getUTCDate());
+  return new Date(midnight - zoneOffset(new Date(midnight - offset), zone));
+}

@@ -1,0 +1,223 @@
+import type { Selectable } from "kysely";
+import type { Executor } from "../db/database";
+import { toDbJson, toNumber } from "../db/dialect";
+import type { AttemptsTable } from "../db/schema";
+import type { AttemptEvent } from "../lessons/events";
+
+export type AttemptRow = Selectable<AttemptsTable>;
+
+export interface FinishedScore {
+  finishedAt: string;
+  answers: readonly number[];
+  score: number;
+  maxScore: number;
+  stars: number;
+  minutes: number;
+  report: unknown;
+}
+
+export interface FinishedAttemptRow {
+  id: number;
+  child_id: number;
+  lesson_id: number;
+  finished_at: string;
+  score: number | null;
+  max_score: number | null;
+  stars: number | null;
+  report: string | null;
+  lesson_title_ar: string;
+  unit_title_ar: string;
+}
+
+export class AttemptsRepository {
+  constructor(private readonly db: Executor) {}
+
+  async insert(
+    attempt: { childId: number; lessonId: number; startedAt: string; answerKey: unknown },
+    trx: Executor = this.db,
+  ): Promise<number> {
+    const row = await trx
+      .insertInto("attempts")
+      .values({
+        child_id: attempt.childId,
+        lesson_id: attempt.lessonId,
+        started_at: attempt.startedAt,
+        answer_key: toDbJson(attempt.answerKey),
+        finished_at: null,
+        answers: null,
+        score: null,
+        max_score: null,
+        stars: null,
+        minutes: null,
+        report: null,
+      })
+      .returning("id")
+      .executeTakeFirstOrThrow();
+    return row.id;
+  }
+
+  // The attempt only when it is this child's: anyone else's id reads as missing.
+  findForChild(
+    id: number,
+    childId: number,
+    trx: Executor = this.db,
+  ): Promise<AttemptRow | undefined> {
+    return trx
+      .selectFrom("attempts")
+      .selectAll()
+      .where("id", "=", id)
+      .where("child_id", "=", childId)
+      .executeTakeFirst();
+  }
+
+  // Best stars per lesson the child has finished (among the given lessons, or all).
+  async bestStars(
+    childId: number,
+    lessonIds: readonly number[] | undefined,
+    trx: Executor = this.db,
+  ): Promise<Map<number, number>> {
+    if (lessonIds !== undefined && lessonIds.length === 0) return new Map();
+    const rows = await trx
+      .selectFrom("attempts")
+      .select((eb) => ["lesson_id", eb.fn.max("stars").as("stars")])
+      .where("child_id", "=", childId)
+      .where("finished_at", "is not", null)
+      .$if(lessonIds !== undefined, (q) => q.where("lesson_id", "in", lessonIds ?? []))
+      .groupBy("lesson_id")
+      .execute();
+    return new Map(rows.map((row) => [row.lesson_id, toNumber(row.stars)]));
+  }
+
+  // Minutes of the lessons the child finished since the given instant.
+  async minutesSince(childId: number, since: string, trx: Executor = this.db): Promise<number> {
+    const row = await trx
+      .selectFrom("attempts")
+      .select((eb) => eb.fn.sum<string | number | null>("minutes").as("minutes"))
+      .where("child_id", "=", childId)
+      .where("finished_at", ">=", since)
+      .executeTakeFirst();
+    return toNumber(row?.minutes);
+  }
+
+  // Reserves room for `count` more events of an unfinished attempt and answers the position of
+  // the first; undefined when the attempt is finished or the room is gone. The condition sits in
+  // the UPDATE, so concurrent posts neither overrun the limit nor share positions.
+  async reserveEvents(
+    id: number,
+    count: number,
+    limit: number,
+    trx: Executor = this.db,
+  ): Promise<number | undefined> {
+    const row = await trx
+      .updateTable("attempts")
+      .set((eb) => ({ event_count: eb("event_count", "+", count) }))
+      .where("id", "=", id)
+      .where("finished_at", "is", null)
+      .where((eb) => eb(eb("event_count", "+", count), "<=", limit))
+      .returning("event_count")
+      .executeTakeFirst();
+    return row === undefined ? undefined : row.event_count - count;
+  }
+
+  async insertEvents(
+    attemptId: number,
+    first: number,
+    events: readonly AttemptEvent[],
+    trx: Executor = this.db,
+  ): Promise<void> {
+    if (events.length === 0) return;
+    await trx
+      .insertInto("attempt_events")
+      .values(
+        events.map((event, i) => ({
+          attempt_id: attemptId,
+          position: first + i,
+          kind: event.t,
+          data: toDbJson(event.data),
+        })),
+      )
+      .execute();
+  }
+
+  listEvents(
+    attemptId: number,
+    trx: Executor = this.db,
+  ): Promise<{ kind: string; data: string }[]> {
+    return trx
+      .selectFrom("attempt_events")
+      .select(["kind", "data"])
+      .where("attempt_id", "=", attemptId)
+      .orderBy("position", "asc")
+      .execute();
+  }
+
+  // Writes the result only if no finish came first; false when one did.
+  async claimFinish(id: number, result: FinishedScore, trx: Executor = this.db): Promise<boolean> {
+    const row = await trx
+      .updateTable("attempts")
+      .set({
+        finished_at: result.finishedAt,
+        answers: toDbJson(result.answers),
+        score: result.score,
+        max_score: result.maxScore,
+        stars: result.stars,
+        minutes: result.minutes,
+        report: toDbJson(result.report),
+      })
+      .where("id", "=", id)
+      .where("finished_at", "is", null)
+      .returning("id")
+      .executeTakeFirst();
+    return row !== undefined;
+  }
+
+  private finished(trx: Executor) {
+    return trx
+      .selectFrom("attempts")
+      .innerJoin("lessons", "lessons.id", "attempts.lesson_id")
+      .innerJoin("units", "units.id", "lessons.unit_id")
+      .select([
+        "attempts.id",
+        "attempts.child_id",
+        "attempts.lesson_id",
+        "attempts.finished_at",
+        "attempts.score",
+        "attempts.max_score",
+        "attempts.stars",
+        "attempts.report",
+        "lessons.title_ar as lesson_title_ar",
+        "units.title_ar as unit_title_ar",
+      ])
+      .where("attempts.finished_at", "is not", null);
+  }
+
+  // The child's finished attempts, newest first.
+  async listFinished(
+    childId: number,
+    limit: number,
+    trx: Executor = this.db,
+  ): Promise<FinishedAttemptRow[]> {
+    const rows = await this.finished(trx)
+      .where("attempts.child_id", "=", childId)
+      .orderBy("attempts.finished_at", "desc")
+      .orderBy("attempts.id", "desc")
+      .limit(limit)
+      .execute();
+    return rows.map((row) => ({ ...row, finished_at: row.finished_at ?? "" }));
+  }
+
+  // A finished attempt of one of this parent's children.
+  async findFinishedForParent(
+    id: number,
+    parentId: number,
+    trx: Executor = this.db,
+  ): Promise<(FinishedAttemptRow & { child_name: string }) | undefined> {
+    const row = await this.finished(trx)
+      .innerJoin("children", "children.id", "attempts.child_id")
+      .select("children.name as child_name")
+      .where("attempts.id", "=", id)
+      .where("children.parent_id", "=", parentId)
+      .executeTakeFirst();
+    return row && { ...row, finished_at: row.finished_at ?? "" };
+  }
+}

@@ -1,0 +1,101 @@
+import type { FastifyPluginCallback } from "fastify";
+import { childOf } from "../auth/guards";
+import type { AppContext } from "../context";
+import { HttpError } from "../errors";
+import { AttemptService } from "../services/attempts";
+import { KidService, type AiSettings } from "../services/kid";
+import { kidMessages } from "../services/kid_lessons";
+import { attemptEventSchema, MAX_EVENTS_PER_POST, type AttemptEvent } from "../lessons/events";
+
+interface IdParams {
+  id: string;
+}
+
+// Anything but a plain positive id names nothing.
+function idOf(params: IdParams, notFound: string): number {
+  if (!/^[1-9][0-9]{0,14}$/.test(params.id)) throw new HttpError(404, notFound);
+  return Number(params.id);
+}
+
+// What this service can do: the voice when a speech provider is set; no chat engine yet.
+export function aiSettingsOf(ctx: AppContext): AiSettings {
+  return { speech: ctx.speech !== undefined, chat: false };
+}
+
+const lessonQuery = {
+  type: "object",
+  additionalProperties: false,
+  properties: { features: { type: "string", maxLength: 100 } },
+} as const;
+
+const eventsBody = {
+  type: "object",
+  required: ["events"],
+  additionalProperties: false,
+  properties: {
+    events: { type: "array", maxItems: MAX_EVENTS_PER_POST, items: attemptEventSchema },
+  },
+} as const;
+
+const finishBody = {
+  type: "object",
+  required: ["answers"],
+  additionalProperties: false,
+  properties: {
+    answers: { type: "array", maxItems: 100, items: { type: "integer", minimum: 0, maximum: 100 } },
+  },
+} as const;
+
+// Every route a child token opens, apart from the voice.
+export const kidRoutes: FastifyPluginCallback<AppContext> = (app, ctx, done) => {
+  const kid = new KidService(ctx.db, ctx.clock, aiSettingsOf(ctx));
+  const attempts = new AttemptService(ctx.db, ctx.clock);
+  const onRequest = ctx.guards.requireChild;
+
+  app.get("/kid/me", { onRequest }, (request) => kid.profile(childOf(request)));
+
+  app.get("/kid/courses", { onRequest }, (request) => kid.courses(childOf(request)));
+
+  app.get<{ Params: IdParams }>("/kid/courses/:id/map", { onRequest }, (request) =>
+    kid.courseMap(childOf(request), idOf(request.params, kidMessages.courseNotFound)),
+  );
+
+  app.get("/kid/ai", { onRequest }, () => kid.aiSettings());
+
+  app.get<{ Params: IdParams; Querystring: { features?: string } }>(
+    "/kid/lessons/:id",
+    { onRequest, schema: { querystring: lessonQuery } },
+    (request) =>
+      kid.lessonDocument(
+        childOf(request),
+        idOf(request.params, kidMessages.lessonNotFound),
+        (request.query.features ?? "").split(",").map((feature) => feature.trim()),
+      ),
+  );
+
+  app.post<{ Params: IdParams }>("/kid/lessons/:id/start", { onRequest }, (request) =>
+    attempts.start(childOf(request), idOf(request.params, kidMessages.lessonNotFound)),
+  );
+
+  app.post<{ Params: IdParams; Body: { events: AttemptEvent[] } }>(
+    "/kid/attempts/:id/events",
+    { onRequest, bodyLimit: 128 * 1024, schema: { body: eventsBody } },
+    async (request, reply) => {
+      const id = idOf(request.params, kidMessages.attemptNotFound);
+      await attempts.appendEvents(childOf(request), id, request.body.events);
+      return reply.code(204).send();
+    },
+  );
+
+  app.post<{ Params: IdParams; Body: { answers: number[] } }>(
+    "/kid/attempts/:id/finish",
+    { onRequest, bodyLimit: 16 * 1024, schema: { body: finishBody } },
+    (request) =>
+      attempts.finish(
+        childOf(request),
+        idOf(request.params, kidMessages.attemptNotFound),
+        request.body.answers,
+      ),
+  );
+  done();
+};

@@ -1,0 +1,180 @@
+import type { Clock } from "../clock";
+import type { Db } from "../db/database";
+import {
+  lessonDocumentFor,
+  subjectLabels,
+  type LessonDocument,
+  type Subject,
+} from "../lessons/content";
+import { storedLessonBody } from "../lessons/content_sync";
+import type { ChildIdentity } from "../repositories/child_tokens";
+import { AttemptsRepository } from "../repositories/attempts";
+import { CurriculumRepository } from "../repositories/curriculum";
+import { KidLessons } from "./kid_lessons";
+
+// What the service can do for a lesson right now.
+export interface AiSettings {
+  // the teacher's voice is rendered by the service
+  speech: boolean;
+  // chat steps have an engine to answer the child
+  chat: boolean;
+}
+
+export interface KidProfile {
+  id: number;
+  name: string;
+  dialect: string;
+  grade: string;
+  avatar: string;
+  daily_minutes: number;
+  minutes_left: number;
+  teacher: { gender: string; display: string; persona: string };
+}
+
+export interface CourseSummary {
+  id: number;
+  subject: string;
+  subject_ar: string;
+  title: string;
+  title_ar: string;
+  lessons_total: number;
+  lessons_done: number;
+  stars: number;
+}
+
+export interface MapLesson {
+  id: number;
+  title: string;
+  title_ar: string;
+  icon: string;
+  state: string;
+  stars: number;
+}
+
+export interface CourseMap {
+  id: number;
+  subject: string;
+  title: string;
+  title_ar: string;
+  units: { id: number; title: string; title_ar: string; lessons: MapLesson[] }[];
+}
+
+function subjectLabel(subject: string): string {
+  return subjectLabels[subject as Subject] ?? subject;
+}
+
+export class KidService {
+  private readonly lessons: KidLessons;
+  private readonly curriculum: CurriculumRepository;
+  private readonly attempts: AttemptsRepository;
+
+  constructor(
+    db: Db,
+    clock: Clock,
+    private readonly ai: AiSettings,
+  ) {
+    this.lessons = new KidLessons(db.kysely, clock);
+    this.curriculum = new CurriculumRepository(db.kysely);
+    this.attempts = new AttemptsRepository(db.kysely);
+  }
+
+  aiSettings(): AiSettings {
+    return { ...this.ai };
+  }
+
+  async profile(identity: ChildIdentity): Promise<KidProfile> {
+    const kid = await this.lessons.kid(identity);
+    const row = kid.row;
+    return {
+      id: row.id,
+      name: row.name,
+      dialect: row.dialect,
+      grade: row.grade,
+      avatar: row.avatar,
+      daily_minutes: row.daily_minutes,
+      minutes_left: await this.lessons.minutesLeft(kid),
+      teacher: {
+        gender: row.teacher_gender,
+        display: row.teacher_name,
+        persona: row.teacher_persona,
+      },
+    };
+  }
+
+  async courses(identity: ChildIdentity): Promise<CourseSummary[]> {
+    const kid = await this.lessons.kid(identity);
+    const courses = await this.lessons.courses(kid);
+    const lessons = await this.curriculum.pathLessons(courses.map((course) => course.id));
+    const best = await this.attempts.bestStars(
+      kid.row.id,
+      lessons.map((lesson) => lesson.id),
+    );
+    return courses.map((course) => {
+      const own = lessons.filter((lesson) => lesson.course_id === course.id);
+      const done = own.filter((lesson) => best.has(lesson.id));
+      return {
+        id: course.id,
+        subject: course.subject,
+        subject_ar: subjectLabel(course.subject),
+        title: course.title,
+        title_ar: course.title_ar,
+        lessons_total: own.length,
+        lessons_done: done.length,
+        stars: done.reduce((sum, lesson) => sum + (best.get(lesson.id) ?? 0), 0),
+      };
+    });
+  }
+
+  async courseMap(identity: ChildIdentity, courseId: number): Promise<CourseMap> {
+    const kid = await this.lessons.kid(identity);
+    const course = await this.lessons.course(kid, courseId);
+    const units = await this.curriculum.listUnits(course.id);
+    const lessons = await this.curriculum.pathLessons([course.id]);
+    const standings = await this.lessons.standings(kid, course.id);
+    return {
+      id: course.id,
+      subject: course.subject,
+      title: course.title,
+      title_ar: course.title_ar,
+      units: units.map((unit) => ({
+        id: unit.id,
+        title: unit.title,
+        title_ar: unit.title_ar,
+        lessons: lessons
+          .filter((lesson) => lesson.unit_id === unit.id)
+          .map((lesson) => {
+            const standing = standings.get(lesson.id) ?? { state: "locked", stars: 0 };
+            return {
+              id: lesson.id,
+              title: lesson.title,
+              title_ar: lesson.title_ar,
+              icon: lesson.icon,
+              state: standing.state,
+              stars: standing.stars,
+            };
+          }),
+      })),
+    };
+  }
+
+  // The lesson in the child's dialect with their teacher. Chat steps need an engine: they are
+  // sent only to an app that asks for them, and only when the service has one.
+  async lessonDocument(
+    identity: ChildIdentity,
+    lessonId: number,
+    features: readonly string[],
+  ): Promise<LessonDocument> {
+    const kid = await this.lessons.kid(identity);
+    const lesson = await this.lessons.openLesson(kid, lessonId);
+    const body = storedLessonBody(lesson.document);
+    const document = lessonDocumentFor(
+      { ...body, title: lesson.title, title_ar: lesson.title_ar },
+      kid.row.dialect,
+      { display: kid.row.teacher_name, gender: kid.row.teacher_gender === "m" ? "m" : "f" },
+    );
+    const withChat = features.includes("chat") && this.ai.chat;
+    return withChat
+      ? document
+      : { ...document, steps: document.steps.filter((s) => s.type !== "chat") };
+  }
+}
