@@ -1,0 +1,158 @@
+import { fireEvent, screen, waitFor } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import type { Json } from "../../app/json";
+import { NotificationsTab } from "./notifications";
+import {
+  fakeService,
+  parentSession,
+  renderWithApp,
+  type Answer,
+  type SeenRequest,
+} from "./test_kit";
+
+interface Inbox {
+  items: Json[];
+  unread?: number;
+  // the read calls fail as if the service were away
+  readsFail?: boolean;
+}
+
+function inbox(data: Inbox): SeenRequest[] {
+  return fakeService((request): Answer | "offline" => {
+    if (request.path === "/notifications") {
+      return { body: { items: data.items, unread: data.unread ?? 0 } };
+    }
+    if (request.path.startsWith("/reports/")) {
+      return {
+        body: { child: { name: "ليلى" }, lesson: { title_ar: "حرف A", unit_ar: "الحروف" } },
+      };
+    }
+    if (request.method === "POST")
+      return data.readsFail === true ? "offline" : { body: { ok: true } };
+    return { status: 404 };
+  });
+}
+
+async function show(data: Inbox) {
+  const requests = inbox(data);
+  renderWithApp(<NotificationsTab />, await parentSession());
+  await screen.findByRole("heading", { name: "الإشعارات" });
+  return { requests, user: userEvent.setup() };
+}
+
+const paths = (requests: SeenRequest[]) => requests.map((r) => `${r.method} ${r.path}`);
+const card = (title: string) => screen.getByRole("button", { name: new RegExp(title) });
+const reportDone: Json = {
+  id: 5,
+  kind: "lesson_done",
+  title: "ليلى خلصت درس",
+  body: "حرف A",
+  read: false,
+  data: { attempt_id: 31 },
+};
+const lowCredits: Json = {
+  id: 6,
+  kind: "low_credits",
+  title: "الرصيد قرب يخلص",
+  body: "فاضل 5 كريدت",
+  read: true,
+  data: null,
+};
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+});
+
+describe("notifications tab", () => {
+  it("tells kinds apart and tints the unread ones", async () => {
+    await show({
+      items: [reportDone, lowCredits, { id: 7, title: "بلا نوع", read: "yes" }],
+      unread: 2,
+    });
+    expect(card("ليلى خلصت درس")).toHaveTextContent("📊");
+    expect(card("الرصيد قرب يخلص")).toHaveTextContent("💳");
+    expect(card("بلا نوع")).toHaveTextContent("📊");
+    expect(screen.getByText("فاضل 5 كريدت")).toBeInTheDocument();
+    const fill = (title: string) => card(title).closest(".MuiCard-root")!;
+    expect(fill("ليلى خلصت درس")).toHaveStyle({ backgroundColor: "#E9F6FC" });
+    expect(fill("الرصيد قرب يخلص")).toHaveStyle({ backgroundColor: "#FFFFFF" });
+    // only the boolean true counts as read
+    expect(fill("بلا نوع")).toHaveStyle({ backgroundColor: "#E9F6FC" });
+  });
+
+  it("offers read-all only with unread ones, and says when there are none at all", async () => {
+    await show({ items: [], unread: 0 });
+    expect(screen.getByText("مفيش إشعارات لسه.")).toBeInTheDocument();
+    expect(screen.queryByRole("button", { name: "قريتهم كلهم" })).not.toBeInTheDocument();
+  });
+
+  it("marks all read and loads again", async () => {
+    const { requests, user } = await show({ items: [reportDone], unread: 1 });
+    await user.click(screen.getByRole("button", { name: "قريتهم كلهم" }));
+    await waitFor(() =>
+      expect(paths(requests)).toEqual([
+        "GET /notifications",
+        "POST /notifications/read-all",
+        "GET /notifications",
+      ]),
+    );
+    expect(requests[1]).toMatchObject({ body: undefined, contentType: null });
+  });
+
+  it("opens the report a notification points to, then loads again once it closes", async () => {
+    const { requests, user } = await show({ items: [reportDone], unread: 1 });
+    await user.click(card("ليلى خلصت درس"));
+    expect(await screen.findByText("ليلى · حرف A")).toBeInTheDocument();
+    expect(paths(requests)).toEqual([
+      "GET /notifications",
+      "POST /notifications/5/read",
+      "GET /reports/31",
+    ]);
+    await user.click(screen.getByRole("button", { name: "رجوع" }));
+    await waitFor(() => expect(paths(requests)[3]).toBe("GET /notifications"));
+  });
+
+  it.each<[string, Json]>([
+    ["no data", { id: 8, kind: "news", title: "خبر", body: "", read: false }],
+    ["data without an attempt", { id: 8, title: "خبر", read: false, data: { note: 1 } }],
+    ["already read", { id: 8, title: "خبر", read: true, data: null }],
+  ])("with %s it is marked read and the list loads again, no report", async (_case, item) => {
+    const { requests, user } = await show({ items: [item] });
+    await user.click(card("خبر"));
+    await waitFor(() =>
+      expect(paths(requests)).toEqual([
+        "GET /notifications",
+        "POST /notifications/8/read",
+        "GET /notifications",
+      ]),
+    );
+    expect(screen.queryByRole("heading", { name: "تقرير الدرس" })).not.toBeInTheDocument();
+  });
+
+  it("drops failed read calls: no message, no report, no reload", async () => {
+    const { requests, user } = await show({ items: [reportDone], unread: 1, readsFail: true });
+    await user.click(card("ليلى خلصت درس"));
+    await user.click(screen.getByRole("button", { name: "قريتهم كلهم" }));
+    await waitFor(() => expect(requests).toHaveLength(3));
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(paths(requests)).toEqual([
+      "GET /notifications",
+      "POST /notifications/5/read",
+      "POST /notifications/read-all",
+    ]);
+    expect(screen.queryByText(/مفيش اتصال/)).not.toBeInTheDocument();
+    expect(screen.queryByRole("heading", { name: "تقرير الدرس" })).not.toBeInTheDocument();
+  });
+
+  it("loads again on a pull from the top", async () => {
+    const { requests } = await show({ items: [lowCredits] });
+    const list = screen.getByRole("heading", { name: "الإشعارات" });
+    fireEvent.mouseDown(list, { clientY: 10 });
+    fireEvent.mouseMove(list, { clientY: 120 });
+    fireEvent.mouseUp(list, { clientY: 120 });
+    await waitFor(() =>
+      expect(paths(requests)).toEqual(["GET /notifications", "GET /notifications"]),
+    );
+  });
+});

@@ -1,0 +1,116 @@
+import { render, screen, waitFor, within } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import type { Json } from "../../app/json";
+import { TibloApp } from "../../app/main";
+import { SessionProvider } from "../../app/session";
+import { SettingsTab } from "./settings";
+import { fakeService, parentSession, renderWithApp, type Answer, type Route } from "./test_kit";
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+  vi.unstubAllEnvs();
+});
+
+const consent = () => screen.getByRole("switch", { name: "حفظ تسجيلات صوت الطفل" });
+
+async function show(route: Route) {
+  const requests = fakeService(route);
+  renderWithApp(<SettingsTab />, await parentSession());
+  await screen.findByRole("heading", { name: "الإعدادات" });
+  return { requests, user: userEvent.setup() };
+}
+
+describe("consent switch", () => {
+  it.each<[string, Json, boolean]>([
+    ["missing", { name: "منى" }, false],
+    ["null", { name: "منى", ai_data_consent: null }, false],
+    ["not a boolean", { ai_data_consent: "true" }, false],
+    ["true", { ai_data_consent: true }, true],
+  ])("with the consent %s (%j) it is enabled; on: %s", async (_case, profile, on) => {
+    await show(() => ({ body: profile }));
+    await waitFor(() => expect(consent()).toBeEnabled());
+    if (on) expect(consent()).toBeChecked();
+    else expect(consent()).not.toBeChecked();
+  });
+
+  it("stays off and disabled when the profile does not answer", async () => {
+    const { requests } = await show(() => "offline");
+    await waitFor(() => expect(requests).toHaveLength(1));
+    expect(consent()).toBeDisabled();
+    expect(consent()).not.toBeChecked();
+    expect(screen.queryByText(/مفيش اتصال/)).not.toBeInTheDocument();
+  });
+
+  it("sends the new value and keeps it", async () => {
+    const { requests, user } = await show((request): Answer =>
+      request.method === "PATCH" ? { body: {} } : { body: { ai_data_consent: true } },
+    );
+    await waitFor(() => expect(consent()).toBeChecked());
+    await user.click(consent());
+    expect(consent()).not.toBeChecked();
+    await waitFor(() => expect(requests).toHaveLength(2));
+    expect(requests[1]).toMatchObject({
+      method: "PATCH",
+      path: "/me",
+      body: { ai_data_consent: false },
+    });
+    expect(consent()).not.toBeChecked();
+  });
+
+  it("turns back with the message when the change is not delivered", async () => {
+    let answer: (value: "offline") => void = () => undefined;
+    const { requests, user } = await show((request) =>
+      request.method === "PATCH"
+        ? new Promise<"offline">((resolve) => (answer = resolve))
+        : { body: { ai_data_consent: false } },
+    );
+    await waitFor(() => expect(consent()).toBeEnabled());
+    await user.click(consent());
+    // shown at once, before the service answers
+    expect(consent()).toBeChecked();
+    expect(requests[1]).toMatchObject({ body: { ai_data_consent: true } });
+    answer("offline");
+    expect(
+      await screen.findByText("مفيش اتصال بالإنترنت. اتأكد من النت وجرب تاني."),
+    ).toBeInTheDocument();
+    expect(consent()).not.toBeChecked();
+  });
+});
+
+describe("settings tab", () => {
+  it("opens the PIN dialog", async () => {
+    const { user } = await show(() => ({ body: {} }));
+    await user.click(screen.getByRole("button", { name: "تغيير الرقم السري" }));
+    const dialog = await screen.findByRole("dialog", { name: "اعمل رقم سري لولي الأمر" });
+    await user.click(within(dialog).getByRole("button", { name: "إلغاء" }));
+    await waitFor(() => expect(screen.queryByRole("dialog")).not.toBeInTheDocument());
+  });
+
+  it("shows the app's line with the version the build stamped", async () => {
+    vi.stubEnv("VITE_APP_VERSION", "0.1.0");
+    await show(() => ({ body: {} }));
+    expect(screen.getByText(/^Tiblo للأطفال · نسخة تجريبية/)).toHaveTextContent(
+      "Tiblo للأطفال · نسخة تجريبية 0.1.0",
+    );
+  });
+
+  it("signs out at once and the welcome screen is shown", async () => {
+    fakeService(() => ({ body: { name: "منى", balance: 50 } }));
+    const session = await parentSession();
+    render(
+      <SessionProvider session={session}>
+        <TibloApp />
+      </SessionProvider>,
+    );
+    const user = userEvent.setup();
+    const bar = await screen.findByRole("navigation");
+    await user.click(within(bar).getByRole("button", { name: "الإعدادات" }));
+    await user.click(await screen.findByRole("button", { name: "تسجيل الخروج" }));
+    expect(
+      await screen.findByRole("button", { name: "عمل حساب جديد لولي الأمر" }),
+    ).toBeInTheDocument();
+    expect(session.parentToken).toBeNull();
+    expect(screen.queryByRole("dialog")).not.toBeInTheDocument();
+  });
+});
