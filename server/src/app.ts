@@ -24,6 +24,7 @@ import { meRoutes } from "./routes/me";
 import { notificationsRoutes } from "./routes/notifications";
 import { pinRoutes } from "./routes/pin";
 import { voiceRoutes } from "./routes/voice";
+import { walletRoutes } from "./routes/wallet";
 
 export interface AppDeps {
   db: Db;
@@ -43,6 +44,7 @@ const routePlugins: (FastifyPluginAsync<AppContext> | FastifyPluginCallback<AppC
   childrenRoutes,
   notificationsRoutes,
   kidRoutes,
+  walletRoutes,
   voiceRoutes,
 ];
 

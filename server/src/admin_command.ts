@@ -1,0 +1,100 @@
+import type { AccountSummary, AdminService, CreditChange } from "./services/admin";
+
+// Arguments the command cannot read at all; the usage text goes with the message.
+export class UsageError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = "UsageError";
+  }
+}
+
+export const usage = `Usage: npm run admin -- <command>
+  topup <username> <amount> [note]    add credits (reason admin_topup)
+  adjust <username> <amount> [note]   add or take credits (reason admin_adjust), never below zero
+  accounts                            list every account with its children and balance`;
+
+function amountOf(raw: string): number {
+  if (!/^[+-]?[0-9]{1,15}$/.test(raw)) {
+    throw new UsageError(`The amount must be a whole number, not "${raw}".`);
+  }
+  return Number(raw);
+}
+
+function usernameOf(raw: string): string {
+  if (raw.trim() === "") throw new UsageError("The username is missing.");
+  return raw;
+}
+
+function changeLine(change: CreditChange): string {
+  const moved =
+    change.amount > 0
+      ? `Added ${change.amount} credits to ${change.username}`
+      : `Took ${-change.amount} credits from ${change.username}`;
+  return `${moved} (${change.reason}). Balance now: ${change.balance}.`;
+}
+
+function accountsTable(accounts: readonly AccountSummary[]): string {
+  if (accounts.length === 0) return "No accounts yet.";
+  const rows = [
+    ["username", "balance", "name", "children"],
+    ...accounts.map((a) => [
+      a.username,
+      String(a.balance),
+      a.name,
+      a.children.length === 0 ? "-" : a.children.join(", "),
+    ]),
+  ];
+  const widths = [0, 1, 2].map((i) => Math.max(...rows.map((row) => [...(row[i] ?? "")].length)));
+  return rows
+    .map((row) =>
+      row
+        .map((cell, i) => (i < widths.length ? cell.padEnd(widths[i] ?? 0) : cell))
+        .join("  ")
+        .trimEnd(),
+    )
+    .join("\n");
+}
+
+export type AdminCommand =
+  | { kind: "topup" | "adjust"; username: string; amount: number; note: string | undefined }
+  | { kind: "accounts" };
+
+// Reads the words after "npm run admin --"; throws UsageError when they make no command.
+export function parseAdminCommand(args: readonly string[]): AdminCommand {
+  const [command, ...rest] = args;
+  switch (command) {
+    case "topup":
+    case "adjust": {
+      const [username, amount] = rest;
+      if (username === undefined || amount === undefined) {
+        throw new UsageError(`${command} needs a username and an amount.`);
+      }
+      return {
+        kind: command,
+        username: usernameOf(username),
+        amount: amountOf(amount),
+        // an unquoted note of several words is still one note
+        note: rest.length > 2 ? rest.slice(2).join(" ") : undefined,
+      };
+    }
+    case "accounts":
+      if (rest.length > 0) throw new UsageError("accounts takes no arguments.");
+      return { kind: "accounts" };
+    case undefined:
+      throw new UsageError("Say which command to run.");
+    default:
+      throw new UsageError(`There is no command "${command}".`);
+  }
+}
+
+// Runs the command and answers what to print; a change that cannot be made throws AdminRefusal.
+export async function runAdminCommand(command: AdminCommand, admin: AdminService): Promise<string> {
+  switch (command.kind) {
+    case "topup":
+      return changeLine(await admin.topUp(command.username, command.amount, command.note));
+    case "adjust":
+      return changeLine(await admin.adjust(command.username, command.amount, command.note));
+    case "accounts":
+      return accountsTable(await admin.accounts());
+  }
+}
