@@ -1,0 +1,132 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Browser, Page } from "playwright-core";
+import { launchBrowser, newPage, startServer, type RunningServer } from "../lib/harness";
+
+let server: RunningServer;
+let browser: Browser;
+
+const username = "parent_kid_area";
+const password = "secret1";
+const pin = "2468";
+
+async function call(path: string, body: unknown, token?: string): Promise<unknown> {
+  const response = await fetch(server.url + path, {
+    method: "POST",
+    headers: {
+      "Content-Type": "application/json",
+      ...(token === undefined ? {} : { Authorization: `Bearer ${token}` }),
+    },
+    body: JSON.stringify(body),
+  });
+  if (!response.ok)
+    throw new Error(`${path} answered ${response.status}: ${await response.text()}`);
+  const text = await response.text();
+  return text === "" ? null : (JSON.parse(text) as unknown);
+}
+
+// A family through the service's own API: a parent with a PIN and one girl taught in Syrian.
+async function makeFamily(): Promise<void> {
+  const registered = (await call("/auth/register", {
+    name: "منى",
+    username,
+    password,
+    country: "SY",
+  })) as { token: string };
+  await call(
+    "/children",
+    {
+      name: "سلمى",
+      grade: "KG1",
+      dialect: "sy",
+      avatar: "girl",
+      teacher_gender: "f",
+      teacher_name: "مس هبة",
+      teacher_persona: "calm",
+      daily_minutes: 20,
+      allowed_subjects: ["english", "math"],
+    },
+    registered.token,
+  );
+  await call("/me/pin", { pin }, registered.token);
+}
+
+// The names of the keys the app keeps in its secure store (the values are sealed).
+function storedKeys(page: Page): Promise<string[]> {
+  return page.evaluate(
+    () =>
+      new Promise<string[]>((resolve, reject) => {
+        const open = indexedDB.open("tiblo-secure");
+        open.onerror = () => reject(new Error("store not readable"));
+        open.onsuccess = () => {
+          const keys = open.result.transaction("values").objectStore("values").getAllKeys();
+          keys.onsuccess = () => resolve(keys.result.map(String).sort());
+          keys.onerror = () => reject(new Error("keys not readable"));
+        };
+      }),
+  );
+}
+
+async function unlockWith(page: Page, typed: string): Promise<void> {
+  await page.getByRole("button", { name: "لولي الأمر" }).click();
+  await page.getByRole("heading", { name: "الرقم السري لولي الأمر" }).waitFor();
+  await page.getByLabel("الرقم السري", { exact: true }).fill(typed);
+  await page.getByRole("button", { name: "دخول" }).click();
+}
+
+beforeAll(async () => {
+  server = await startServer();
+  browser = await launchBrowser();
+  await makeFamily();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.stop();
+});
+
+describe("kid area", () => {
+  it("hands the phone to the child, walks into a course map and back out with the PIN", async () => {
+    const { context, page } = await newPage(browser);
+    await page.goto(server.url);
+    await page.getByRole("button", { name: "عندي حساب، تسجيل الدخول" }).click();
+    await page.getByLabel("اسم المستخدم").fill(username);
+    await page.getByLabel("كلمة السر", { exact: true }).fill(password);
+    await page.getByRole("button", { name: "دخول" }).click();
+    await page.getByText("الرئيسية").first().waitFor();
+
+    await page.getByRole("button", { name: "ابدأ" }).click();
+    const greeting = page.getByText("أهلين يا سلمى! شو بدك نتعلم اليوم؟");
+    await greeting.waitFor();
+    const tiles = page.getByRole("list", { name: "الكورسات" }).getByRole("button");
+    await tiles.first().waitFor();
+    // English and maths of KG1 are allowed for her; nothing else
+    expect(await tiles.count()).toBe(2);
+    expect(await storedKeys(page)).toEqual(["childId", "childToken", "parentToken"]);
+
+    // a restart keeps the child in kid mode
+    await page.reload();
+    await greeting.waitFor();
+
+    await page.getByRole("button", { name: /حروف وألوان/ }).click();
+    await page.getByRole("heading", { name: "إنجليزي KG1: حروف وألوان" }).waitFor();
+    await page.getByRole("button", { name: "حرف B" }).click();
+    await page.getByRole("alert").getByText("خلّص الدرس اللي قبله الأول 🔒").waitFor();
+
+    await page.getByRole("button", { name: "رجوع" }).click();
+    await greeting.waitFor();
+
+    await unlockWith(page, "1111");
+    await page.getByRole("alert").getByText("الرقم السري غلط").waitFor();
+    expect(await greeting.isVisible()).toBe(true);
+
+    await unlockWith(page, pin);
+    await page.getByText("الرئيسية").first().waitFor();
+    expect(await page.getByRole("button", { name: "لولي الأمر" }).count()).toBe(0);
+    expect(await storedKeys(page)).toEqual(["parentToken"]);
+
+    await page.reload();
+    await page.getByRole("button", { name: "ابدأ" }).waitFor();
+    expect(await greeting.count()).toBe(0);
+    await context.close();
+  });
+});
