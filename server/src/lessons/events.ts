@@ -11,10 +11,9 @@ export const MAX_EVENTS_PER_POST = 500;
 export const MAX_EVENTS_PER_ATTEMPT = 2000;
 
 const text = { type: "string", maxLength: 200 } as const;
-// values the app copies from the service's answers without reading them
-const copied = {
-  anyOf: [text, { type: "number" }, { type: "boolean" }, { type: "null" }],
-} as const;
+// values the app copies from the service's answers without reading them; one list of types,
+// not alternatives, so the validator keeps each value as it came instead of converting it
+const copied = { type: ["string", "number", "boolean", "null"], maxLength: 200 } as const;
 
 function kind(t: string, properties: Record<string, unknown>, required: string[]) {
   return {
@@ -43,7 +42,7 @@ export const attemptEventSchema = {
       {
         word: text,
         score: copied,
-        verdict: { anyOf: [text, { type: "null" }] },
+        verdict: { type: ["string", "null"], maxLength: 200 },
         mic: { type: "boolean" },
       },
       ["word"],

@@ -1,20 +1,14 @@
 import type { FastifyPluginCallback } from "fastify";
 import { childOf } from "../auth/guards";
 import type { AppContext } from "../context";
-import { HttpError } from "../errors";
 import { AttemptService } from "../services/attempts";
 import { KidService, type AiSettings } from "../services/kid";
 import { kidMessages } from "../services/kid_lessons";
+import { idParam } from "./ids";
 import { attemptEventSchema, MAX_EVENTS_PER_POST, type AttemptEvent } from "../lessons/events";
 
 interface IdParams {
   id: string;
-}
-
-// Anything but a plain positive id names nothing.
-function idOf(params: IdParams, notFound: string): number {
-  if (!/^[1-9][0-9]{0,14}$/.test(params.id)) throw new HttpError(404, notFound);
-  return Number(params.id);
 }
 
 // What this service can do: the voice when a speech provider is set; no chat engine yet.
@@ -57,7 +51,7 @@ export const kidRoutes: FastifyPluginCallback<AppContext> = (app, ctx, done) => 
   app.get("/kid/courses", { onRequest }, (request) => kid.courses(childOf(request)));
 
   app.get<{ Params: IdParams }>("/kid/courses/:id/map", { onRequest }, (request) =>
-    kid.courseMap(childOf(request), idOf(request.params, kidMessages.courseNotFound)),
+    kid.courseMap(childOf(request), idParam(request.params.id, kidMessages.courseNotFound)),
   );
 
   app.get("/kid/ai", { onRequest }, () => kid.aiSettings());
@@ -68,20 +62,20 @@ export const kidRoutes: FastifyPluginCallback<AppContext> = (app, ctx, done) => 
     (request) =>
       kid.lessonDocument(
         childOf(request),
-        idOf(request.params, kidMessages.lessonNotFound),
+        idParam(request.params.id, kidMessages.lessonNotFound),
         (request.query.features ?? "").split(",").map((feature) => feature.trim()),
       ),
   );
 
   app.post<{ Params: IdParams }>("/kid/lessons/:id/start", { onRequest }, (request) =>
-    attempts.start(childOf(request), idOf(request.params, kidMessages.lessonNotFound)),
+    attempts.start(childOf(request), idParam(request.params.id, kidMessages.lessonNotFound)),
   );
 
   app.post<{ Params: IdParams; Body: { events: AttemptEvent[] } }>(
     "/kid/attempts/:id/events",
     { onRequest, bodyLimit: 128 * 1024, schema: { body: eventsBody } },
     async (request, reply) => {
-      const id = idOf(request.params, kidMessages.attemptNotFound);
+      const id = idParam(request.params.id, kidMessages.attemptNotFound);
       await attempts.appendEvents(childOf(request), id, request.body.events);
       return reply.code(204).send();
     },
@@ -93,7 +87,7 @@ export const kidRoutes: FastifyPluginCallback<AppContext> = (app, ctx, done) => 
     (request) =>
       attempts.finish(
         childOf(request),
-        idOf(request.params, kidMessages.attemptNotFound),
+        idParam(request.params.id, kidMessages.attemptNotFound),
         request.body.answers,
       ),
   );

@@ -193,13 +193,13 @@ export class AttemptService {
     at: string,
     trx: Db["kysely"],
   ): Promise<void> {
-    const finished = girl(kid) ? "خلّصت" : "خلّص";
+    const [finished, got] = girl(kid) ? ["خلّصت", "وجابت"] : ["خلّص", "وجاب"];
     await this.notifications.insert(
       {
         parentId: kid.parentId,
         kind: "report",
         title: `تقرير درس ${lesson.title_ar}`,
-        body: `${kid.row.name} ${finished} الدرس وجاب ${result.score} من ${result.max_score} ${"⭐".repeat(result.stars)}`,
+        body: `${kid.row.name} ${finished} الدرس ${got} ${result.score} من ${result.max_score} ${"⭐".repeat(result.stars)}`,
         data: { attempt_id: result.attempt_id, child_id: kid.row.id },
         createdAt: at,
       },
