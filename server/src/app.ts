@@ -23,6 +23,7 @@ import { kidRoutes } from "./routes/kid";
 import { meRoutes } from "./routes/me";
 import { notificationsRoutes } from "./routes/notifications";
 import { pinRoutes } from "./routes/pin";
+import { reportsRoutes } from "./routes/reports";
 import { voiceRoutes } from "./routes/voice";
 import { walletRoutes } from "./routes/wallet";
 
@@ -44,6 +45,7 @@ const routePlugins: (FastifyPluginAsync<AppContext> | FastifyPluginCallback<AppC
   childrenRoutes,
   notificationsRoutes,
   kidRoutes,
+  reportsRoutes,
   walletRoutes,
   voiceRoutes,
 ];

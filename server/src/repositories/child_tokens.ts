@@ -31,4 +31,16 @@ export class ChildTokensRepository {
       .executeTakeFirst();
     return row === undefined ? undefined : { childId: row.child_id, parentId: row.parent_id };
   }
+
+  // Ends every live token of the child, on every device; answers how many there were.
+  async revokeForChild(childId: number, at: string, trx: Executor = this.db): Promise<number> {
+    const rows = await trx
+      .updateTable("child_tokens")
+      .set({ revoked_at: at })
+      .where("child_id", "=", childId)
+      .where("revoked_at", "is", null)
+      .returning("token_hash")
+      .execute();
+    return rows.length;
+  }
 }

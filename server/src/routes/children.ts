@@ -3,6 +3,7 @@ import { parentIdOf } from "../auth/guards";
 import type { AppContext } from "../context";
 import { HttpError } from "../errors";
 import { ChildService, childMessages, type ChildInput } from "../services/children";
+import { ProgressService } from "../services/progress";
 
 // Types and sizes only; the service checks the values and names the member in its refusal.
 const childProperties = {
@@ -42,6 +43,7 @@ function childId(params: IdParams): number {
 
 export const childrenRoutes: FastifyPluginCallback<AppContext> = (app, ctx, done) => {
   const children = new ChildService(ctx.db, ctx.clock);
+  const progress = new ProgressService(ctx.db);
   const onRequest = ctx.guards.requireParent;
 
   app.get("/children", { onRequest }, (request) => children.list(parentIdOf(request)));
@@ -69,5 +71,18 @@ export const childrenRoutes: FastifyPluginCallback<AppContext> = (app, ctx, done
     const token = await children.deviceLogin(parentIdOf(request), childId(request.params));
     return { token };
   });
+
+  app.post<{ Params: IdParams }>(
+    "/children/:id/logout-devices",
+    { onRequest },
+    async (request, reply) => {
+      await children.logoutDevices(parentIdOf(request), childId(request.params));
+      return reply.code(204).send();
+    },
+  );
+
+  app.get<{ Params: IdParams }>("/children/:id/progress", { onRequest }, (request) =>
+    progress.forChild(parentIdOf(request), childId(request.params)),
+  );
   done();
 };

@@ -224,6 +224,12 @@ export class ChildService {
     return token;
   }
 
+  // Signs the child out of every device in kid mode: each token answers 401 from now on.
+  async logoutDevices(parentId: number, childId: number): Promise<void> {
+    const child = await this.owned(parentId, childId);
+    await this.tokens.revokeForChild(child.id, toDbTime(this.clock()));
+  }
+
   private async owned(parentId: number, childId: number): Promise<ChildRow> {
     const row = await this.children.findForParent(childId, parentId);
     if (row === undefined) throw new HttpError(404, childMessages.notFound);
