@@ -6,7 +6,8 @@ import StarIcon from "@mui/icons-material/Star";
 import { ApiException, noConnectionText } from "../app/api";
 import type { Nav } from "../platform/types";
 import { renderWithTheme } from "../../test/theme_wrapper";
-import { KidButton, Loader, Pill, SpeechBubble, kid, showError } from "./common";
+import { KidButton, Loader, Pill, kid, showError } from "./common";
+import { SpeechBubble } from "./speech_bubble";
 
 function deferred<T>() {
   let resolve!: (value: T) => void;

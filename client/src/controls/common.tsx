@@ -3,10 +3,7 @@ import type { CSSProperties, ReactNode } from "react";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
-import IconButton from "@mui/material/IconButton";
-import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
-import VolumeUpRoundedIcon from "@mui/icons-material/VolumeUpRounded";
 import { useAlive } from "../app/alive";
 import { ApiException } from "../app/api";
 import { colors, fontFamilies } from "../app/theme";
@@ -14,7 +11,6 @@ import type { Nav } from "../platform/types";
 
 const disabledFace = "#B9D7E6";
 const disabledShadow = "#9DC0D2";
-const strictFace = "#FFF2D9";
 
 // The text style of everything a child reads.
 export function kid(size: number, color: string = colors.ink, weight = 700): CSSProperties {
@@ -122,44 +118,6 @@ export function Loading() {
     >
       <CircularProgress sx={{ color: colors.primaryBlue }} />
     </Box>
-  );
-}
-
-export type SpeechBubbleProps = {
-  text: string;
-  // the look for a telling-off
-  strict: boolean;
-  onReplay?: (() => void) | null;
-};
-
-export function SpeechBubble({ text, strict, onReplay }: SpeechBubbleProps) {
-  return (
-    <div
-      style={{
-        display: "flex",
-        alignItems: "center",
-        gap: 8,
-        padding: "12px 16px",
-        borderRadius: 22,
-        border: `2px solid ${strict ? colors.accentOrange : colors.ink}`,
-        backgroundColor: strict ? strictFace : colors.white,
-      }}
-    >
-      <span style={{ ...kid(18), flex: 1, minWidth: 0, overflowWrap: "anywhere" }}>{text}</span>
-      <Tooltip title="اسمع تاني">
-        {/* a disabled button fires no events, so the tooltip hangs on a wrapper */}
-        <span>
-          <IconButton
-            aria-label="اسمع تاني"
-            disabled={!onReplay}
-            onClick={onReplay ?? undefined}
-            sx={{ color: colors.deepBlue }}
-          >
-            <VolumeUpRoundedIcon />
-          </IconButton>
-        </span>
-      </Tooltip>
-    </div>
   );
 }
 

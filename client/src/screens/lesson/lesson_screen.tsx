@@ -5,7 +5,8 @@ import { useEffect, useState, useSyncExternalStore, type ReactNode } from "react
 import { useNotifier } from "../../app/notifier";
 import { useSession } from "../../app/session";
 import { colors } from "../../app/theme";
-import { KidButton, Loading, Pill, SpeechBubble, kid, showError } from "../../controls/common";
+import { KidButton, Loading, Pill, kid, showError } from "../../controls/common";
+import { SpeechBubble } from "../../controls/speech_bubble";
 import { ScreenScaffold } from "../../controls/screen";
 import { TeacherAvatar } from "../../controls/teacher";
 import { useNav } from "../../platform/navigator";

@@ -1,0 +1,47 @@
+import IconButton from "@mui/material/IconButton";
+import Tooltip from "@mui/material/Tooltip";
+import VolumeUpRoundedIcon from "@mui/icons-material/VolumeUpRounded";
+import { colors } from "../app/theme";
+import { kid } from "./common";
+
+// Its own module: the tooltip's positioning code stays out of the first screen's bundle.
+
+const strictFace = "#FFF2D9";
+
+export type SpeechBubbleProps = {
+  text: string;
+  // the look for a telling-off
+  strict: boolean;
+  onReplay?: (() => void) | null;
+};
+
+export function SpeechBubble({ text, strict, onReplay }: SpeechBubbleProps) {
+  return (
+    <div
+      style={{
+        display: "flex",
+        alignItems: "center",
+        gap: 8,
+        padding: "12px 16px",
+        borderRadius: 22,
+        border: `2px solid ${strict ? colors.accentOrange : colors.ink}`,
+        backgroundColor: strict ? strictFace : colors.white,
+      }}
+    >
+      <span style={{ ...kid(18), flex: 1, minWidth: 0, overflowWrap: "anywhere" }}>{text}</span>
+      <Tooltip title="اسمع تاني">
+        {/* a disabled button fires no events, so the tooltip hangs on a wrapper */}
+        <span>
+          <IconButton
+            aria-label="اسمع تاني"
+            disabled={!onReplay}
+            onClick={onReplay ?? undefined}
+            sx={{ color: colors.deepBlue }}
+          >
+            <VolumeUpRoundedIcon />
+          </IconButton>
+        </span>
+      </Tooltip>
+    </div>
+  );
+}
