@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { SpeechProvider } from "../src/ai/speech";
+import { contentDir, loadCurriculum } from "../src/lessons/content_loader";
 import { startTestApp, type TestApp } from "./helpers/app";
 import { seedCurriculum, type SeededIds } from "./helpers/curriculum";
 import { describeEachDialect } from "./helpers/db";
@@ -237,5 +238,43 @@ describe("kid area with a voice provider", () => {
       speech: true,
       chat: false,
     });
+  });
+});
+
+describe("the shipped curriculum", () => {
+  let t: TestApp;
+  beforeAll(async () => {
+    t = await startTestApp("sqlite");
+    await seedCurriculum(t.db, loadCurriculum(contentDir));
+  });
+  afterAll(() => t.close());
+
+  it("plays the first lesson of every KG1 course to three stars and opens the next", async () => {
+    const family = await registerFamily(t.app);
+    const token = family.childToken;
+    const courses = (await call(t.app, "GET", "/kid/courses", token)).json<{ id: number }[]>();
+    expect(courses).toHaveLength(4);
+    for (const course of courses) {
+      const map = (await call(t.app, "GET", `/kid/courses/${course.id}/map`, token)).json<MapDoc>();
+      const [first, second] = map.units[0]!.lessons;
+      const doc = await call(t.app, "GET", `/kid/lessons/${first!.id}?features=chat`, token);
+      const quiz = doc.json<{ quiz: { answer: number }[] }>().quiz;
+      const result = await playLesson(
+        t.app,
+        token,
+        first!.id,
+        quiz.map((q) => q.answer),
+      );
+      expect(result).toMatchObject({ score: quiz.length, max_score: quiz.length, stars: 3 });
+      const after = (
+        await call(t.app, "GET", `/kid/courses/${course.id}/map`, token)
+      ).json<MapDoc>();
+      expect(after.units[0]!.lessons.slice(0, 2)).toMatchObject([
+        { id: first!.id, state: "done", stars: 3 },
+        { id: second!.id, state: "current" },
+      ]);
+    }
+    const me = await call(t.app, "GET", "/me", family.token);
+    expect(me.json<{ balance: number }>().balance).toBe(50 - 4 * 5);
   });
 });
