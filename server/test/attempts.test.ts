@@ -323,6 +323,25 @@ describeEachDialect("attempts", (dialect) => {
       expect(kept).toEqual([]);
     });
 
+    it("stops taking events past the attempt's limit with 413", async () => {
+      const family = await registerFamily(t.app);
+      const attemptId = await startLesson(t.app, family.childToken, m1());
+      const batch = Array(500).fill({ t: "paused", data: {} });
+      const posts = await Promise.all(
+        Array.from({ length: 5 }, () => postEvents(family.childToken, attemptId, batch)),
+      );
+      expect(posts.map((p) => p.statusCode).sort()).toEqual([204, 204, 204, 204, 413]);
+      const kept = await t.db.kysely
+        .selectFrom("attempt_events")
+        .select((eb) => eb.fn.countAll().as("n"))
+        .where("attempt_id", "=", attemptId)
+        .executeTakeFirstOrThrow();
+      expect(Number(kept.n)).toBe(2000);
+      // the lesson still finishes, its focus floored at zero
+      await finish(family.childToken, attemptId, [0, 0, 0, 0, 0]);
+      expect((await storedReport(attemptId)).focus).toBe(0);
+    });
+
     it("refuses events after the finish with 409", async () => {
       const family = await registerFamily(t.app);
       const { attempt_id } = await playLesson(t.app, family.childToken, m1(), [0, 0, 0, 0, 0]);
