@@ -1,5 +1,5 @@
 import type { Clock } from "../clock";
-import { inTransaction, type Db } from "../db/database";
+import { inTransaction, type Db, type Executor } from "../db/database";
 import { fromDbJson, fromDbTime, toDbTime } from "../db/dialect";
 import { LESSON_COST } from "../credits";
 import { HttpError } from "../errors";
@@ -191,7 +191,7 @@ export class AttemptService {
     lesson: LessonWithCourse,
     result: FinishResult,
     at: string,
-    trx: Db["kysely"],
+    trx: Executor,
   ): Promise<void> {
     const [finished, got] = girl(kid) ? ["خلّصت", "وجابت"] : ["خلّص", "وجاب"];
     await this.notifications.insert(
