@@ -1,7 +1,7 @@
 import { defineConfig } from "vite";
 import react from "@vitejs/plugin-react";
 import { VitePWA } from "vite-plugin-pwa";
-import { version } from "./package.json";
+import pkg from "./package.json" with { type: "json" };
 
 const apiPaths = [
   "/auth",
@@ -16,7 +16,7 @@ const apiPaths = [
 
 export default defineConfig({
   // shown in the settings tab
-  define: { "import.meta.env.VITE_APP_VERSION": JSON.stringify(version) },
+  define: { "import.meta.env.VITE_APP_VERSION": JSON.stringify(pkg.version) },
   plugins: [
     react(),
     VitePWA({

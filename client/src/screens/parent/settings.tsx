@@ -58,7 +58,12 @@ export function SettingsTab() {
       </Card>
       <Typography sx={{ color: colors.secondaryText, textAlign: "center", fontSize: 14 }}>
         Tiblo للأطفال · نسخة تجريبية
-        {version !== "" && <bdi dir="ltr">{` ${version}`}</bdi>}
+        {version !== "" && (
+          <>
+            {" "}
+            <bdi dir="ltr">{version}</bdi>
+          </>
+        )}
       </Typography>
     </Stack>
   );
