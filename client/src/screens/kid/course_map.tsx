@@ -10,7 +10,7 @@ import { kid, Loader, Loading } from "../../controls/common";
 import { ScreenScaffold } from "../../controls/screen";
 import { useNav } from "../../platform/navigator";
 import { dropOf, dropSpace, nodeLook, starLine } from "./kid_model";
-import { Pullable } from "./pull";
+import { PullRefresh } from "../../controls/pull_refresh";
 
 // The lesson player comes as its own chunk, when a lesson is first opened.
 const LessonScreen = lazy(() => import("../lesson").then((m) => ({ default: m.LessonScreen })));
@@ -52,14 +52,14 @@ const _MapContent = function MapContent({
   }
 
   return (
-    <Pullable onRefresh={reload}>
+    <PullRefresh onRefresh={reload}>
       <Box sx={{ display: "flex", flexDirection: "column", gap: 1.5, p: 2 }}>
         <h2 style={{ ...kid(26, colors.ink, 800), margin: 0 }}>{str(map, "title_ar") ?? ""}</h2>
         {list(map, "units").map((unit, index) => (
           <_Unit key={index} unit={unit} open={open} />
         ))}
       </Box>
-    </Pullable>
+    </PullRefresh>
   );
 };
 

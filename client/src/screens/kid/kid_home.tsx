@@ -23,7 +23,7 @@ import {
   totalStars,
 } from "./kid_model";
 import { ParentLockButton } from "./parent_lock";
-import { Pullable } from "./pull";
+import { PullRefresh } from "../../controls/pull_refresh";
 import { useWidth } from "./use_width";
 
 // The child's profile and the course list.
@@ -63,7 +63,7 @@ const _HomeContent = function HomeContent({
   const text = greeting(str(profile, "dialect") ?? "eg", str(profile, "name") ?? "");
   const gender = str(obj(profile, "teacher"), "gender") ?? "f";
   return (
-    <Pullable onRefresh={reload}>
+    <PullRefresh onRefresh={reload}>
       <Box
         component="main"
         sx={{
@@ -86,7 +86,7 @@ const _HomeContent = function HomeContent({
         <_Hello gender={gender} text={text} />
         <_CourseGrid courses={courses} reload={reload} />
       </Box>
-    </Pullable>
+    </PullRefresh>
   );
 };
 

@@ -2,15 +2,10 @@ import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import ButtonBase from "@mui/material/ButtonBase";
 import Card from "@mui/material/Card";
-import CircularProgress from "@mui/material/CircularProgress";
-import GlobalStyles from "@mui/material/GlobalStyles";
-import Stack from "@mui/material/Stack";
 import Typography from "@mui/material/Typography";
 import AddIcon from "@mui/icons-material/Add";
-import ArrowDownwardIcon from "@mui/icons-material/ArrowDownward";
 import PlayArrowRoundedIcon from "@mui/icons-material/PlayArrowRounded";
 import StarRoundedIcon from "@mui/icons-material/StarRounded";
-import PullToRefresh from "react-simple-pull-to-refresh";
 import { useAlive } from "../../app/alive";
 import { int, member, str, textOf, type Json } from "../../app/json";
 import { useSession } from "../../app/session";
@@ -22,6 +17,7 @@ import { ChildDetail } from "./child_detail";
 import { ChildForm } from "./child_form";
 import { childLine, childrenOf, homeData, unreadPill, type HomeData } from "./home_data";
 import { startKidMode } from "./kid_mode";
+import { PullList } from "./pull_list";
 
 const logoUrl = `${import.meta.env.BASE_URL}assets/images/logo.png`;
 
@@ -47,72 +43,54 @@ function HomeContent({ data, reload }: { data: HomeData; reload: () => Promise<v
   }
 
   return (
-    <PullToRefresh
-      onRefresh={reload}
-      pullingContent={<PullHint />}
-      refreshingContent={<CircularProgress size={28} sx={{ my: 1.5 }} />}
-    >
-      <Stack spacing={2} sx={{ p: 2, maxWidth: 640, mx: "auto" }}>
-        {/* the browser's own pull-to-refresh would reload the whole app */}
-        <GlobalStyles styles={{ html: { overscrollBehaviorY: "contain" } }} />
-        <Box sx={{ display: "flex", alignItems: "center" }}>
-          <Box sx={{ flexGrow: 1 }}>
-            <Typography sx={{ color: colors.secondaryText }}>مرحبًا</Typography>
-            <Typography component="h1" variant="h6" sx={{ fontSize: 22 }}>
-              {str(data.profile, "name") ?? ""}
-            </Typography>
-          </Box>
-          <Box component="img" src={logoUrl} alt="Tiblo" sx={{ height: 30 }} />
+    <PullList onRefresh={reload}>
+      <Box sx={{ display: "flex", alignItems: "center" }}>
+        <Box sx={{ flexGrow: 1 }}>
+          <Typography sx={{ color: colors.secondaryText }}>مرحبًا</Typography>
+          <Typography component="h1" variant="h6" sx={{ fontSize: 22 }}>
+            {str(data.profile, "name") ?? ""}
+          </Typography>
         </Box>
-        <Card sx={{ p: 2, display: "flex", alignItems: "center", gap: 1 }}>
-          <StarRoundedIcon sx={{ color: colors.accentOrange }} />
-          <Typography sx={{ flexGrow: 1, fontWeight: 600 }}>
-            {`الرصيد: ${textOf(member(data.profile, "balance"))} كريدت`}
+        <Box component="img" src={logoUrl} alt="Tiblo" sx={{ height: 30 }} />
+      </Box>
+      <Card sx={{ p: 2, display: "flex", alignItems: "center", gap: 1 }}>
+        <StarRoundedIcon sx={{ color: colors.accentOrange }} />
+        <Typography sx={{ flexGrow: 1, fontWeight: 600 }}>
+          {`الرصيد: ${textOf(member(data.profile, "balance"))} كريدت`}
+        </Typography>
+        {pill !== null && <Pill text={pill} />}
+      </Card>
+      <Box sx={{ display: "flex", alignItems: "center" }}>
+        <Typography component="h2" variant="h6" sx={{ flexGrow: 1 }}>
+          أولادي
+        </Typography>
+        <Button
+          startIcon={<AddIcon />}
+          disabled={children.length >= maxChildren}
+          onClick={() => void addChild()}
+        >
+          إضافة طفل
+        </Button>
+      </Box>
+      {children.length === 0 && (
+        <Card sx={{ p: 3, display: "flex", flexDirection: "column", alignItems: "center", gap: 2 }}>
+          <TeacherAvatar gender="f" talking={false} size={90} />
+          <Typography sx={{ textAlign: "center" }}>
+            ضيف طفلك الأول، واختار له المدرس واللهجة.
           </Typography>
-          {pill !== null && <Pill text={pill} />}
-        </Card>
-        <Box sx={{ display: "flex", alignItems: "center" }}>
-          <Typography component="h2" variant="h6" sx={{ flexGrow: 1 }}>
-            أولادي
-          </Typography>
-          <Button
-            startIcon={<AddIcon />}
-            disabled={children.length >= maxChildren}
-            onClick={() => void addChild()}
-          >
+          <Button variant="contained" onClick={() => void addChild()}>
             إضافة طفل
           </Button>
-        </Box>
-        {children.length === 0 && (
-          <Card
-            sx={{ p: 3, display: "flex", flexDirection: "column", alignItems: "center", gap: 2 }}
-          >
-            <TeacherAvatar gender="f" talking={false} size={90} />
-            <Typography sx={{ textAlign: "center" }}>
-              ضيف طفلك الأول، واختار له المدرس واللهجة.
-            </Typography>
-            <Button variant="contained" onClick={() => void addChild()}>
-              إضافة طفل
-            </Button>
-          </Card>
-        )}
-        {children.map((child, index) => (
-          <_ChildCard key={textOf(member(child, "id")) || index} child={child} reload={reload} />
-        ))}
-      </Stack>
-    </PullToRefresh>
+        </Card>
+      )}
+      {children.map((child, index) => (
+        <_ChildCard key={textOf(member(child, "id")) || index} child={child} reload={reload} />
+      ))}
+    </PullList>
   );
 }
 
 const maxChildren = 10;
-
-function PullHint() {
-  return (
-    <Box sx={{ display: "flex", justifyContent: "center", py: 1.5 }}>
-      <ArrowDownwardIcon sx={{ color: colors.secondaryText }} />
-    </Box>
-  );
-}
 
 const _ChildCard = function ChildCard({
   child,

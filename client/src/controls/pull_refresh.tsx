@@ -4,10 +4,10 @@ import CircularProgress from "@mui/material/CircularProgress";
 import GlobalStyles from "@mui/material/GlobalStyles";
 import ArrowDownwardIcon from "@mui/icons-material/ArrowDownward";
 import PullToRefresh from "react-simple-pull-to-refresh";
-import { colors } from "../../app/theme";
+import { colors } from "../app/theme";
 
-// Pulling the list down from its top reloads it; the spinner stays until the reload is done.
-export function Pullable({
+// Pulling the content down from its top reloads it; the spinner stays until the reload is done.
+export function PullRefresh({
   onRefresh,
   children,
 }: {
