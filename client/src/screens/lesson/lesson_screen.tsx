@@ -13,6 +13,7 @@ import { useNav } from "../../platform/navigator";
 import { LessonController } from "./controller";
 import { isWide, nextLabel, progressColors, quizPill } from "./looks";
 import { _QuizView, _ResultView } from "./quiz";
+import { StepHostContext } from "./step_host";
 import { _StepView } from "./step_view";
 
 // Opens one lesson for the child; going back by any route ends it and returns to the course map.
@@ -220,7 +221,11 @@ function _boardContent(c: LessonController, onClose: () => void): ReactNode {
   }
   const step = c.steps[c.stepIndex];
   if (step === undefined) return null;
-  return <_StepView key={c.stepIndex} step={step} lang={c.lang} lessonId={c.lessonId} />;
+  return (
+    <StepHostContext value={c}>
+      <_StepView key={c.stepIndex} step={step} lang={c.lang} lessonId={c.lessonId} />
+    </StepHostContext>
+  );
 }
 
 // A row of equal segments: done, current, still to come.
