@@ -2,7 +2,6 @@ import { describe, expect, it } from "vitest";
 import type { Json } from "../../app/json";
 import {
   dropOf,
-  filterPinInput,
   greeting,
   gridColumns,
   isPinRight,
@@ -103,18 +102,6 @@ describe("course map nodes", () => {
 });
 
 describe("PIN", () => {
-  it.each([
-    ["12", "12"],
-    ["12ab", "12"],
-    ["abc", ""],
-    ["12345", "1234"],
-    ["1 2-3.4", "1234"],
-    ["١٢٣٤", "1234"],
-    ["", ""],
-  ])("the field keeps %j as %j", (typed, kept) => {
-    expect(filterPinInput(typed)).toBe(kept);
-  });
-
   it.each<[Json, boolean]>([
     [{ ok: true }, true],
     [{ ok: "true" }, false],

@@ -94,20 +94,6 @@ export function starLine(node: Json): string {
   return "⭐".repeat(stars);
 }
 
-export const pinLength = 4;
-
-// Digits only, at most four. Arabic-Indic digits count as the same digits, as when the PIN was set.
-export function filterPinInput(typed: string): string {
-  let digits = "";
-  for (const ch of typed) {
-    const code = ch.codePointAt(0) ?? 0;
-    if (ch >= "0" && ch <= "9") digits += ch;
-    else if (code >= 0x660 && code <= 0x669) digits += String(code - 0x660);
-    else if (code >= 0x6f0 && code <= 0x6f9) digits += String(code - 0x6f0);
-  }
-  return digits.slice(0, pinLength);
-}
-
 // Only the boolean true opens the lock; the text "true" or 1 does not.
 export function isPinRight(answer: Json): boolean {
   return member(answer, "ok") === true;

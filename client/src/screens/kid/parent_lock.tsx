@@ -4,16 +4,16 @@ import DialogActions from "@mui/material/DialogActions";
 import DialogContent from "@mui/material/DialogContent";
 import DialogTitle from "@mui/material/DialogTitle";
 import IconButton from "@mui/material/IconButton";
-import TextField from "@mui/material/TextField";
 import Tooltip from "@mui/material/Tooltip";
 import LockOutlinedIcon from "@mui/icons-material/LockOutlined";
 import { useAlive } from "../../app/alive";
 import { useSession } from "../../app/session";
 import { colors } from "../../app/theme";
 import { showError } from "../../controls/common";
+import { PinField } from "../../controls/pin_field";
 import { useNav } from "../../platform/navigator";
 import { Speech } from "../../voice/speech";
-import { filterPinInput, isPinRight } from "./kid_model";
+import { isPinRight } from "./kid_model";
 
 const wrongPin = "الرقم السري غلط";
 
@@ -56,29 +56,7 @@ const _PinPrompt = function PinPrompt({ close }: { close: (pin?: string) => void
     <>
       <DialogTitle>الرقم السري لولي الأمر</DialogTitle>
       <DialogContent>
-        <TextField
-          fullWidth
-          autoFocus
-          type="password"
-          value={pin}
-          // no maxLength on the input: it would cut a pasted "12-34" before the filter sees it
-          onChange={(e) => setPin(filterPinInput(e.target.value))}
-          autoComplete="off"
-          slotProps={{
-            htmlInput: {
-              "aria-label": "الرقم السري",
-              inputMode: "numeric",
-              dir: "ltr",
-              // the indent balances the spacing after the last dot, so the dots sit in the middle
-              style: {
-                textAlign: "center",
-                fontSize: 30,
-                letterSpacing: "0.7em",
-                textIndent: "0.7em",
-              },
-            },
-          }}
-        />
+        <PinField pin={pin} onChange={setPin} />
       </DialogContent>
       <DialogActions>
         <Button onClick={() => close()}>إلغاء</Button>

@@ -4,14 +4,15 @@ import DialogActions from "@mui/material/DialogActions";
 import DialogContent from "@mui/material/DialogContent";
 import DialogContentText from "@mui/material/DialogContentText";
 import DialogTitle from "@mui/material/DialogTitle";
-import TextField from "@mui/material/TextField";
 import { useAlive } from "../../app/alive";
 import { ApiException, type Api } from "../../app/api";
+import { PinField } from "../../controls/pin_field";
+import { pinLength } from "../../controls/pin_input";
 import type { Nav } from "../../platform/types";
-import { filterPin, pinLength, shortPinMessage } from "./pin";
 
 export type PinClient = Pick<Api, "post">;
 
+const shortPinMessage = "لازم 4 أرقام";
 const unknownFailure = "حصل خطأ. جرب تاني.";
 
 // Sets the parent PIN; closes with true once saved, false on cancel, nothing when dismissed.
@@ -41,25 +42,7 @@ export function SetPinDialog({ api, close }: { api: PinClient; close: (saved?: b
         <DialogContentText sx={{ mb: 2 }}>
           4 أرقام. هتحتاجه عشان تخرج من وضع الطفل، فالطفل ميقدرش يغيّر الإعدادات لوحده.
         </DialogContentText>
-        <TextField
-          fullWidth
-          autoFocus
-          type="password"
-          value={pin}
-          // no maxLength on the input: it would cut a pasted "12-34" before the filter sees it
-          onChange={(e) => setPin(filterPin(e.target.value))}
-          error={error !== null}
-          helperText={error}
-          autoComplete="off"
-          slotProps={{
-            htmlInput: {
-              "aria-label": "الرقم السري",
-              inputMode: "numeric",
-              dir: "ltr",
-              style: { textAlign: "center", fontSize: 28, letterSpacing: "0.6em" },
-            },
-          }}
-        />
+        <PinField pin={pin} onChange={setPin} error={error} />
       </DialogContent>
       <DialogActions>
         <Button onClick={() => close(false)}>إلغاء</Button>
