@@ -1,0 +1,252 @@
+import fs from "node:fs";
+import path from "node:path";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Browser, Locator, Page } from "playwright-core";
+import { launchBrowser, newPage, phone, startServer, type RunningServer } from "../lib/harness";
+import { letTeacherFinish } from "../lib/teacher_clock";
+
+let server: RunningServer;
+let browser: Browser;
+
+const username = "parent_lesson";
+const password = "secret1";
+const kidName = "سلمى";
+
+interface Option {
+  label: string | number;
+}
+interface Question {
+  prompt: { eg: string };
+  options: Option[];
+  answer: number;
+}
+interface Lesson {
+  title_ar: string;
+  steps: { type: string; say?: { eg: string } }[];
+  quiz: Question[];
+}
+interface Course {
+  title_ar: string;
+  units: { lessons: Lesson[] }[];
+}
+
+// The starter maths course of KG1, read from the curriculum the service loads.
+const course = JSON.parse(
+  fs.readFileSync(path.resolve(import.meta.dirname, "../../server/content/math_kg1.json"), "utf8"),
+) as Course;
+const lessons = course.units[0]?.lessons ?? [];
+const [played, next, later] = lessons;
+
+async function call(method: string, route: string, token?: string, body?: unknown) {
+  const response = await fetch(server.url + route, {
+    method,
+    headers: {
+      ...(body === undefined ? {} : { "Content-Type": "application/json" }),
+      ...(token === undefined ? {} : { Authorization: `Bearer ${token}` }),
+    },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const text = await response.text();
+  if (!response.ok) throw new Error(`${route} answered ${response.status}: ${text}`);
+  return (text === "" ? null : JSON.parse(text)) as Record<string, unknown>;
+}
+
+// A parent with a PIN and one girl in KG1 taught in Egyptian; returns the parent's token.
+async function makeFamily(): Promise<string> {
+  const registered = await call("POST", "/auth/register", undefined, {
+    name: "منى",
+    username,
+    password,
+    country: "EG",
+  });
+  const token = String(registered["token"]);
+  await call("POST", "/children", token, {
+    name: kidName,
+    grade: "KG1",
+    dialect: "eg",
+    avatar: "girl",
+    teacher_gender: "f",
+    teacher_name: "مس هبة",
+    teacher_persona: "calm",
+    daily_minutes: 20,
+    allowed_subjects: ["math"],
+  });
+  await call("POST", "/me/pin", token, { pin: "2468" });
+  return token;
+}
+
+// The path of the children's service calls that change something, in the order they were sent.
+function kidWrites(page: Page): string[] {
+  const sent: string[] = [];
+  page.on("request", (request) => {
+    const route = new URL(request.url()).pathname;
+    if (request.method() === "POST" && route.startsWith("/kid/")) {
+      sent.push(route.replace(/\/\d+\//, "/{id}/"));
+    }
+  });
+  return sent;
+}
+
+// What a lesson node on the map shows: its star line and the colour of its face.
+async function nodeLook(page: Page, title: string): Promise<{ stars: string; face: string }> {
+  const node = page.getByRole("button", { name: title, exact: true });
+  const face = await node.evaluate((element) => getComputedStyle(element).backgroundColor);
+  const stars = await node.locator("xpath=..").locator("span").first().textContent();
+  return { stars: (stars ?? "").trim(), face };
+}
+
+const faces = {
+  done: "rgb(244, 161, 30)",
+  current: "rgb(41, 171, 226)",
+  locked: "rgb(227, 236, 243)",
+};
+
+function tile(page: Page, option: Option | undefined): Locator {
+  return page.getByRole("button", { name: String(option?.label), exact: true });
+}
+
+// Picks an option, lets the teacher ask whether she is sure, confirms, and lets her react.
+async function answer(page: Page, option: Option | undefined): Promise<void> {
+  await tile(page, option).click();
+  const confirm = page.getByRole("button", { name: "متأكد" });
+  await confirm.waitFor();
+  await letTeacherFinish(page);
+  await confirm.click();
+  await confirm.waitFor({ state: "detached" });
+  await letTeacherFinish(page);
+}
+
+let parentToken = "";
+
+beforeAll(async () => {
+  server = await startServer();
+  browser = await launchBrowser();
+  parentToken = await makeFamily();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.stop();
+});
+
+describe("a lesson in the browser", () => {
+  it("plays a starter lesson to its result, charges once and reports to the parent", async () => {
+    if (played === undefined || next === undefined || later === undefined) {
+      throw new Error("the maths course needs three lessons in its first unit");
+    }
+    expect(played.steps.every((step) => ["intro", "board", "story_page"].includes(step.type))).toBe(
+      true,
+    );
+
+    const { context, page } = await newPage(browser, phone);
+    const writes = kidWrites(page);
+    // the teacher's waits run on a fake clock that the test moves on
+    await page.clock.install();
+    await page.goto(server.url);
+    await page.getByRole("button", { name: "عندي حساب، تسجيل الدخول" }).click();
+    await page.getByLabel("اسم المستخدم").fill(username);
+    await page.getByLabel("كلمة السر", { exact: true }).fill(password);
+    await page.getByRole("button", { name: "دخول" }).click();
+    await page.getByText("الرئيسية").first().waitFor();
+
+    // the PIN is set, so the phone goes straight to kid mode
+    await page.getByRole("button", { name: "ابدأ" }).click();
+    await page.getByText(`أهلًا يا ${kidName}! عايز نتعلم إيه النهارده؟`).waitFor();
+    // the tile is named by its subject and the course title
+    await page.getByRole("button", { name: course.title_ar }).click();
+    await page.getByRole("heading", { name: course.title_ar }).waitFor();
+    expect(await nodeLook(page, played.title_ar)).toEqual({ stars: "", face: faces.current });
+
+    // the first line also asks the service for its voice, which it does not have here
+    const voice = page.waitForResponse((r) => new URL(r.url()).pathname === "/voice");
+    await page.getByRole("button", { name: played.title_ar, exact: true }).click();
+    const intro = played.steps[0]?.say?.eg.replace("{kid}", kidName) ?? "";
+    await page.getByText(intro).waitFor();
+    expect((await voice).status()).toBe(503);
+
+    const progress = page.getByRole("progressbar", { name: "التقدّم" });
+    for (let step = 0; step < played.steps.length; step += 1) {
+      const said = played.steps[step]?.say?.eg.replace("{kid}", kidName);
+      if (said !== undefined) await page.getByText(said).waitFor();
+      expect(await progress.getAttribute("aria-valuenow")).toBe(String(step));
+      await letTeacherFinish(page);
+      const last = step === played.steps.length - 1;
+      await page.getByRole("button", { name: last ? "للامتحان" : "التالي" }).click();
+    }
+
+    // the first question answered wrong, the others right: 2 of 3 gives two stars
+    const [firstQuestion, ...rest] = played.quiz;
+    if (firstQuestion === undefined) throw new Error("the lesson has no quiz");
+    await page.getByText(firstQuestion.prompt.eg).waitFor();
+    expect(await progress.getAttribute("aria-valuenow")).toBe(String(played.steps.length));
+    await page.getByText(`📝 1/${played.quiz.length}`).waitFor();
+    await letTeacherFinish(page);
+    const wrong = firstQuestion.options.find((_, i) => i !== firstQuestion.answer);
+    await answer(page, wrong);
+    for (const question of rest) {
+      await page.getByText(question.prompt.eg).waitFor();
+      await answer(page, question.options[question.answer]);
+    }
+
+    const score = `${played.quiz.length - 1}/${played.quiz.length}`;
+    await page.getByText(score, { exact: true }).waitFor();
+    await page.getByText("📨 التقرير اتبعت لبابا وماما").waitFor();
+    await page
+      .getByText(
+        `خلصنا! جبت ${played.quiz.length - 1} من ${played.quiz.length}. هبعت لبابا وماما إنك كنت شاطر النهارده.`,
+      )
+      .waitFor();
+    const stars = page.getByText("⭐", { exact: true });
+    expect(
+      await stars.evaluateAll((all) => all.map((star) => getComputedStyle(star).opacity)),
+    ).toEqual(["1", "1", "0.25"]);
+    // no interruption, no reminder: the lesson posted only its start and its answers
+    expect(writes).toEqual(["/kid/lessons/{id}/start", "/kid/attempts/{id}/finish"]);
+
+    await letTeacherFinish(page);
+    await page.getByRole("button", { name: "رجوع للخريطة" }).click();
+    await page.getByRole("heading", { name: course.title_ar }).waitFor();
+    await expect
+      .poll(() => nodeLook(page, played.title_ar))
+      .toEqual({
+        stars: "⭐⭐",
+        face: faces.done,
+      });
+    expect(await nodeLook(page, next.title_ar)).toEqual({ stars: "", face: faces.current });
+    expect(await nodeLook(page, later.title_ar)).toEqual({ stars: "", face: faces.locked });
+
+    // playing it again is free, and leaving it midway posts nothing but the start
+    await page.getByRole("button", { name: played.title_ar, exact: true }).click();
+    await page.getByText(intro).waitFor();
+    await page.getByRole("button", { name: "إغلاق" }).click();
+    await page.getByRole("heading", { name: course.title_ar }).waitFor();
+    expect(writes).toEqual([
+      "/kid/lessons/{id}/start",
+      "/kid/attempts/{id}/finish",
+      "/kid/lessons/{id}/start",
+    ]);
+    await context.close();
+
+    const wallet = await call("GET", "/wallet", parentToken);
+    expect(wallet["balance"]).toBe(45);
+    const movements = wallet["transactions"] as { reason: string; amount: number }[];
+    expect(movements.filter((m) => m.reason === "lesson")).toEqual([
+      expect.objectContaining({ amount: -5 }),
+    ]);
+
+    const notifications = await call("GET", "/notifications", parentToken);
+    const reports = (
+      notifications["items"] as { kind: string; data: { attempt_id?: unknown } }[]
+    ).filter((item) => item.kind === "report");
+    expect(reports).toHaveLength(1);
+    const attemptId = reports[0]?.data.attempt_id;
+    expect(attemptId).toEqual(expect.any(Number));
+    const report = await call("GET", `/reports/${String(attemptId)}`, parentToken);
+    expect(report).toMatchObject({
+      score: played.quiz.length - 1,
+      max_score: played.quiz.length,
+      stars: 2,
+      focus: 100,
+    });
+  });
+});
