@@ -65,7 +65,8 @@ describe("_teacherSvg", () => {
 
 describe("TeacherAvatar", () => {
   beforeEach(() => {
-    vi.useFakeTimers({ shouldAdvanceTime: true });
+    // the clock moves only when a test says so, however slow the machine
+    vi.useFakeTimers();
   });
   afterEach(() => {
     vi.useRealTimers();
@@ -123,7 +124,7 @@ describe("TeacherAvatar", () => {
     expect(eyesAreClosed()).toBe(true);
     await wait(170);
     expect(eyesAreClosed()).toBe(false);
-    await wait(3930);
+    await wait(4000);
     expect(eyesAreClosed()).toBe(true);
   });
 

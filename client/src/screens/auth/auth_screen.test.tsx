@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { Session, SessionProvider } from "../../app/session";
@@ -13,6 +13,11 @@ let store: FakeSecureStore;
 let session: Session;
 let requests: { url: string; body: unknown }[];
 let answer: () => Promise<Answer>;
+
+// the form is its own chunk in the app; have it ready so each test times only the screen
+beforeAll(async () => {
+  await import("./auth_screen");
+});
 
 beforeEach(() => {
   store = new FakeSecureStore();
