@@ -3,7 +3,8 @@ import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { Json } from "../../app/json";
 import { CourseMap } from "./course_map";
-import { calls, fakeService, kidSession, renderKid, type Answer, type Route } from "./test_kit";
+import { kidSession, renderWithApp } from "../../../test/app_render";
+import { calls, fakeService, type Answer, type Route } from "../../../test/fake_service";
 
 const lesson = (id: number, state: string, extra: object = {}): Json => ({
   id,
@@ -48,7 +49,7 @@ function service(
 async function show() {
   const { session } = await kidSession();
   const user = userEvent.setup();
-  renderKid(<CourseMap courseId={4} />, session);
+  renderWithApp(<CourseMap courseId={4} />, session);
   await screen.findByRole("heading", { name: "الحروف الإنجليزي" });
   return user;
 }
@@ -97,7 +98,7 @@ describe("CourseMap", () => {
     const requests = service();
     const { session } = await kidSession();
     const user = userEvent.setup({ advanceTimers: vi.advanceTimersByTime });
-    renderKid(<CourseMap courseId={4} />, session);
+    renderWithApp(<CourseMap courseId={4} />, session);
     await user.click(await screen.findByRole("button", { name: "درس 15" }));
     await user.click(screen.getByRole("button", { name: "درس 15" }));
     const message = "خلّص الدرس اللي قبله الأول 🔒";
@@ -148,7 +149,7 @@ describe("CourseMap", () => {
     service(() => answer);
     const { session } = await kidSession();
     const user = userEvent.setup();
-    renderKid(<CourseMap courseId={4} />, session);
+    renderWithApp(<CourseMap courseId={4} />, session);
     expect(
       await screen.findByText("مفيش اتصال بالإنترنت. اتأكد من النت وجرب تاني."),
     ).toBeInTheDocument();

@@ -3,7 +3,9 @@ import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { Json } from "../../app/json";
 import { KidHome } from "./kid_home";
-import { calls, fakeService, fakeSpeech, kidSession, renderKid, type Route } from "./test_kit";
+import { kidSession, renderWithApp } from "../../../test/app_render";
+import { calls, fakeService, type Route } from "../../../test/fake_service";
+import { fakeSpeech } from "../../../test/fake_speech";
 
 const profile = (dialect: string): Json => ({
   name: "سلمى",
@@ -55,7 +57,7 @@ describe("KidHome", () => {
     const requests = fakeService(home());
     const { tts, player } = fakeSpeech();
     const { session } = await kidSession();
-    renderKid(<KidHome />, session);
+    renderWithApp(<KidHome />, session);
 
     const text = "أهلين يا سلمى! شو بدك نتعلم اليوم؟";
     expect(await screen.findByText(text)).toBeInTheDocument();
@@ -85,7 +87,7 @@ describe("KidHome", () => {
     fakeService(home(() => [], "eg"));
     fakeSpeech();
     const { session } = await kidSession();
-    renderKid(<KidHome />, session);
+    renderWithApp(<KidHome />, session);
     expect(await screen.findByText("أهلًا يا سلمى! عايز نتعلم إيه النهارده؟")).toBeInTheDocument();
     expect(screen.getByText("⭐ 0")).toBeInTheDocument();
     expect(within(screen.getByRole("list", { name: "الكورسات" })).queryAllByRole("button")).toEqual(
@@ -106,7 +108,7 @@ describe("KidHome", () => {
     const { tts } = fakeSpeech();
     const { session } = await kidSession();
     const user = userEvent.setup();
-    renderKid(<KidHome />, session);
+    renderWithApp(<KidHome />, session);
 
     await user.click(await screen.findByRole("button", { name: "إنجليزي، الحروف" }));
     expect(await screen.findByRole("heading", { name: "الحروف" })).toBeInTheDocument();
@@ -135,7 +137,7 @@ describe("KidHome", () => {
     const { tts } = fakeSpeech();
     const { session } = await kidSession();
     const user = userEvent.setup();
-    renderKid(<KidHome />, session);
+    renderWithApp(<KidHome />, session);
 
     await user.click(await screen.findByRole("button", { name: "إنجليزي، الحروف" }));
     await screen.findByRole("heading", { name: "الحروف" });
@@ -157,7 +159,7 @@ describe("KidHome", () => {
     const { tts } = fakeSpeech();
     const { session } = await kidSession();
     const user = userEvent.setup();
-    renderKid(<KidHome />, session);
+    renderWithApp(<KidHome />, session);
     await waitFor(() => expect(tts.spoken).toHaveLength(1));
     await user.click(screen.getByRole("button", { name: "اسمع تاني" }));
     await waitFor(() => expect(tts.spoken).toHaveLength(2));
@@ -185,7 +187,7 @@ describe("the greeting row", () => {
     const { tts } = fakeSpeech();
     tts.speakInstantly = false;
     const { session } = await kidSession();
-    renderKid(<KidHome />, session);
+    renderWithApp(<KidHome />, session);
     await waitFor(() => expect(tts.spoken).toHaveLength(1));
     const text = tts.spoken[0] ?? "";
     expect(await mouthMoves()).toBe(true);
@@ -225,7 +227,7 @@ describe("the course grid", () => {
     fakeService(home());
     fakeSpeech();
     const { session } = await kidSession();
-    renderKid(<KidHome />, session);
+    renderWithApp(<KidHome />, session);
     const grid = await screen.findByRole("list", { name: "الكورسات" });
     expect(grid.style.gridTemplateColumns).toBe(`repeat(${columns}, minmax(0, 1fr))`);
     const tile = within(grid).getByRole("button", { name: "إنجليزي، الحروف" });

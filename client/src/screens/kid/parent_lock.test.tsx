@@ -4,15 +4,9 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import type { Json } from "../../app/json";
 import { useSession } from "../../app/session";
 import { KidHome } from "./kid_home";
-import {
-  calls,
-  fakeService,
-  fakeSpeech,
-  kidSession,
-  renderKid,
-  type Answer,
-  type SeenRequest,
-} from "./test_kit";
+import { kidSession, renderWithApp } from "../../../test/app_render";
+import { calls, fakeService, type Answer, type SeenRequest } from "../../../test/fake_service";
+import { fakeSpeech } from "../../../test/fake_speech";
 
 // Shows the kid home in kid mode and a stand-in parent home otherwise, as the app's root does.
 function Root() {
@@ -50,7 +44,7 @@ describe("ParentLockButton", () => {
     service(() => ({ body: { ok: false } }));
     fakeSpeech();
     const { session } = await kidSession();
-    renderKid(<Root />, session);
+    renderWithApp(<Root />, session);
     const { user, field } = await openPrompt();
     expect(field).toHaveFocus();
     expect(field).toHaveAttribute("type", "password");
@@ -71,7 +65,7 @@ describe("ParentLockButton", () => {
     session.subscribe(() => {
       stopsWhenLeft.push(tts.calls.filter((c) => c.op === "stop").length);
     });
-    renderKid(<Root />, session);
+    renderWithApp(<Root />, session);
     await waitFor(() => expect(tts.spoken).toHaveLength(1));
     const stopsBefore = tts.calls.filter((c) => c.op === "stop").length;
 
@@ -102,7 +96,7 @@ describe("ParentLockButton", () => {
     service(() => answer);
     fakeSpeech();
     const { session, store } = await kidSession();
-    renderKid(<Root />, session);
+    renderWithApp(<Root />, session);
     const { user, field } = await openPrompt();
     await user.type(field, "1111");
     await user.click(screen.getByRole("button", { name: "دخول" }));
@@ -116,7 +110,7 @@ describe("ParentLockButton", () => {
     const requests = service(() => ({ status: 422 }));
     fakeSpeech();
     const { session } = await kidSession();
-    renderKid(<Root />, session);
+    renderWithApp(<Root />, session);
     const { user } = await openPrompt();
     await user.click(screen.getByRole("button", { name: "دخول" }));
     expect(await screen.findByText("راجع البيانات اللي كتبتها.")).toBeInTheDocument();
@@ -130,7 +124,7 @@ describe("ParentLockButton", () => {
     const requests = service(() => ({ body: { ok: true } }));
     fakeSpeech();
     const { session } = await kidSession();
-    renderKid(<Root />, session);
+    renderWithApp(<Root />, session);
     const { user, field } = await openPrompt();
     await user.type(field, "12");
     if (button === null) await user.keyboard("{Escape}");

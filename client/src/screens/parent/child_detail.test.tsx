@@ -3,14 +3,14 @@ import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { Json } from "../../app/json";
 import { ChildDetail } from "./child_detail";
+import { parentSession, renderWithApp } from "../../../test/app_render";
 import {
+  calls,
   fakeService,
-  parentSession,
-  renderWithApp,
   type Answer,
   type Route,
   type SeenRequest,
-} from "./test_kit";
+} from "../../../test/fake_service";
 
 const layla: Json = { id: 4, name: "ليلى", avatar: "girl", grade: "KG1", dialect: "eg" };
 
@@ -48,7 +48,6 @@ async function show(detail: Detail = {}) {
   return { requests, session, user: userEvent.setup() };
 }
 
-const paths = (requests: SeenRequest[]) => requests.map((r) => `${r.method} ${r.path}`);
 const detailLoad = ["GET /children/4", "GET /children/4/progress", "GET /children/4/reports"];
 
 afterEach(() => {
@@ -58,7 +57,7 @@ afterEach(() => {
 describe("child detail", () => {
   it("loads the child, the progress and the reports one after the other", async () => {
     const { requests } = await show();
-    expect(paths(requests)).toEqual(detailLoad);
+    expect(calls(requests)).toEqual(detailLoad);
     expect(await screen.findByRole("heading", { name: "ليلى" })).toBeInTheDocument();
     expect(screen.getByRole("button", { name: "افتح وضع ليلى على الجهاز ده" })).toBeInTheDocument();
   });
@@ -108,7 +107,7 @@ describe("child detail", () => {
     await user.click(cards[1]!);
     expect(await screen.findByRole("heading", { name: "تقرير الدرس" })).toBeInTheDocument();
     expect(await screen.findByText("الحروف")).toBeInTheDocument();
-    expect(paths(requests).slice(3)).toEqual(["GET /reports/11"]);
+    expect(calls(requests).slice(3)).toEqual(["GET /reports/11"]);
     await user.click(screen.getByRole("button", { name: "رجوع" }));
     await screen.findByText("التقدم في المواد");
     // closing a report does not reload the detail
@@ -154,7 +153,7 @@ describe("child detail", () => {
     expect(screen.getByLabelText("اسم المدرس")).toHaveValue("نونا");
     await user.click(screen.getByRole("button", { name: "حفظ" }));
     await waitFor(() =>
-      expect(paths(requests)).toEqual([...detailLoad, "PATCH /children/4", ...detailLoad]),
+      expect(calls(requests)).toEqual([...detailLoad, "PATCH /children/4", ...detailLoad]),
     );
     expect(saved).toBe(true);
     expect(screen.getByRole("heading", { name: "ليلى" })).toBeInTheDocument();
@@ -169,7 +168,7 @@ describe("child detail", () => {
     });
     await user.click(screen.getByRole("button", { name: "افتح وضع ليلى على الجهاز ده" }));
     await waitFor(() => expect(session.childToken).toBe("kid-4"));
-    expect(paths(requests).slice(3)).toEqual(["GET /me", "POST /children/4/device-login"]);
+    expect(calls(requests).slice(3)).toEqual(["GET /me", "POST /children/4/device-login"]);
   });
 
   it("keeps the way back and offers a retry when the load fails", async () => {

@@ -5,7 +5,8 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import type { Json } from "../../app/json";
 import { useNav } from "../../platform/navigator";
 import { ChildForm } from "./child_form";
-import { fakeService, parentSession, renderWithApp, type Route } from "./test_kit";
+import { parentSession, renderWithApp } from "../../../test/app_render";
+import { fakeService, type Route } from "../../../test/fake_service";
 
 function Opener({ child }: { child?: Json }) {
   const nav = useNav();

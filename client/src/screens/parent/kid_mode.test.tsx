@@ -7,7 +7,8 @@ import type { Session } from "../../app/session";
 import { useSession } from "../../app/session";
 import { useNav } from "../../platform/navigator";
 import { startKidMode } from "./kid_mode";
-import { fakeService, parentSession, renderWithApp, type Route } from "./test_kit";
+import { parentSession, renderWithApp } from "../../../test/app_render";
+import { calls, fakeService, type Route } from "../../../test/fake_service";
 
 // A pushed screen that starts kid mode, as the child detail screen does.
 function Starter({ child }: { child: Json }) {
@@ -38,9 +39,6 @@ async function start(session: Session) {
   await user.click(screen.getByRole("button", { name: "ابدأ" }));
   return user;
 }
-
-const calls = (requests: { method: string; path: string }[]) =>
-  requests.map((r) => `${r.method} ${r.path}`);
 
 afterEach(() => {
   vi.unstubAllGlobals();

@@ -3,13 +3,8 @@ import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { Json } from "../../app/json";
 import { NotificationsTab } from "./notifications";
-import {
-  fakeService,
-  parentSession,
-  renderWithApp,
-  type Answer,
-  type SeenRequest,
-} from "./test_kit";
+import { parentSession, renderWithApp } from "../../../test/app_render";
+import { calls, fakeService, type Answer, type SeenRequest } from "../../../test/fake_service";
 
 interface Inbox {
   items: Json[];
@@ -41,7 +36,6 @@ async function show(data: Inbox) {
   return { requests, user: userEvent.setup() };
 }
 
-const paths = (requests: SeenRequest[]) => requests.map((r) => `${r.method} ${r.path}`);
 const card = (title: string) => screen.getByRole("button", { name: new RegExp(title) });
 const reportDone: Json = {
   id: 5,
@@ -91,7 +85,7 @@ describe("notifications tab", () => {
     const { requests, user } = await show({ items: [reportDone], unread: 1 });
     await user.click(screen.getByRole("button", { name: "قريتهم كلهم" }));
     await waitFor(() =>
-      expect(paths(requests)).toEqual([
+      expect(calls(requests)).toEqual([
         "GET /notifications",
         "POST /notifications/read-all",
         "GET /notifications",
@@ -104,13 +98,13 @@ describe("notifications tab", () => {
     const { requests, user } = await show({ items: [reportDone], unread: 1 });
     await user.click(card("ليلى خلصت درس"));
     expect(await screen.findByText("ليلى · حرف A")).toBeInTheDocument();
-    expect(paths(requests)).toEqual([
+    expect(calls(requests)).toEqual([
       "GET /notifications",
       "POST /notifications/5/read",
       "GET /reports/31",
     ]);
     await user.click(screen.getByRole("button", { name: "رجوع" }));
-    await waitFor(() => expect(paths(requests)[3]).toBe("GET /notifications"));
+    await waitFor(() => expect(calls(requests)[3]).toBe("GET /notifications"));
   });
 
   it.each<[string, Json]>([
@@ -121,7 +115,7 @@ describe("notifications tab", () => {
     const { requests, user } = await show({ items: [item] });
     await user.click(card("خبر"));
     await waitFor(() =>
-      expect(paths(requests)).toEqual([
+      expect(calls(requests)).toEqual([
         "GET /notifications",
         "POST /notifications/8/read",
         "GET /notifications",
@@ -136,7 +130,7 @@ describe("notifications tab", () => {
     await user.click(screen.getByRole("button", { name: "قريتهم كلهم" }));
     await waitFor(() => expect(requests).toHaveLength(3));
     await new Promise((resolve) => setTimeout(resolve, 50));
-    expect(paths(requests)).toEqual([
+    expect(calls(requests)).toEqual([
       "GET /notifications",
       "POST /notifications/5/read",
       "POST /notifications/read-all",
@@ -152,7 +146,7 @@ describe("notifications tab", () => {
     fireEvent.mouseMove(list, { clientY: 120 });
     fireEvent.mouseUp(list, { clientY: 120 });
     await waitFor(() =>
-      expect(paths(requests)).toEqual(["GET /notifications", "GET /notifications"]),
+      expect(calls(requests)).toEqual(["GET /notifications", "GET /notifications"]),
     );
   });
 });

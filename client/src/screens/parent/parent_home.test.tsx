@@ -3,13 +3,8 @@ import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { member, textOf, type Json } from "../../app/json";
 import { ParentHome } from "./parent_home";
-import {
-  fakeService,
-  parentSession,
-  renderWithApp,
-  type Answer,
-  type SeenRequest,
-} from "./test_kit";
+import { parentSession, renderWithApp } from "../../../test/app_render";
+import { calls, fakeService, type Answer, type SeenRequest } from "../../../test/fake_service";
 
 interface Family {
   children: Json[];
@@ -46,7 +41,6 @@ async function show(data: Family) {
 }
 
 const headerAdd = () => screen.getAllByRole("button", { name: "إضافة طفل" })[0];
-const paths = (requests: SeenRequest[]) => requests.map((r) => `${r.method} ${r.path}`);
 const homeLoad = ["GET /me", "GET /children", "GET /notifications?unread_only=true"];
 
 afterEach(() => {
@@ -60,7 +54,7 @@ describe("home tab", () => {
       profile: { name: "منى", balance: 45 },
       unread: 3,
     });
-    expect(paths(requests)).toEqual(homeLoad);
+    expect(calls(requests)).toEqual(homeLoad);
     expect(screen.getByText("مرحبًا")).toBeInTheDocument();
     expect(screen.getByRole("heading", { name: "منى" })).toBeInTheDocument();
     expect(screen.getByText("الرصيد: 45 كريدت")).toBeInTheDocument();
@@ -113,7 +107,7 @@ describe("home tab", () => {
     await user.click(headerAdd()!);
     await screen.findByLabelText("اسم الطفل");
     await user.click(screen.getByRole("button", { name: "رجوع" }));
-    await waitFor(() => expect(paths(requests)).toEqual([...homeLoad, ...homeLoad]));
+    await waitFor(() => expect(calls(requests)).toEqual([...homeLoad, ...homeLoad]));
   });
 
   it("opens the child's details from the card and reloads when they close", async () => {
@@ -123,7 +117,7 @@ describe("home tab", () => {
     expect(screen.getByText("التقدم في المواد")).toBeInTheDocument();
     await user.click(screen.getByRole("button", { name: "رجوع" }));
     const detailLoad = ["GET /children/4", "GET /children/4/progress", "GET /children/4/reports"];
-    await waitFor(() => expect(paths(requests)).toEqual([...homeLoad, ...detailLoad, ...homeLoad]));
+    await waitFor(() => expect(calls(requests)).toEqual([...homeLoad, ...detailLoad, ...homeLoad]));
   });
 
   it("edits the child from the details with the record the service sends", async () => {
@@ -136,7 +130,7 @@ describe("home tab", () => {
     expect(await screen.findByRole("heading", { name: "تعديل بيانات الطفل" })).toBeInTheDocument();
     expect(screen.getByLabelText("اسم الطفل")).toHaveValue("ليلى");
     expect(screen.getByLabelText("اسم المدرس")).toHaveValue("نونا");
-    expect(paths(requests).slice(3)).toEqual([
+    expect(calls(requests).slice(3)).toEqual([
       "GET /children/4",
       "GET /children/4/progress",
       "GET /children/4/reports",
@@ -153,7 +147,7 @@ describe("home tab", () => {
     renderWithApp(<ParentHome />, session);
     await userEvent.setup().click(await screen.findByRole("button", { name: "ابدأ" }));
     await waitFor(() => expect(session.childId).toBe(4));
-    expect(paths(requests).slice(3)).toEqual(["GET /me", "POST /children/4/device-login"]);
+    expect(calls(requests).slice(3)).toEqual(["GET /me", "POST /children/4/device-login"]);
     expect(screen.queryByText("التقدم في المواد")).not.toBeInTheDocument();
   });
 
@@ -208,7 +202,7 @@ describe("navigation bar", () => {
     await user.click(within(bar).getByRole("button", { name: "الرئيسية" }));
     expect(await screen.findByText("أولادي")).toBeInTheDocument();
     // the settings tab reads the consent from the profile
-    expect(paths(requests)).toEqual([...homeLoad, "GET /me", ...homeLoad]);
+    expect(calls(requests)).toEqual([...homeLoad, "GET /me", ...homeLoad]);
     for (const label of ["الإشعارات", "الرصيد"]) {
       expect(within(bar).getByRole("button", { name: label })).toBeInTheDocument();
     }

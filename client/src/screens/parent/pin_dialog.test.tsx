@@ -5,7 +5,8 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { useSession } from "../../app/session";
 import { useNav } from "../../platform/navigator";
 import { showSetPinDialog } from "./pin_dialog";
-import { fakeService, parentSession, renderWithApp, type Route } from "./test_kit";
+import { parentSession, renderWithApp } from "../../../test/app_render";
+import { fakeService, type Route } from "../../../test/fake_service";
 
 function Opener() {
   const nav = useNav();

@@ -2,7 +2,8 @@ import { screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { Json } from "../../app/json";
 import { ReportScreen } from "./report";
-import { fakeService, parentSession, renderWithApp, type SeenRequest } from "./test_kit";
+import { parentSession, renderWithApp } from "../../../test/app_render";
+import { calls, fakeService, type SeenRequest } from "../../../test/fake_service";
 
 const fullReport: Json = {
   child: { name: "ليلى" },
@@ -35,7 +36,7 @@ afterEach(() => {
 describe("report screen", () => {
   it("shows the summary, the skills, the help and the home activity", async () => {
     const requests = await show(fullReport);
-    expect(requests.map((r) => `${r.method} ${r.path}`)).toEqual(["GET /reports/31"]);
+    expect(calls(requests)).toEqual(["GET /reports/31"]);
     expect(screen.getByRole("heading", { name: "تقرير الدرس" })).toBeInTheDocument();
     expect(screen.getByText("3/4")).toBeInTheDocument();
     expect(screen.getByRole("progressbar", { name: "الدرجة" })).toHaveAttribute(

@@ -5,7 +5,8 @@ import type { Json } from "../../app/json";
 import { TibloApp } from "../../app/main";
 import { SessionProvider } from "../../app/session";
 import { SettingsTab } from "./settings";
-import { fakeService, parentSession, renderWithApp, type Answer, type Route } from "./test_kit";
+import { parentSession, renderWithApp } from "../../../test/app_render";
+import { fakeService, type Answer, type Route } from "../../../test/fake_service";
 
 afterEach(() => {
   vi.unstubAllGlobals();

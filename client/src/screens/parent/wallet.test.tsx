@@ -2,7 +2,8 @@ import { screen, within } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { Json } from "../../app/json";
 import { WalletTab } from "./wallet";
-import { fakeService, parentSession, renderWithApp } from "./test_kit";
+import { parentSession, renderWithApp } from "../../../test/app_render";
+import { calls, fakeService } from "../../../test/fake_service";
 
 afterEach(() => {
   vi.unstubAllGlobals();
@@ -26,7 +27,7 @@ describe("wallet tab", () => {
         { reason: "bonus_day", note: null, amount: 0, created_at: "2025-01-29" },
       ],
     });
-    expect(requests.map((r) => `${r.method} ${r.path}`)).toEqual(["GET /wallet"]);
+    expect(calls(requests)).toEqual(["GET /wallet"]);
     expect(screen.getByRole("heading", { name: "الرصيد" })).toBeInTheDocument();
     expect(screen.getByText("44")).toBeInTheDocument();
     expect(screen.getByText("الدرس = 5 كريدت · إعادة الدرس مجانية")).toBeInTheDocument();

@@ -1,27 +1,5 @@
-import type { ReactNode } from "react";
-import { ThemeProvider } from "@mui/material/styles";
-import { render } from "@testing-library/react";
 import { vi } from "vitest";
-import type { Json } from "../../app/json";
-import { Session, SessionProvider } from "../../app/session";
-import { buildTheme } from "../../app/theme";
-import { NavigatorHost } from "../../platform/navigator";
-import type { SecureStore } from "../../platform/types";
-
-export class MemoryStore implements SecureStore {
-  readonly values = new Map<string, string>();
-  read(key: string): Promise<string | null> {
-    return Promise.resolve(this.values.get(key) ?? null);
-  }
-  write(key: string, value: string): Promise<void> {
-    this.values.set(key, value);
-    return Promise.resolve();
-  }
-  remove(key: string): Promise<void> {
-    this.values.delete(key);
-    return Promise.resolve();
-  }
-}
+import type { Json } from "../src/app/json";
 
 export interface SeenRequest {
   method: string;
@@ -66,20 +44,5 @@ export function fakeService(route: Route): SeenRequest[] {
   return seen;
 }
 
-export async function parentSession(token = "parent-token"): Promise<Session> {
-  const session = new Session(new MemoryStore());
-  await session.load();
-  await session.signIn(token);
-  return session;
-}
-
-// The app's real navigator and theme around `root`, with `session` as the app's session.
-export function renderWithApp(root: ReactNode, session: Session) {
-  return render(
-    <SessionProvider session={session}>
-      <ThemeProvider theme={buildTheme()}>
-        <NavigatorHost root={root} />
-      </ThemeProvider>
-    </SessionProvider>,
-  );
-}
+export const calls = (requests: readonly SeenRequest[]): string[] =>
+  requests.map((r) => `${r.method} ${r.path}`);
