@@ -11,6 +11,8 @@ import Fastify, {
 } from "fastify";
 import fastifyHelmet from "@fastify/helmet";
 import fastifyStatic from "@fastify/static";
+import { EmbeddedJudge, type PronunciationJudge } from "./ai/judge";
+import type { RecordingStore } from "./ai/recordings";
 import type { SpeechProvider } from "./ai/speech";
 import { createGuards, decorateRequests } from "./auth/guards";
 import { systemClock, type Clock } from "./clock";
@@ -24,6 +26,7 @@ import { meRoutes } from "./routes/me";
 import { notificationsRoutes } from "./routes/notifications";
 import { pinRoutes } from "./routes/pin";
 import { reportsRoutes } from "./routes/reports";
+import { sayRoutes } from "./routes/say";
 import { voiceRoutes } from "./routes/voice";
 import { walletRoutes } from "./routes/wallet";
 
@@ -35,6 +38,10 @@ export interface AppDeps {
   clock?: Clock;
   // renders the teacher's voice; undefined leaves it to the phone
   speech?: SpeechProvider | undefined;
+  // judges the child's words; the embedded judge when not given
+  judge?: PronunciationJudge | undefined;
+  // where recordings go when the parent agreed; undefined keeps none
+  recordings?: RecordingStore | undefined;
 }
 
 // Every route plugin of the API, registered in this order with the app context as options.
@@ -45,6 +52,7 @@ const routePlugins: (FastifyPluginAsync<AppContext> | FastifyPluginCallback<AppC
   childrenRoutes,
   notificationsRoutes,
   kidRoutes,
+  sayRoutes,
   reportsRoutes,
   walletRoutes,
   voiceRoutes,
@@ -148,6 +156,8 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     clock: deps.clock ?? systemClock,
     guards: createGuards(deps.db.kysely),
     speech: deps.speech,
+    judge: deps.judge ?? new EmbeddedJudge(),
+    recordings: deps.recordings,
   };
   for (const plugin of routePlugins) await app.register(plugin, ctx);
 

@@ -1,5 +1,6 @@
 import path from "node:path";
 import type { HttpSpeechSettings } from "./ai/speech";
+import type { HttpTranscriptionSettings } from "./ai/transcription";
 
 export interface Config {
   port: number;
@@ -9,6 +10,8 @@ export interface Config {
   dataDir: string;
   // undefined: no speech provider, the app speaks with the phone's engine
   speech: HttpSpeechSettings | undefined;
+  // undefined: words are judged by the voice alone, and no recording leaves the service
+  transcription: HttpTranscriptionSettings | undefined;
 }
 
 export class ConfigError extends Error {}
@@ -60,6 +63,24 @@ function parseSpeech(env: NodeJS.ProcessEnv): HttpSpeechSettings | undefined {
   };
 }
 
+function parseTranscription(env: NodeJS.ProcessEnv): HttpTranscriptionSettings | undefined {
+  const url = setting(env, "TIBLO_TRANSCRIBE_URL");
+  if (url === undefined) return undefined;
+  const wrongUrl = "TIBLO_TRANSCRIBE_URL must be an http:// or https:// address.";
+  let parsed: URL;
+  try {
+    parsed = new URL(url);
+  } catch {
+    throw new ConfigError(wrongUrl);
+  }
+  if (parsed.protocol !== "http:" && parsed.protocol !== "https:") throw new ConfigError(wrongUrl);
+  const model = setting(env, "TIBLO_TRANSCRIBE_MODEL");
+  if (model === undefined) {
+    throw new ConfigError("TIBLO_TRANSCRIBE_MODEL must be set with TIBLO_TRANSCRIBE_URL.");
+  }
+  return { url: parsed.toString(), key: setting(env, "TIBLO_TRANSCRIBE_KEY"), model };
+}
+
 export function loadConfig(env: NodeJS.ProcessEnv, cwd: string): Config {
   return {
     port: parsePort(env.PORT),
@@ -70,5 +91,6 @@ export function loadConfig(env: NodeJS.ProcessEnv, cwd: string): Config {
       env.TIBLO_DATA_DIR && env.TIBLO_DATA_DIR !== "" ? env.TIBLO_DATA_DIR : "data",
     ),
     speech: parseSpeech(env),
+    transcription: parseTranscription(env),
   };
 }

@@ -1,3 +1,5 @@
+import type { PronunciationJudge } from "./ai/judge";
+import type { RecordingStore } from "./ai/recordings";
 import type { SpeechProvider } from "./ai/speech";
 import type { Guards } from "./auth/guards";
 import type { Clock } from "./clock";
@@ -11,4 +13,7 @@ export interface AppContext {
   guards: Guards;
   // undefined: /voice answers 503
   speech: SpeechProvider | undefined;
+  judge: PronunciationJudge;
+  // undefined: children's recordings are never kept
+  recordings: RecordingStore | undefined;
 }

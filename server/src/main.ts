@@ -1,6 +1,10 @@
 import path from "node:path";
+import { EmbeddedJudge, TranscribingJudge } from "./ai/judge";
+import { RecordingStore } from "./ai/recordings";
 import { HttpSpeechProvider } from "./ai/speech";
+import { HttpTranscriber } from "./ai/transcription";
 import { buildApp } from "./app";
+import { systemClock } from "./clock";
 import { ConfigError, loadConfig, type Config } from "./config";
 import { openDatabase, type Db } from "./db/database";
 import { migrateToLatest } from "./db/migrate";
@@ -38,12 +42,20 @@ async function main(): Promise<void> {
     throw error;
   }
 
+  // recordings past their kept time go at every start
+  const recordings = new RecordingStore(path.join(config.dataDir, "recordings"), systemClock);
+  await recordings.purgeExpired();
+
   const clientDir = path.resolve(import.meta.dirname, "../../client/dist");
   const app = await buildApp({
     db,
     clientDir,
     logger: loggerOptions("info"),
     speech: config.speech && new HttpSpeechProvider(config.speech),
+    judge: config.transcription
+      ? new TranscribingJudge(new HttpTranscriber(config.transcription))
+      : new EmbeddedJudge(),
+    recordings,
   });
 
   let closing = false;

@@ -31,6 +31,21 @@ describe("loadConfig", () => {
     });
   });
 
+  it("reads the transcription provider's settings, the key optional", () => {
+    const config = loadConfig(
+      {
+        TIBLO_TRANSCRIBE_URL: "https://stt.example/v1/audio/transcriptions",
+        TIBLO_TRANSCRIBE_MODEL: "ears-1",
+      },
+      "/",
+    );
+    expect(config.transcription).toEqual({
+      url: "https://stt.example/v1/audio/transcriptions",
+      key: undefined,
+      model: "ears-1",
+    });
+  });
+
   const speech = {
     TIBLO_SPEECH_URL: "http://127.0.0.1:9000/v1/audio/speech",
     TIBLO_SPEECH_MODEL: "m",
@@ -44,6 +59,11 @@ describe("loadConfig", () => {
     [{ ...speech, TIBLO_SPEECH_URL: "not a url" }, /TIBLO_SPEECH_URL/],
     [{ ...speech, TIBLO_SPEECH_MODEL: "" }, /TIBLO_SPEECH_MODEL/],
     [{ ...speech, TIBLO_SPEECH_VOICE_M: undefined }, /TIBLO_SPEECH_VOICE_M/],
+    [{ TIBLO_TRANSCRIBE_URL: "file:///x", TIBLO_TRANSCRIBE_MODEL: "m" }, /TIBLO_TRANSCRIBE_URL/],
+    [
+      { TIBLO_TRANSCRIBE_URL: "http://127.0.0.1:9001/v1/audio/transcriptions" },
+      /TIBLO_TRANSCRIBE_MODEL/,
+    ],
     [{ PORT: "70000" }, /PORT/],
     [{ DATABASE_URL: "mysql://x" }, /DATABASE_URL/],
   ])("refuses %o", (env, message) => {

@@ -69,10 +69,10 @@ describeEachDialect("kid area", (dialect) => {
       },
     );
 
-    it("answers what the service can do: no chat engine, no voice without a provider", async () => {
+    it("answers what the service can do: words judged, no chat engine", async () => {
       const family = await registerFamily(t.app);
       expect((await get("/kid/ai", family.childToken)).json()).toEqual({
-        speech: false,
+        speech: true,
         chat: false,
       });
     });
@@ -232,7 +232,7 @@ describe("kid area with a voice provider", () => {
   });
   afterAll(() => t.close());
 
-  it("says the voice is there", async () => {
+  it("judges words with a voice provider too", async () => {
     const family = await registerFamily(t.app);
     expect((await call(t.app, "GET", "/kid/ai", family.childToken)).json()).toEqual({
       speech: true,

@@ -11,9 +11,10 @@ interface IdParams {
   id: string;
 }
 
-// What this service can do: the voice when a speech provider is set; no chat engine yet.
-export function aiSettingsOf(ctx: AppContext): AiSettings {
-  return { speech: ctx.speech !== undefined, chat: false };
+// What this service can do: words are always judged (by the voice alone without a transcriber);
+// no chat engine yet.
+export function aiSettingsOf(_ctx: AppContext): AiSettings {
+  return { speech: true, chat: false };
 }
 
 const lessonQuery = {

@@ -1,4 +1,6 @@
 import type { FastifyInstance, FastifyServerOptions } from "fastify";
+import type { PronunciationJudge } from "../../src/ai/judge";
+import type { RecordingStore } from "../../src/ai/recordings";
 import type { SpeechProvider } from "../../src/ai/speech";
 import { buildApp } from "../../src/app";
 import type { Db } from "../../src/db/database";
@@ -25,6 +27,9 @@ export interface TestAppOptions {
   clientDir?: string;
   logger?: FastifyServerOptions["logger"];
   speech?: SpeechProvider;
+  judge?: PronunciationJudge;
+  // made with the test's clock, so kept times follow it
+  recordings?: (clock: TestClock) => RecordingStore;
 }
 
 // The whole app on a fresh database of its own.
@@ -40,6 +45,8 @@ export async function startTestApp(
     logger: options.logger ?? false,
     clock: clock.read,
     speech: options.speech,
+    judge: options.judge,
+    recordings: options.recordings?.(clock),
   });
   await app.ready();
   return {

@@ -1,0 +1,165 @@
+import { WAV_SAMPLE_RATE, type PcmRecording } from "./wav";
+import type { Transcriber } from "./transcription";
+
+export type VerdictName = "great" | "retry" | "silent";
+
+// What the app reads: the verdict steers the teacher's reaction, the score is only logged.
+export interface Verdict {
+  verdict: VerdictName;
+  score: number;
+}
+
+export interface SaidWord {
+  recording: PcmRecording;
+  // the original file, for a provider that wants it as uploaded
+  wav: Uint8Array;
+  word: string;
+  // "en" for English, anything else for Arabic
+  lang: string;
+}
+
+export interface PronunciationJudge {
+  judge(said: SaidWord): Promise<Verdict>;
+}
+
+// The provider could not be asked or did not answer; the app then accepts the word as heard.
+export class JudgeUnavailable extends Error {}
+
+const FRAME_MS = 20;
+const FRAME = (WAV_SAMPLE_RATE / 1000) * FRAME_MS;
+// As on the phone: the first quarter second sets the room's noise floor, a frame is voiced when
+// louder than three times that floor and never below 600 (about 1.8 % of full scale).
+const CALIBRATION_MS = 250;
+const MIN_THRESHOLD = 600;
+// Less voice than this is no voice at all; a word takes at least the phone's 280 ms.
+const SILENT_BELOW_MS = 100;
+const WORD_MS = 280;
+// The voiced frames' mean loudness below which the child should speak up (about 4 % of full scale).
+const QUIET_RMS = 1300;
+// Voice time and loudness at which the score is full.
+const FULL_MS = 500;
+const FULL_RMS = 2600;
+
+function rms(samples: Int16Array, from: number, to: number): number {
+  if (to <= from) return 0;
+  let sum = 0;
+  for (let i = from; i < to; i++) {
+    const s = samples[i] ?? 0;
+    sum += s * s;
+  }
+  return Math.sqrt(sum / (to - from));
+}
+
+export interface VoiceMeasure {
+  voicedMs: number;
+  // mean RMS of the voiced frames, 0 without any
+  level: number;
+}
+
+// How long and how loud the child spoke, by frames of 20 ms against the room's noise floor.
+export function measureVoice(samples: Int16Array): VoiceMeasure {
+  const frames: number[] = [];
+  for (let from = 0; from < samples.length; from += FRAME) {
+    frames.push(rms(samples, from, Math.min(samples.length, from + FRAME)));
+  }
+  const calibrationFrames = Math.ceil(CALIBRATION_MS / FRAME_MS);
+  const floor = Math.min(...frames.slice(0, calibrationFrames));
+  const threshold = Math.max(MIN_THRESHOLD, 3 * (Number.isFinite(floor) ? floor : 0));
+  // the calibration audio sets the floor and is never counted as voice
+  let voicedFrames = 0;
+  let loudness = 0;
+  frames.slice(calibrationFrames).forEach((level) => {
+    if (level > threshold) {
+      voicedFrames += 1;
+      loudness += level;
+    }
+  });
+  return {
+    voicedMs: voicedFrames * FRAME_MS,
+    level: voicedFrames === 0 ? 0 : loudness / voicedFrames,
+  };
+}
+
+// The rule of the embedded judge, on the measure alone.
+export function verdictOf(measure: VoiceMeasure): Verdict {
+  if (measure.voicedMs < SILENT_BELOW_MS) return { verdict: "silent", score: 0 };
+  const score = Math.round(
+    100 * Math.min(1, measure.voicedMs / FULL_MS) * Math.min(1, measure.level / FULL_RMS),
+  );
+  if (measure.voicedMs < WORD_MS || measure.level < QUIET_RMS) return { verdict: "retry", score };
+  return { verdict: "great", score };
+}
+
+// Judges on the phone's terms only: whether there was enough voice, loud enough. It cannot know
+// which word was said, so any clear word passes; the word only matters with a transcriber.
+export class EmbeddedJudge implements PronunciationJudge {
+  judge(said: SaidWord): Promise<Verdict> {
+    return Promise.resolve(verdictOf(measureVoice(said.recording.samples)));
+  }
+}
+
+// Letters compared without case, Arabic short vowels, tatweel or the usual spelling variants.
+export function normalizeWord(text: string): string {
+  return text
+    .normalize("NFKC")
+    .toLowerCase()
+    .replace(/[\u064B-\u065F\u0670\u0640]/g, "")
+    .replace(/[أإآٱ]/g, "ا")
+    .replace(/ة/g, "ه")
+    .replace(/ى/g, "ي")
+    .replace(/[^\p{L}\p{N}\s]/gu, " ")
+    .replace(/\s+/g, " ")
+    .trim();
+}
+
+function editDistance(a: string, b: string): number {
+  const x = [...a];
+  const y = [...b];
+  let previous = Array.from({ length: y.length + 1 }, (_, j) => j);
+  for (let i = 1; i <= x.length; i++) {
+    const current = [i];
+    for (let j = 1; j <= y.length; j++) {
+      const cost = x[i - 1] === y[j - 1] ? 0 : 1;
+      current[j] = Math.min(
+        (previous[j] ?? 0) + 1,
+        (current[j - 1] ?? 0) + 1,
+        (previous[j - 1] ?? 0) + cost,
+      );
+    }
+    previous = current;
+  }
+  return previous[y.length] ?? 0;
+}
+
+// 1 for the same letters, down to 0; a transcript that holds the word among other words
+// (a child saying "a cat") counts as the word.
+export function likeness(heard: string, word: string): number {
+  const h = normalizeWord(heard);
+  const w = normalizeWord(word);
+  if (w === "") return 0;
+  if (h === w || ` ${h} `.includes(` ${w} `)) return 1;
+  const length = Math.max([...h].length, [...w].length);
+  return 1 - editDistance(h, w) / length;
+}
+
+const GREAT_LIKENESS = 0.75;
+
+// Compares what a transcriber heard with the word. Silence is settled here first, so it never
+// leaves the service; the voice measure still asks a child who mumbles to speak up.
+export class TranscribingJudge implements PronunciationJudge {
+  constructor(private readonly transcriber: Transcriber) {}
+
+  async judge(said: SaidWord): Promise<Verdict> {
+    const measured = verdictOf(measureVoice(said.recording.samples));
+    if (measured.verdict === "silent") return measured;
+    let heard: string;
+    try {
+      heard = await this.transcriber.transcribe(said.wav, said.lang === "en" ? "en" : "ar");
+    } catch (error) {
+      throw new JudgeUnavailable("the transcriber failed", { cause: error });
+    }
+    if (normalizeWord(heard) === "") return { verdict: "retry", score: 0 };
+    const score = Math.round(100 * likeness(heard, said.word));
+    return { verdict: score >= GREAT_LIKENESS * 100 ? "great" : "retry", score };
+  }
+}
