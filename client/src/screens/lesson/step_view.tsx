@@ -6,6 +6,7 @@ import { kid } from "../../controls/common";
 import { _board } from "./board";
 import { _introEmoji } from "./board_items";
 import { stepType } from "./document";
+import { _pick } from "./pick";
 
 export type StepViewProps = {
   step: Json;
@@ -28,6 +29,8 @@ function _dispatch(step: Json, lang: string, lessonId: number): ReactNode {
       return _board(step, lang);
     case "story_page":
       return _story(step);
+    case "pick":
+      return _pick(step);
     default:
       // the active steps come with their own views; until then, and for unknown types, nothing
       return null;
