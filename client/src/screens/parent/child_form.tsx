@@ -117,21 +117,12 @@ export function ChildForm({ child }: { child?: Json }) {
           {_chips(personaLabels, values.persona, (key) => set("persona", key))}
         </Section>
         <Section title="المواد المسموحة">
-          <Box sx={{ display: "flex", flexWrap: "wrap", gap: 1 }}>
-            {[...subjectLabels].map(([key, label]) => {
-              const selected = values.subjects.includes(key);
-              return (
-                <Chip
-                  key={key}
-                  label={label}
-                  aria-pressed={selected}
-                  variant={selected ? "filled" : "outlined"}
-                  sx={selected ? chosenChip : undefined}
-                  onClick={() => set("subjects", setSubject(values.subjects, key, !selected))}
-                />
-              );
-            })}
-          </Box>
+          {_chipRow(
+            subjectLabels,
+            (key) => values.subjects.includes(key),
+            (key) =>
+              set("subjects", setSubject(values.subjects, key, !values.subjects.includes(key))),
+          )}
         </Section>
         <Box sx={{ display: "flex", alignItems: "center", gap: 1 }}>
           <Heading>وقت المذاكرة في اليوم</Heading>
@@ -171,10 +162,19 @@ const chosenChip = {
 
 // One row of single-choice chips; choosing the chosen one keeps it chosen.
 function _chips(table: LabelTable, current: string, onChoose: (key: string) => void): ReactNode {
+  return _chipRow(table, (key) => key === current, onChoose);
+}
+
+// A wrapping row of chips, one per entry of `table`; the chosen ones are filled.
+function _chipRow(
+  table: LabelTable,
+  isChosen: (key: string) => boolean,
+  onTap: (key: string) => void,
+): ReactNode {
   return (
     <Box sx={{ display: "flex", flexWrap: "wrap", gap: 1 }}>
       {[...table].map(([key, label]) => {
-        const selected = key === current;
+        const selected = isChosen(key);
         return (
           <Chip
             key={key}
@@ -182,7 +182,7 @@ function _chips(table: LabelTable, current: string, onChoose: (key: string) => v
             aria-pressed={selected}
             variant={selected ? "filled" : "outlined"}
             sx={selected ? chosenChip : undefined}
-            onClick={() => onChoose(key)}
+            onClick={() => onTap(key)}
           />
         );
       })}
