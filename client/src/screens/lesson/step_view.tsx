@@ -5,6 +5,7 @@ import { colors, formatNumber } from "../../app/theme";
 import { kid } from "../../controls/common";
 import { _board } from "./board";
 import { _introEmoji } from "./board_items";
+import { _chat } from "./chat";
 import { stepType } from "./document";
 import { _pick } from "./pick";
 
@@ -29,6 +30,8 @@ function _dispatch(step: Json, lang: string, lessonId: number): ReactNode {
       return _board(step, lang);
     case "story_page":
       return _story(step);
+    case "chat":
+      return _chat(step);
     case "pick":
       return _pick(step);
     default:
