@@ -34,13 +34,10 @@ describe("_StepView", () => {
     expect(screen.getByText("كان فيه سلحفاة")).toHaveStyle({ fontSize: "28px" });
   });
 
-  it.each(["dance", "repeat", "trace", ""])(
-    "leaves the board empty for a %s step for now",
-    (type) => {
-      const { container } = step({ type, text: "نص", items: [{ kind: "letter", value: "A" }] });
-      expect(container).toHaveTextContent(/^$/);
-    },
-  );
+  it.each(["dance", "repeat", ""])("leaves the board empty for a %s step for now", (type) => {
+    const { container } = step({ type, text: "نص", items: [{ kind: "letter", value: "A" }] });
+    expect(container).toHaveTextContent(/^$/);
+  });
 });
 
 describe("board items", () => {

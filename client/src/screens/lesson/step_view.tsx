@@ -8,6 +8,7 @@ import { _introEmoji } from "./board_items";
 import { _chat } from "./chat";
 import { stepType } from "./document";
 import { _pick } from "./pick";
+import { _trace } from "./trace";
 
 export type StepViewProps = {
   step: Json;
@@ -34,6 +35,8 @@ function _dispatch(step: Json, lang: string, lessonId: number): ReactNode {
       return _chat(step);
     case "pick":
       return _pick(step);
+    case "trace":
+      return _trace(step);
     default:
       // the active steps come with their own views; until then, and for unknown types, nothing
       return null;
