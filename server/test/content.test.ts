@@ -154,8 +154,8 @@ describe("checkCourseFile", () => {
     ],
     [
       "an active step type",
-      (c) => (lesson(c).steps[1] = { type: "repeat", words: [] }),
-      `${L}, step 2 (repeat): step type "repeat" cannot be played yet; use "intro", "story_page" or "board"`,
+      (c) => (lesson(c).steps[1] = { type: "pick", items: [] }),
+      `${L}, step 2 (pick): step type "pick" cannot be played yet; use one of "intro", "story_page", "board", "repeat"`,
     ],
     [
       "an unknown step type",

@@ -67,7 +67,25 @@ export type BoardItem =
 
 export type BoardItemKind = BoardItem["kind"];
 
+// Words the child says into the microphone one after another; the picture is the shape, else
+// the colour, else the emoji.
+export interface RepeatWord {
+  text: string;
+  lang: Language;
+  shape?: ShapeName;
+  color?: string;
+  emoji?: string;
+  meaning?: string;
+}
+
+export interface RepeatStep {
+  type: "repeat";
+  say?: DialectText;
+  words: RepeatWord[];
+}
+
 export type Step =
+  | RepeatStep
   | { type: "intro"; say: DialectText }
   | { type: "story_page"; say?: DialectText; emoji: string; text: string }
   | { type: "board"; say?: DialectText; items: BoardItem[] };

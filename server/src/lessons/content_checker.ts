@@ -12,13 +12,14 @@ import {
   type DialectText,
   type Spoken,
 } from "./content";
+import { checkRepeatStep, repeatFields } from "./checks_repeat";
 
 export type CourseCheck = { ok: true; course: CourseContent } | { ok: false; faults: string[] };
 
 // The active step types are played by views that come later; until then a lesson must not
 // contain them, or a child would be stuck on a step whose next button never enables.
-const laterStepTypes = ["repeat", "pick", "trace", "chat"];
-const stepTypes = ["intro", "story_page", "board"];
+const laterStepTypes = ["pick", "trace", "chat"];
+const stepTypes = ["intro", "story_page", "board", "repeat"];
 
 const keyPattern = /^[a-z0-9]+(?:-[a-z0-9]+)*$/;
 const hexColour = /^#?[0-9A-Fa-f]{6}$/;
@@ -69,7 +70,7 @@ function describe(value: unknown): string {
 }
 
 // Reads the members of one JSON object and records what is wrong with them.
-class Reader {
+export class Reader {
   constructor(
     private readonly faults: string[],
     private readonly file: string,
@@ -398,7 +399,7 @@ function checkStep(lesson: Reader, value: unknown, i: number): void {
       type === undefined
         ? `the step has no "type"`
         : typeof type === "string" && laterStepTypes.includes(type)
-          ? `step type "${type}" cannot be played yet; use "intro", "story_page" or "board"`
+          ? `step type "${type}" cannot be played yet; use one of ${stepTypes.map((t) => `"${t}"`).join(", ")}`
           : `the step has an unknown type ${describe(type)}`;
     lesson.faultAt(place, message);
     return;
@@ -407,6 +408,7 @@ function checkStep(lesson: Reader, value: unknown, i: number): void {
     intro: [],
     story_page: ["emoji", "text"],
     board: ["items"],
+    repeat: repeatFields,
   };
   const r = lesson.child(place, "the step", value, ["type", "say", ...(fields[type] ?? [])]);
   if (r === null) return;
@@ -422,6 +424,7 @@ function checkStep(lesson: Reader, value: unknown, i: number): void {
   if (type === "board") {
     r.list("items", 1, limits.items)?.forEach((item, j) => checkItem(r, item, j));
   }
+  if (type === "repeat") checkRepeatStep(r);
 }
 
 function checkOption(q: Reader, value: unknown, i: number): string | undefined {
