@@ -154,8 +154,8 @@ describe("checkCourseFile", () => {
     ],
     [
       "an active step type",
-      (c) => (lesson(c).steps[1] = { type: "pick", items: [] }),
-      `${L}, step 2 (pick): step type "pick" cannot be played yet; use one of "intro", "story_page", "board", "repeat"`,
+      (c) => (lesson(c).steps[1] = { type: "chat", script: [] }),
+      `${L}, step 2 (chat): step type "chat" cannot be played yet; use one of "intro", "story_page", "board", "repeat", "pick"`,
     ],
     [
       "an unknown step type",

@@ -84,7 +84,25 @@ export interface RepeatStep {
   words: RepeatWord[];
 }
 
+// Picture cards to choose from: the child finds every card whose "correct" is true; "captions"
+// shows each card's "ar_meaning" under its picture.
+export interface PickItem {
+  emoji: string;
+  en?: string;
+  ar?: string;
+  correct: boolean;
+  ar_meaning?: string;
+}
+
+export interface PickStep {
+  type: "pick";
+  say: DialectText;
+  captions?: boolean;
+  items: PickItem[];
+}
+
 export type Step =
+  | PickStep
   | RepeatStep
   | { type: "intro"; say: DialectText }
   | { type: "story_page"; say?: DialectText; emoji: string; text: string }

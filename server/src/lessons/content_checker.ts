@@ -12,14 +12,15 @@ import {
   type DialectText,
   type Spoken,
 } from "./content";
+import { checkPickStep, pickFields } from "./checks_pick";
 import { checkRepeatStep, repeatFields } from "./checks_repeat";
 
 export type CourseCheck = { ok: true; course: CourseContent } | { ok: false; faults: string[] };
 
 // The active step types are played by views that come later; until then a lesson must not
 // contain them, or a child would be stuck on a step whose next button never enables.
-const laterStepTypes = ["pick", "trace", "chat"];
-const stepTypes = ["intro", "story_page", "board", "repeat"];
+const laterStepTypes = ["trace", "chat"];
+const stepTypes = ["intro", "story_page", "board", "repeat", "pick"];
 
 const keyPattern = /^[a-z0-9]+(?:-[a-z0-9]+)*$/;
 const hexColour = /^#?[0-9A-Fa-f]{6}$/;
@@ -409,6 +410,7 @@ function checkStep(lesson: Reader, value: unknown, i: number): void {
     story_page: ["emoji", "text"],
     board: ["items"],
     repeat: repeatFields,
+    pick: pickFields,
   };
   const r = lesson.child(place, "the step", value, ["type", "say", ...(fields[type] ?? [])]);
   if (r === null) return;
@@ -425,6 +427,7 @@ function checkStep(lesson: Reader, value: unknown, i: number): void {
     r.list("items", 1, limits.items)?.forEach((item, j) => checkItem(r, item, j));
   }
   if (type === "repeat") checkRepeatStep(r);
+  if (type === "pick") checkPickStep(r);
 }
 
 function checkOption(q: Reader, value: unknown, i: number): string | undefined {
