@@ -155,7 +155,7 @@ describe("checkCourseFile", () => {
     [
       "an active step type",
       (c) => (lesson(c).steps[1] = { type: "chat", script: [] }),
-      `${L}, step 2 (chat): step type "chat" cannot be played yet; use one of "intro", "story_page", "board", "repeat", "pick"`,
+      `${L}, step 2 (chat): step type "chat" cannot be played yet; use one of "intro", "story_page", "board", "repeat", "pick", "trace"`,
     ],
     [
       "an unknown step type",

@@ -101,7 +101,15 @@ export interface PickStep {
   items: PickItem[];
 }
 
+// Letters or digits traced with a finger, in order; "say" is the instruction.
+export interface TraceStep {
+  type: "trace";
+  say: DialectText;
+  glyphs: string[];
+}
+
 export type Step =
+  | TraceStep
   | PickStep
   | RepeatStep
   | { type: "intro"; say: DialectText }

@@ -14,13 +14,14 @@ import {
 } from "./content";
 import { checkPickStep, pickFields } from "./checks_pick";
 import { checkRepeatStep, repeatFields } from "./checks_repeat";
+import { checkTraceStep, traceFields } from "./checks_trace";
 
 export type CourseCheck = { ok: true; course: CourseContent } | { ok: false; faults: string[] };
 
 // The active step types are played by views that come later; until then a lesson must not
 // contain them, or a child would be stuck on a step whose next button never enables.
-const laterStepTypes = ["trace", "chat"];
-const stepTypes = ["intro", "story_page", "board", "repeat", "pick"];
+const laterStepTypes = ["chat"];
+const stepTypes = ["intro", "story_page", "board", "repeat", "pick", "trace"];
 
 const keyPattern = /^[a-z0-9]+(?:-[a-z0-9]+)*$/;
 const hexColour = /^#?[0-9A-Fa-f]{6}$/;
@@ -411,6 +412,7 @@ function checkStep(lesson: Reader, value: unknown, i: number): void {
     board: ["items"],
     repeat: repeatFields,
     pick: pickFields,
+    trace: traceFields,
   };
   const r = lesson.child(place, "the step", value, ["type", "say", ...(fields[type] ?? [])]);
   if (r === null) return;
@@ -428,6 +430,7 @@ function checkStep(lesson: Reader, value: unknown, i: number): void {
   }
   if (type === "repeat") checkRepeatStep(r);
   if (type === "pick") checkPickStep(r);
+  if (type === "trace") checkTraceStep(r);
 }
 
 function checkOption(q: Reader, value: unknown, i: number): string | undefined {
