@@ -11,6 +11,7 @@ import Fastify, {
 } from "fastify";
 import fastifyHelmet from "@fastify/helmet";
 import fastifyStatic from "@fastify/static";
+import { ScriptedChatEngine, type ChatEngine } from "./ai/chat";
 import { EmbeddedJudge, type PronunciationJudge } from "./ai/judge";
 import type { RecordingStore } from "./ai/recordings";
 import type { SpeechProvider } from "./ai/speech";
@@ -22,6 +23,7 @@ import { HttpError, messages } from "./errors";
 import { authRoutes } from "./routes/auth";
 import { childrenRoutes } from "./routes/children";
 import { kidRoutes } from "./routes/kid";
+import { kidChatRoutes } from "./routes/kid_chat";
 import { meRoutes } from "./routes/me";
 import { notificationsRoutes } from "./routes/notifications";
 import { pinRoutes } from "./routes/pin";
@@ -40,6 +42,8 @@ export interface AppDeps {
   speech?: SpeechProvider | undefined;
   // judges the child's words; the embedded judge when not given
   judge?: PronunciationJudge | undefined;
+  // answers the child in chat steps; the engine scripted by the step when not given
+  chat?: ChatEngine | undefined;
   // where recordings go when the parent agreed; undefined keeps none
   recordings?: RecordingStore | undefined;
 }
@@ -52,6 +56,7 @@ const routePlugins: (FastifyPluginAsync<AppContext> | FastifyPluginCallback<AppC
   childrenRoutes,
   notificationsRoutes,
   kidRoutes,
+  kidChatRoutes,
   sayRoutes,
   reportsRoutes,
   walletRoutes,
@@ -157,6 +162,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     guards: createGuards(deps.db.kysely),
     speech: deps.speech,
     judge: deps.judge ?? new EmbeddedJudge(),
+    chat: deps.chat ?? new ScriptedChatEngine(),
     recordings: deps.recordings,
   };
   for (const plugin of routePlugins) await app.register(plugin, ctx);

@@ -1,5 +1,6 @@
 import path from "node:path";
 import type { HttpSpeechSettings } from "./ai/speech";
+import type { HttpChatSettings } from "./ai/chat_model";
 import type { HttpTranscriptionSettings } from "./ai/transcription";
 
 export interface Config {
@@ -12,6 +13,8 @@ export interface Config {
   speech: HttpSpeechSettings | undefined;
   // undefined: words are judged by the voice alone, and no recording leaves the service
   transcription: HttpTranscriptionSettings | undefined;
+  // undefined: chat steps follow their script and judge only whether the child spoke
+  chat: HttpChatSettings | undefined;
 }
 
 export class ConfigError extends Error {}
@@ -81,7 +84,34 @@ function parseTranscription(env: NodeJS.ProcessEnv): HttpTranscriptionSettings |
   return { url: parsed.toString(), key: setting(env, "TIBLO_TRANSCRIBE_KEY"), model };
 }
 
+// The chat model reads what the transcriber heard, so it cannot go without one.
+function parseChat(
+  env: NodeJS.ProcessEnv,
+  transcription: HttpTranscriptionSettings | undefined,
+): HttpChatSettings | undefined {
+  const url = setting(env, "TIBLO_CHAT_URL");
+  if (url === undefined) return undefined;
+  const wrongUrl = "TIBLO_CHAT_URL must be an http:// or https:// address.";
+  let parsed: URL;
+  try {
+    parsed = new URL(url);
+  } catch {
+    throw new ConfigError(wrongUrl);
+  }
+  if (parsed.protocol !== "http:" && parsed.protocol !== "https:") throw new ConfigError(wrongUrl);
+  const model = setting(env, "TIBLO_CHAT_MODEL");
+  if (model === undefined)
+    throw new ConfigError("TIBLO_CHAT_MODEL must be set with TIBLO_CHAT_URL.");
+  if (transcription === undefined) {
+    throw new ConfigError(
+      "TIBLO_CHAT_URL needs TIBLO_TRANSCRIBE_URL: the chat model reads what it heard.",
+    );
+  }
+  return { url: parsed.toString(), key: setting(env, "TIBLO_CHAT_KEY"), model };
+}
+
 export function loadConfig(env: NodeJS.ProcessEnv, cwd: string): Config {
+  const transcription = parseTranscription(env);
   return {
     port: parsePort(env.PORT),
     host: env.HOST && env.HOST !== "" ? env.HOST : "127.0.0.1",
@@ -91,6 +121,7 @@ export function loadConfig(env: NodeJS.ProcessEnv, cwd: string): Config {
       env.TIBLO_DATA_DIR && env.TIBLO_DATA_DIR !== "" ? env.TIBLO_DATA_DIR : "data",
     ),
     speech: parseSpeech(env),
-    transcription: parseTranscription(env),
+    transcription,
+    chat: parseChat(env, transcription),
   };
 }

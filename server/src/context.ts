@@ -1,3 +1,4 @@
+import type { ChatEngine } from "./ai/chat";
 import type { PronunciationJudge } from "./ai/judge";
 import type { RecordingStore } from "./ai/recordings";
 import type { SpeechProvider } from "./ai/speech";
@@ -14,6 +15,7 @@ export interface AppContext {
   // undefined: /voice answers 503
   speech: SpeechProvider | undefined;
   judge: PronunciationJudge;
+  chat: ChatEngine;
   // undefined: children's recordings are never kept
   recordings: RecordingStore | undefined;
 }

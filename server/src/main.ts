@@ -1,4 +1,5 @@
 import path from "node:path";
+import { CHAT_TRANSCRIBE_TIMEOUT_MS, HttpChatEngine } from "./ai/chat_model";
 import { EmbeddedJudge, TranscribingJudge } from "./ai/judge";
 import { RecordingStore } from "./ai/recordings";
 import { HttpSpeechProvider } from "./ai/speech";
@@ -55,6 +56,13 @@ async function main(): Promise<void> {
     judge: config.transcription
       ? new TranscribingJudge(new HttpTranscriber(config.transcription))
       : new EmbeddedJudge(),
+    chat:
+      config.chat &&
+      config.transcription &&
+      new HttpChatEngine(
+        config.chat,
+        new HttpTranscriber(config.transcription, CHAT_TRANSCRIBE_TIMEOUT_MS),
+      ),
     recordings,
   });
 

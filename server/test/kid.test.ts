@@ -69,11 +69,11 @@ describeEachDialect("kid area", (dialect) => {
       },
     );
 
-    it("answers what the service can do: words judged, no chat engine", async () => {
+    it("answers what the service can do: words judged, chat steps answered", async () => {
       const family = await registerFamily(t.app);
       expect((await get("/kid/ai", family.childToken)).json()).toEqual({
         speech: true,
-        chat: false,
+        chat: true,
       });
     });
   });
@@ -184,7 +184,7 @@ describeEachDialect("kid area", (dialect) => {
   });
 
   describe("lesson document", () => {
-    it("sends the lesson in the child's dialect with their teacher, without chat steps", async () => {
+    it("sends the lesson in the child's dialect with their teacher, chat steps as asked", async () => {
       const family = await registerFamily(t.app, { dialect: "gulf", teacher_name: "نونا" });
       const response = await get(`/kid/lessons/${ids.lessons.m1}?features=chat`, family.childToken);
       expect(response.statusCode).toBe(200);
@@ -196,9 +196,17 @@ describeEachDialect("kid area", (dialect) => {
         dialect: "gulf",
         teacher: { display: "نونا", gender: "f" },
       });
-      expect(doc.steps).toEqual([{ type: "intro", say: "أهلا يا {kid} (gulf)" }]);
+      // the chat step without its script, which only the service reads
+      expect(doc.steps).toEqual([
+        { type: "intro", say: "أهلا يا {kid} (gulf)" },
+        { type: "chat", say: "احكيلي (gulf)" },
+      ]);
       expect(doc.quiz).toHaveLength(5);
       expect((doc.quiz as { prompt: string }[])[0]!.prompt).toBe("سؤال 1 مع نونا (gulf)");
+      const without = await get(`/kid/lessons/${ids.lessons.m1}`, family.childToken);
+      expect(without.json<{ steps: unknown[] }>().steps).toEqual([
+        { type: "intro", say: "أهلا يا {kid} (gulf)" },
+      ]);
     });
 
     it("refuses a locked lesson's document and its start with 403, charging nothing", async () => {
@@ -236,7 +244,7 @@ describe("kid area with a voice provider", () => {
     const family = await registerFamily(t.app);
     expect((await call(t.app, "GET", "/kid/ai", family.childToken)).json()).toEqual({
       speech: true,
-      chat: false,
+      chat: true,
     });
   });
 });

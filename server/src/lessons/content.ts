@@ -67,6 +67,24 @@ export type BoardItem =
 
 export type BoardItemKind = BoardItem["kind"];
 
+// A picture word shown as help in a chat step; "meaning" only for English words.
+export interface ChatWord {
+  emoji: string;
+  text: string;
+  lang: Language;
+  meaning?: string;
+}
+
+// A talk with the teacher: "say" opens it, and the embedded engine answers each spoken turn
+// with the next line of "script", finishing the talk after the last one.
+export interface ChatStep {
+  type: "chat";
+  say: DialectText;
+  words?: ChatWord[];
+  max_turns?: number;
+  script: DialectText[];
+}
+
 // Words the child says into the microphone one after another; the picture is the shape, else
 // the colour, else the emoji.
 export interface RepeatWord {
@@ -112,6 +130,7 @@ export type Step =
   | TraceStep
   | PickStep
   | RepeatStep
+  | ChatStep
   | { type: "intro"; say: DialectText }
   | { type: "story_page"; say?: DialectText; emoji: string; text: string }
   | { type: "board"; say?: DialectText; items: BoardItem[] };
@@ -198,9 +217,16 @@ function resolveLine(line: DialectText, dialect: Dialect, teacher: Teacher): str
   return line[dialect].replaceAll("{t}", teacher.display);
 }
 
+// A chat step's script is the chat engine's; the app never reads it.
+function shownStep(step: Step): Record<string, unknown> {
+  if (step.type !== "chat") return { ...step };
+  return Object.fromEntries(Object.entries(step).filter(([name]) => name !== "script"));
+}
+
 function resolveStep(step: Step, dialect: Dialect, teacher: Teacher): Record<string, unknown> {
-  if (step.say === undefined) return { ...step };
-  return { ...step, say: resolveLine(step.say, dialect, teacher) };
+  const shown = shownStep(step);
+  if (step.say === undefined) return shown;
+  return { ...shown, say: resolveLine(step.say, dialect, teacher) };
 }
 
 function resolveQuestion(

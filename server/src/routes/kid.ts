@@ -11,10 +11,10 @@ interface IdParams {
   id: string;
 }
 
-// What this service can do: words are always judged (by the voice alone without a transcriber);
-// no chat engine yet.
+// What this service can do: words are always judged (by the voice alone without a transcriber),
+// and chat steps always have an engine (the step's own script without providers).
 export function aiSettingsOf(_ctx: AppContext): AiSettings {
-  return { speech: true, chat: false };
+  return { speech: true, chat: true };
 }
 
 const lessonQuery = {

@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyServerOptions } from "fastify";
+import type { ChatEngine } from "../../src/ai/chat";
 import type { PronunciationJudge } from "../../src/ai/judge";
 import type { RecordingStore } from "../../src/ai/recordings";
 import type { SpeechProvider } from "../../src/ai/speech";
@@ -28,6 +29,7 @@ export interface TestAppOptions {
   logger?: FastifyServerOptions["logger"];
   speech?: SpeechProvider;
   judge?: PronunciationJudge;
+  chat?: ChatEngine;
   // made with the test's clock, so kept times follow it
   recordings?: (clock: TestClock) => RecordingStore;
 }
@@ -46,6 +48,7 @@ export async function startTestApp(
     clock: clock.read,
     speech: options.speech,
     judge: options.judge,
+    chat: options.chat,
     recordings: options.recordings?.(clock),
   });
   await app.ready();

@@ -1,5 +1,6 @@
 import type { Db } from "../../src/db/database";
 import type {
+  ChatStep,
   CourseContent,
   Curriculum,
   DialectText,
@@ -38,8 +39,12 @@ function lesson(key: string, quiz: number, steps: Step[] = []): LessonContent {
   };
 }
 
-// A chat step, which the content files cannot hold yet but the service must leave out.
-const chatStep = { type: "chat", say: line("احكيلي") } as unknown as Step;
+// A chat step: the opening and two scripted replies, with the teacher's and the child's names.
+export const chatStep: ChatStep = {
+  type: "chat",
+  say: line("احكيلي"),
+  script: [line("حلو! وبعدين يا {kid}؟"), line("برافو! {t} فرحانة بيك")],
+};
 
 function course(
   key: string,

@@ -1,0 +1,111 @@
+// The teacher's side of a chat step. The embedded engine follows the step's script and judges
+// only whether the child spoke; with providers, a transcriber hears the child and a chat model
+// writes the reply. Silence is settled here first, so it never leaves the service.
+import type { ChatStep, Dialect, DialectText, Teacher } from "../lessons/content";
+import { measureVoice } from "./judge";
+import type { PcmRecording } from "./wav";
+
+export type ChatRole = "teacher" | "child";
+
+export interface ChatEntry {
+  role: ChatRole;
+  text: string;
+}
+
+export interface ChatTurn {
+  step: ChatStep;
+  // the lesson's language: "en" or "ar"
+  lang: string;
+  dialect: Dialect;
+  kidName: string;
+  teacher: Teacher;
+  // the conversation before this turn, oldest first, as the app sends it
+  history: readonly ChatEntry[];
+  recording: PcmRecording;
+  // the original file, for a provider that wants it as uploaded
+  wav: Uint8Array;
+}
+
+// What the app reads of a turn's answer.
+export interface ChatAnswer {
+  heard: string;
+  reply: string;
+  // null: nothing to judge (the child was not heard)
+  child_was_right: boolean | null;
+  mood: "warm" | "firm";
+  done: boolean;
+}
+
+export interface ChatEngine {
+  answer(turn: ChatTurn): Promise<ChatAnswer>;
+}
+
+// A provider could not be asked or gave no usable answer.
+export class ChatUnavailable extends Error {}
+
+// As on the phone: less voice than this is no answer at all.
+export const SPOKEN_MS = 280;
+
+export function spoke(recording: PcmRecording): boolean {
+  return measureVoice(recording.samples).voicedMs >= SPOKEN_MS;
+}
+
+// The teacher's name is known here, and so is the child's, so the reply is said as written.
+export function resolveChatLine(line: DialectText, turn: ChatTurn): string {
+  return line[turn.dialect]
+    .replaceAll("{t}", turn.teacher.display)
+    .replaceAll("{kid}", turn.kidName);
+}
+
+export const chatLines = {
+  // the phone heard a voice, but too little of it to answer
+  speakUp: {
+    eg: "صوتك واطي شوية يا {kid}، قول تاني بصوت عالي 🔊",
+    sy: "صوتك واطي شوي يا {kid}، قول كمان مرة بصوت عالي 🔊",
+    gulf: "صوتك واطي شوي يا {kid}، قل مرة ثانية بصوت عالي 🔊",
+  },
+  // said to every turn once the script is over
+  closing: {
+    eg: "برافو يا {kid}! اتكلمنا كتير النهارده، يلا نكمّل الدرس 👏",
+    sy: "برافو يا {kid}! حكينا كتير اليوم، يلا نكمّل الدرس 👏",
+    gulf: "برافو يا {kid}! تكلمنا وايد اليوم، يلا نكمّل الدرس 👏",
+  },
+} as const satisfies Record<string, DialectText>;
+
+export function speakUpAnswer(turn: ChatTurn): ChatAnswer {
+  return {
+    heard: "",
+    reply: resolveChatLine(chatLines.speakUp, turn),
+    child_was_right: null,
+    mood: "warm",
+    done: false,
+  };
+}
+
+// How far the script has come: each of its lines the teacher has said, in order, after the
+// opening. A reply that was not a script line (the speak-up line) moves nothing.
+export function scriptPosition(turn: ChatTurn): number {
+  const lines = turn.step.script.map((line) => resolveChatLine(line, turn));
+  let position = 0;
+  for (const entry of turn.history.slice(1)) {
+    if (entry.role === "teacher" && entry.text === lines[position]) position += 1;
+  }
+  return position;
+}
+
+export class ScriptedChatEngine implements ChatEngine {
+  answer(turn: ChatTurn): Promise<ChatAnswer> {
+    if (!spoke(turn.recording)) return Promise.resolve(speakUpAnswer(turn));
+    const script = turn.step.script;
+    const position = scriptPosition(turn);
+    const line = script[position] ?? chatLines.closing;
+    return Promise.resolve({
+      // the script cannot know the words, only that there were some
+      heard: "",
+      reply: resolveChatLine(line, turn),
+      child_was_right: true,
+      mood: "warm",
+      done: position + 1 >= script.length,
+    });
+  }
+}

@@ -1,0 +1,104 @@
+import { ChatUnavailable, type ChatAnswer, type ChatEngine, type ChatEntry } from "../ai/chat";
+import type { RecordingStore } from "../ai/recordings";
+import { parseWav, WavError, type PcmRecording } from "../ai/wav";
+import type { Clock } from "../clock";
+import type { Db } from "../db/database";
+import { fromDbBool } from "../db/dialect";
+import { HttpError } from "../errors";
+import { isDialect } from "../lessons/content";
+import { storedLessonBody } from "../lessons/content_sync";
+import type { ChildIdentity } from "../repositories/child_tokens";
+import { AttemptsRepository } from "../repositories/attempts";
+import { CurriculumRepository } from "../repositories/curriculum";
+import { ParentsRepository } from "../repositories/parents";
+import { KidLessons, kidMessages } from "./kid_lessons";
+import { sayMessages } from "./pronunciation";
+
+export const chatMessages = {
+  notChat: "الخطوة دي مش محادثة.",
+  unavailable: "المحادثة مش شغالة دلوقتي. كمّل الدرس وجرب تاني بعد شوية.",
+} as const;
+
+export interface ChatRequest {
+  attemptId: number;
+  step: number;
+  history: readonly ChatEntry[];
+  wav: Uint8Array;
+}
+
+// One turn of a chat step in an open attempt: heard, answered, and the recording kept only
+// when the parent agreed to it.
+export class ChatService {
+  private readonly lessons: KidLessons;
+  private readonly attempts: AttemptsRepository;
+  private readonly curriculum: CurriculumRepository;
+  private readonly parents: ParentsRepository;
+
+  constructor(
+    db: Db,
+    clock: Clock,
+    private readonly engine: ChatEngine,
+    // undefined: nothing is ever kept
+    private readonly recordings: RecordingStore | undefined,
+  ) {
+    this.lessons = new KidLessons(db.kysely, clock);
+    this.attempts = new AttemptsRepository(db.kysely);
+    this.curriculum = new CurriculumRepository(db.kysely);
+    this.parents = new ParentsRepository(db.kysely);
+  }
+
+  async turn(identity: ChildIdentity, request: ChatRequest): Promise<ChatAnswer> {
+    const attempt = await this.attempts.findForChild(request.attemptId, identity.childId);
+    if (attempt === undefined) throw new HttpError(404, kidMessages.attemptNotFound);
+    if (attempt.finished_at !== null) throw new HttpError(409, kidMessages.finished);
+    const lesson = await this.curriculum.findLesson(attempt.lesson_id, { retired: true });
+    if (lesson === undefined) throw new HttpError(404, kidMessages.attemptNotFound);
+    const body = storedLessonBody(lesson.document);
+    const step = body.steps[request.step];
+    if (step?.type !== "chat") throw new HttpError(422, chatMessages.notChat);
+    const recording = this.recordingOf(request.wav);
+    const kid = await this.lessons.kid(identity);
+    let answer: ChatAnswer;
+    try {
+      answer = await this.engine.answer({
+        step,
+        lang: body.lang,
+        dialect: isDialect(kid.row.dialect) ? kid.row.dialect : "eg",
+        kidName: kid.row.name,
+        teacher: {
+          display: kid.row.teacher_name,
+          gender: kid.row.teacher_gender === "m" ? "m" : "f",
+        },
+        history: request.history,
+        recording,
+        wav: request.wav,
+      });
+    } catch (error) {
+      if (error instanceof ChatUnavailable) throw new HttpError(502, chatMessages.unavailable);
+      throw error;
+    }
+    await this.keepIfAllowed(identity, attempt.id, request.wav);
+    return answer;
+  }
+
+  private recordingOf(wav: Uint8Array): PcmRecording {
+    try {
+      return parseWav(wav);
+    } catch (error) {
+      if (error instanceof WavError) throw new HttpError(422, sayMessages.badWav);
+      throw error;
+    }
+  }
+
+  // Consent is read at the moment of the recording, so a withdrawn consent stops keeping at once.
+  private async keepIfAllowed(
+    identity: ChildIdentity,
+    attemptId: number,
+    wav: Uint8Array,
+  ): Promise<void> {
+    if (this.recordings === undefined) return;
+    const parent = await this.parents.findById(identity.parentId);
+    if (parent === undefined || !fromDbBool(parent.ai_data_consent)) return;
+    await this.recordings.keep({ childId: identity.childId, attemptId }, wav);
+  }
+}
