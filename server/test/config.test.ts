@@ -46,6 +46,28 @@ describe("loadConfig", () => {
     });
   });
 
+  const transcribe = {
+    TIBLO_TRANSCRIBE_URL: "https://stt.example/v1/audio/transcriptions",
+    TIBLO_TRANSCRIBE_MODEL: "ears-1",
+  };
+
+  it("reads the chat model's settings, the key optional", () => {
+    const config = loadConfig(
+      {
+        ...transcribe,
+        TIBLO_CHAT_URL: "https://chat.example/v1/chat/completions",
+        TIBLO_CHAT_MODEL: "talker-1",
+      },
+      "/",
+    );
+    expect(config.chat).toEqual({
+      url: "https://chat.example/v1/chat/completions",
+      key: undefined,
+      model: "talker-1",
+    });
+    expect(loadConfig({}, "/").chat).toBeUndefined();
+  });
+
   const speech = {
     TIBLO_SPEECH_URL: "http://127.0.0.1:9000/v1/audio/speech",
     TIBLO_SPEECH_MODEL: "m",
@@ -64,6 +86,9 @@ describe("loadConfig", () => {
       { TIBLO_TRANSCRIBE_URL: "http://127.0.0.1:9001/v1/audio/transcriptions" },
       /TIBLO_TRANSCRIBE_MODEL/,
     ],
+    [{ ...transcribe, TIBLO_CHAT_URL: "ws://x/y", TIBLO_CHAT_MODEL: "m" }, /TIBLO_CHAT_URL/],
+    [{ ...transcribe, TIBLO_CHAT_URL: "https://chat.example/v1" }, /TIBLO_CHAT_MODEL/],
+    [{ TIBLO_CHAT_URL: "https://chat.example/v1", TIBLO_CHAT_MODEL: "m" }, /TIBLO_TRANSCRIBE_URL/],
     [{ PORT: "70000" }, /PORT/],
     [{ DATABASE_URL: "mysql://x" }, /DATABASE_URL/],
   ])("refuses %o", (env, message) => {
