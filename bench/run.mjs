@@ -1,4 +1,5 @@
 // npm run bench: every benchmark prints its own ratios; nothing here asserts.
 import { benchBundle } from "./bundle.mjs";
+import "./trace.mjs";
 
 await benchBundle();
