@@ -34,7 +34,7 @@ describe("_StepView", () => {
     expect(screen.getByText("كان فيه سلحفاة")).toHaveStyle({ fontSize: "28px" });
   });
 
-  it.each(["dance", "repeat", ""])("leaves the board empty for a %s step for now", (type) => {
+  it.each(["dance", ""])("leaves the board empty for an unknown step type %j", (type) => {
     const { container } = step({ type, text: "نص", items: [{ kind: "letter", value: "A" }] });
     expect(container).toHaveTextContent(/^$/);
   });

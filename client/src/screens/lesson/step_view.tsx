@@ -8,6 +8,7 @@ import { _introEmoji } from "./board_items";
 import { _chat } from "./chat";
 import { stepType } from "./document";
 import { _pick } from "./pick";
+import { _repeat } from "./repeat";
 import { _trace } from "./trace";
 
 export type StepViewProps = {
@@ -35,6 +36,8 @@ function _dispatch(step: Json, lang: string, lessonId: number): ReactNode {
       return _chat(step);
     case "pick":
       return _pick(step);
+    case "repeat":
+      return _repeat(step);
     case "trace":
       return _trace(step);
     default:
