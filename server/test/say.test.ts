@@ -164,7 +164,22 @@ describeEachDialect("saying a word", (dialect) => {
     await say(t, refused.token, refused.attemptId, word);
     expect(await store().list(refused.childId)).toEqual([]);
 
-    // withdrawn consent stops the keeping at once
+    // kept for thirty days, then purged
+    t.clock.advance(29 * 24 * 60 * 60 * 1000);
+    expect(await store().purgeExpired()).toBe(0);
+    expect(await store().list(agreed.childId)).toHaveLength(1);
+    t.clock.advance(2 * 24 * 60 * 60 * 1000);
+    expect(await store().purgeExpired()).toBeGreaterThanOrEqual(1);
+    expect(await store().list(agreed.childId)).toEqual([]);
+  });
+
+  it("forgets the kept recordings and keeps no more once the parent withdraws consent", async () => {
+    const agreed = await family(true);
+    const other = await family(true);
+    await say(t, agreed.token, agreed.attemptId, word);
+    await say(t, other.token, other.attemptId, word);
+    expect(await store().list(agreed.childId)).toHaveLength(1);
+
     const off = await t.app.inject({
       method: "PATCH",
       url: "/me",
@@ -172,15 +187,11 @@ describeEachDialect("saying a word", (dialect) => {
       payload: { ai_data_consent: false },
     });
     expect(off.statusCode).toBe(200);
-    await say(t, agreed.token, agreed.attemptId, word);
-    expect(await store().list(agreed.childId)).toHaveLength(1);
-
-    // kept for thirty days, then purged
-    t.clock.advance(29 * 24 * 60 * 60 * 1000);
-    expect(await store().purgeExpired()).toBe(0);
-    t.clock.advance(2 * 24 * 60 * 60 * 1000);
-    expect(await store().purgeExpired()).toBeGreaterThanOrEqual(1);
     expect(await store().list(agreed.childId)).toEqual([]);
+    await say(t, agreed.token, agreed.attemptId, word);
+    expect(await store().list(agreed.childId)).toEqual([]);
+    // another family's recordings stay
+    expect(await store().list(other.childId)).toHaveLength(1);
   });
 
   it("answers 404 for another child's attempt or none, and 409 once the lesson is finished", async () => {

@@ -38,6 +38,17 @@ export class RecordingStore {
       .sort((a, b) => this.keptAt(a) - this.keptAt(b));
   }
 
+  // Deletes every recording of these children, as when their parent withdraws consent.
+  async forget(childIds: readonly number[]): Promise<void> {
+    const owners = new Set(childIds.map(String));
+    for (const name of await this.names()) {
+      const child = namePattern.exec(name)?.[1];
+      if (child !== undefined && owners.has(child)) {
+        await fs.rm(path.join(this.dir, name), { force: true });
+      }
+    }
+  }
+
   // Deletes every recording older than the kept time; answers how many went.
   async purgeExpired(): Promise<number> {
     const oldest = this.clock().getTime() - this.days * DAY_MS;

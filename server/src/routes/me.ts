@@ -1,6 +1,7 @@
 import type { FastifyPluginCallback } from "fastify";
 import { parentIdOf } from "../auth/guards";
 import type { AppContext } from "../context";
+import { ChildrenRepository } from "../repositories/children";
 import { AccountService } from "../services/accounts";
 
 const patchBody = {
@@ -24,6 +25,11 @@ export const meRoutes: FastifyPluginCallback<AppContext> = (app, ctx, done) => {
     async (request) => {
       const parentId = parentIdOf(request);
       await accounts.setAiDataConsent(parentId, request.body.ai_data_consent);
+      // a withdrawn consent takes the children's kept recordings with it
+      if (!request.body.ai_data_consent && ctx.recordings !== undefined) {
+        const children = await new ChildrenRepository(ctx.db.kysely).listForParent(parentId);
+        await ctx.recordings.forget(children.map((child) => child.id));
+      }
       return accounts.profile(parentId);
     },
   );
