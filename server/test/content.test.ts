@@ -153,11 +153,6 @@ describe("checkCourseFile", () => {
       `${L}, step 1 (intro): the step: the "eg" text of "say" is longer than 240 characters`,
     ],
     [
-      "an active step type",
-      (c) => (lesson(c).steps[1] = { type: "chat", script: [] }),
-      `${L}, step 2 (chat): step type "chat" cannot be played yet; use one of "intro", "story_page", "board", "repeat", "pick", "trace"`,
-    ],
-    [
       "an unknown step type",
       (c) => (step(c, 1).type = "video"),
       `${L}, step 2 (video): the step has an unknown type "video"`,

@@ -12,16 +12,14 @@ import {
   type DialectText,
   type Spoken,
 } from "./content";
+import { chatFields, checkChatStep } from "./checks_chat";
 import { checkPickStep, pickFields } from "./checks_pick";
 import { checkRepeatStep, repeatFields } from "./checks_repeat";
 import { checkTraceStep, traceFields } from "./checks_trace";
 
 export type CourseCheck = { ok: true; course: CourseContent } | { ok: false; faults: string[] };
 
-// The active step types are played by views that come later; until then a lesson must not
-// contain them, or a child would be stuck on a step whose next button never enables.
-const laterStepTypes = ["chat"];
-const stepTypes = ["intro", "story_page", "board", "repeat", "pick", "trace"];
+const stepTypes = ["intro", "story_page", "board", "repeat", "pick", "trace", "chat"];
 
 const keyPattern = /^[a-z0-9]+(?:-[a-z0-9]+)*$/;
 const hexColour = /^#?[0-9A-Fa-f]{6}$/;
@@ -208,27 +206,36 @@ export class Reader {
     const value = this.present(name, optional);
     if (value === undefined) return undefined;
     if (!isObject(value)) return this.wrong(name, `an object with "eg", "sy" and "gulf"`);
+    return this.lineOf(`"${name}"`, value);
+  }
+
+  // A teacher line that is not a member of its own, as an entry of a list; `label` names it.
+  lineOf(label: string, value: unknown): DialectText | undefined {
+    if (!isObject(value)) {
+      this.fault(`${this.owner}: ${label} must be an object with "eg", "sy" and "gulf"`);
+      return undefined;
+    }
     let ok = true;
     for (const member of Object.keys(value)) {
       if (!(dialects as readonly string[]).includes(member)) {
-        this.fault(`${this.owner}: "${name}" has an unknown dialect "${member}"`);
+        this.fault(`${this.owner}: ${label} has an unknown dialect "${member}"`);
         ok = false;
       }
     }
     for (const dialect of dialects) {
       const text = value[dialect];
       if (typeof text !== "string" || text.trim() === "") {
-        this.fault(`${this.owner}: "${name}" has no "${dialect}" text`);
+        this.fault(`${this.owner}: ${label} has no "${dialect}" text`);
         ok = false;
         continue;
       }
-      ok = this.lineText(name, dialect, text) && ok;
+      ok = this.lineText(label, dialect, text) && ok;
     }
     return ok ? (value as DialectText) : undefined;
   }
 
-  private lineText(name: string, dialect: string, text: string): boolean {
-    const where = `${this.owner}: the "${dialect}" text of "${name}"`;
+  private lineText(label: string, dialect: string, text: string): boolean {
+    const where = `${this.owner}: the "${dialect}" text of ${label}`;
     if (codePoints(text) > limits.line) {
       this.fault(`${where} is longer than ${limits.line} characters`);
       return false;
@@ -400,9 +407,7 @@ function checkStep(lesson: Reader, value: unknown, i: number): void {
     const message =
       type === undefined
         ? `the step has no "type"`
-        : typeof type === "string" && laterStepTypes.includes(type)
-          ? `step type "${type}" cannot be played yet; use one of ${stepTypes.map((t) => `"${t}"`).join(", ")}`
-          : `the step has an unknown type ${describe(type)}`;
+        : `the step has an unknown type ${describe(type)}`;
     lesson.faultAt(place, message);
     return;
   }
@@ -413,6 +418,7 @@ function checkStep(lesson: Reader, value: unknown, i: number): void {
     repeat: repeatFields,
     pick: pickFields,
     trace: traceFields,
+    chat: chatFields,
   };
   const r = lesson.child(place, "the step", value, ["type", "say", ...(fields[type] ?? [])]);
   if (r === null) return;
@@ -431,6 +437,7 @@ function checkStep(lesson: Reader, value: unknown, i: number): void {
   if (type === "repeat") checkRepeatStep(r);
   if (type === "pick") checkPickStep(r);
   if (type === "trace") checkTraceStep(r);
+  if (type === "chat") checkChatStep(r);
 }
 
 function checkOption(q: Reader, value: unknown, i: number): string | undefined {
