@@ -1,0 +1,195 @@
+import fs from "node:fs";
+import path from "node:path";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Browser, Page } from "playwright-core";
+import { launchBrowser, newPage, phone, startServer, type RunningServer } from "../lib/harness";
+import { letTeacherFinish } from "../lib/teacher_clock";
+
+let server: RunningServer;
+let browser: Browser;
+
+const username = "parent_trace";
+const password = "secret1";
+const kidName = "سلمى";
+
+interface Lesson {
+  title_ar: string;
+  steps: { type: string; say?: { eg: string }; glyphs?: string[] }[];
+  quiz: { prompt: { eg: string } }[];
+}
+
+// The first Arabic lesson of KG1, which ends with tracing its letters.
+const course = JSON.parse(
+  fs.readFileSync(
+    path.resolve(import.meta.dirname, "../../server/content/arabic_kg1.json"),
+    "utf8",
+  ),
+) as { title_ar: string; units: { lessons: Lesson[] }[] };
+const lesson = course.units[0]?.lessons[0];
+
+async function call(method: string, route: string, token?: string, body?: unknown) {
+  const response = await fetch(server.url + route, {
+    method,
+    headers: {
+      ...(body === undefined ? {} : { "Content-Type": "application/json" }),
+      ...(token === undefined ? {} : { Authorization: `Bearer ${token}` }),
+    },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const text = await response.text();
+  if (!response.ok) throw new Error(`${route} answered ${response.status}: ${text}`);
+  return (text === "" ? null : JSON.parse(text)) as Record<string, unknown>;
+}
+
+async function makeFamily(): Promise<void> {
+  const registered = await call("POST", "/auth/register", undefined, {
+    name: "منى",
+    username,
+    password,
+    country: "EG",
+  });
+  const token = String(registered["token"]);
+  await call("POST", "/children", token, {
+    name: kidName,
+    grade: "KG1",
+    dialect: "eg",
+    avatar: "girl",
+    teacher_gender: "f",
+    teacher_name: "مس هبة",
+    teacher_persona: "calm",
+    daily_minutes: 20,
+    allowed_subjects: ["arabic"],
+  });
+  await call("POST", "/me/pin", token, { pin: "2468" });
+}
+
+type At = { x: number; y: number };
+
+// Where the guide's glyph has ink, as a line down its rows, in page coordinates: the glyph is
+// painted again on a canvas in the guide's own font and place.
+async function inkPath(page: Page): Promise<At[]> {
+  return page.getByTestId("trace-guide").evaluate((guide) => {
+    const box = guide.getBoundingClientRect();
+    const style = getComputedStyle(guide);
+    const fontSize = Number.parseFloat(style.fontSize);
+    const canvas = document.createElement("canvas");
+    const width = Math.ceil(box.width) + 40;
+    const height = Math.ceil(box.height);
+    canvas.width = width;
+    canvas.height = height;
+    const ctx = canvas.getContext("2d");
+    if (ctx === null) return [];
+    ctx.font = `${style.fontWeight} ${style.fontSize} ${style.fontFamily}`;
+    const text = guide.textContent ?? "";
+    const metrics = ctx.measureText(text);
+    const ascent = metrics.fontBoundingBoxAscent;
+    const descent = metrics.fontBoundingBoxDescent;
+    const baseline = (1.2 * fontSize - (ascent + descent)) / 2 + ascent;
+    ctx.fillText(text, 20, baseline);
+    const pixels = ctx.getImageData(0, 0, width, height).data;
+    const points: { x: number; y: number }[] = [];
+    for (let y = 0; y < height; y += 3) {
+      let sum = 0;
+      let count = 0;
+      for (let x = 0; x < width; x++) {
+        if ((pixels[(y * width + x) * 4 + 3] ?? 0) > 100) {
+          sum += x;
+          count += 1;
+        }
+      }
+      if (count > 0) points.push({ x: box.left - 20 + sum / count, y: box.top + y });
+    }
+    return points;
+  });
+}
+
+async function stroke(page: Page, points: readonly At[]): Promise<void> {
+  const [first, ...rest] = points;
+  if (first === undefined) throw new Error("nothing to draw");
+  await page.mouse.move(first.x, first.y);
+  await page.mouse.down();
+  for (const p of rest) await page.mouse.move(p.x, p.y);
+  await page.mouse.up();
+}
+
+// A squiggle in the pad's top corner, away from any glyph.
+async function scribble(page: Page): Promise<void> {
+  const pad = await page.getByRole("img", { name: "لوحة الكتابة" }).boundingBox();
+  if (pad === null) throw new Error("no pad");
+  const at = (x: number, y: number): At => ({
+    x: pad.x + x * pad.width,
+    y: pad.y + y * pad.height,
+  });
+  await stroke(page, [
+    at(0.04, 0.04),
+    at(0.15, 0.08),
+    at(0.08, 0.15),
+    at(0.16, 0.16),
+    at(0.05, 0.1),
+  ]);
+}
+
+beforeAll(async () => {
+  server = await startServer();
+  browser = await launchBrowser();
+  await makeFamily();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.stop();
+});
+
+describe("a trace step in the browser", () => {
+  it("answers a scribble, accepts the traced letters and opens the quiz", async () => {
+    const traceAt = lesson?.steps.findIndex((step) => step.type === "trace") ?? -1;
+    const trace = lesson?.steps[traceAt];
+    if (lesson === undefined || trace === undefined || traceAt !== lesson.steps.length - 1) {
+      throw new Error("the first Arabic lesson must end with a trace step");
+    }
+    const glyphs = trace.glyphs ?? [];
+
+    const { context, page } = await newPage(browser, phone);
+    await page.clock.install();
+    await page.goto(server.url);
+    await page.getByRole("button", { name: "عندي حساب، تسجيل الدخول" }).click();
+    await page.getByLabel("اسم المستخدم").fill(username);
+    await page.getByLabel("كلمة السر", { exact: true }).fill(password);
+    await page.getByRole("button", { name: "دخول" }).click();
+    await page.getByText("الرئيسية").first().waitFor();
+    await page.getByRole("button", { name: "ابدأ" }).click();
+    await page.getByRole("button", { name: course.title_ar }).click();
+    await page.getByRole("button", { name: lesson.title_ar, exact: true }).click();
+
+    for (let step = 0; step < traceAt; step += 1) {
+      const said = lesson.steps[step]?.say?.eg.replace("{kid}", kidName);
+      if (said !== undefined) await page.getByText(said).waitFor();
+      await letTeacherFinish(page);
+      await page.getByRole("button", { name: "التالي" }).click();
+    }
+
+    const instruction = trace.say?.eg ?? "";
+    await page.getByText(instruction).waitFor();
+    await page.getByText(glyphs.join("  ")).waitFor();
+    const next = page.getByRole("button", { name: "للامتحان" });
+    expect(await next.isDisabled()).toBe(true);
+    await letTeacherFinish(page);
+
+    await scribble(page);
+    await page.getByText("قربت! جرب تاني وامشي على الحرف.").waitFor();
+    await letTeacherFinish(page);
+
+    for (const [i, glyph] of glyphs.entries()) {
+      await page.getByTestId("trace-guide").getByText(glyph, { exact: true }).waitFor();
+      await stroke(page, await inkPath(page));
+      await page.getByText("برافو! كتبته زي الشاطرين ⭐").waitFor();
+      await letTeacherFinish(page);
+      if (i < glyphs.length - 1) await page.getByText(instruction).waitFor();
+      await letTeacherFinish(page);
+    }
+    expect(await next.isDisabled()).toBe(false);
+    await next.click();
+    await page.getByText(lesson.quiz[0]?.prompt.eg ?? "").waitFor();
+    await context.close();
+  });
+});
