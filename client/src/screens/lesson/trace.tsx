@@ -52,7 +52,7 @@ function useScreenHeight(): number {
   return useSyncExternalStore(subscribeToResize, () => window.innerHeight);
 }
 
-// The width of the element, kept current; where the engine cannot observe sizes, the window's.
+// The width of the element, kept current; null until measured or where sizes cannot be observed.
 function useWidth(ref: RefObject<HTMLElement | null>): number | null {
   const [width, setWidth] = useState<number | null>(null);
   useLayoutEffect(() => {
@@ -80,6 +80,7 @@ const _TraceView = function TraceView({ step }: { step: Json }) {
   const [position, setPosition] = useState(0);
   const box = useRef<HTMLDivElement>(null);
   const width = useWidth(box);
+  // until the board is measured, the window's width stands in
   const screenWidth = useSyncExternalStore(subscribeToResize, () => window.innerWidth);
   const side = padSide(width ?? screenWidth, useScreenHeight());
 
