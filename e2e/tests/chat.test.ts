@@ -1,0 +1,201 @@
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Browser, Page } from "playwright-core";
+import { launchBrowser, phone, startServer, type RunningServer } from "../lib/harness";
+import { letTeacherFinish } from "../lib/teacher_clock";
+import { makeFixtures } from "../fixtures/make_fixtures";
+
+let server: RunningServer;
+let browser: Browser;
+let work: string;
+
+const username = "parent_chat";
+const password = "secret1";
+const kidName = "ليلى";
+
+interface Line {
+  eg: string;
+}
+interface Step {
+  type: string;
+  say?: Line;
+  script?: Line[];
+  max_turns?: number;
+}
+interface Lesson {
+  title_ar: string;
+  steps: Step[];
+  quiz: { prompt: Line; options: { label: string | number }[]; answer: number }[];
+}
+interface Course {
+  title_ar: string;
+  units: { lessons: Lesson[] }[];
+}
+
+const course = JSON.parse(
+  fs.readFileSync(
+    path.resolve(import.meta.dirname, "../../server/content/stories_kg1.json"),
+    "utf8",
+  ),
+) as Course;
+// the first story of the course, which ends with a talk about it
+const played = course.units[0]?.lessons[0];
+
+const named = (line: Line | undefined): string => (line?.eg ?? "").replaceAll("{kid}", kidName);
+
+async function call(method: string, route: string, token?: string, body?: unknown) {
+  const response = await fetch(server.url + route, {
+    method,
+    headers: {
+      ...(body === undefined ? {} : { "Content-Type": "application/json" }),
+      ...(token === undefined ? {} : { Authorization: `Bearer ${token}` }),
+    },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const text = await response.text();
+  if (!response.ok) throw new Error(`${route} answered ${response.status}: ${text}`);
+  return (text === "" ? null : JSON.parse(text)) as Record<string, unknown>;
+}
+
+// A parent with a PIN and a girl in KG1 who may take stories only.
+async function makeFamily(): Promise<void> {
+  const registered = await call("POST", "/auth/register", undefined, {
+    name: "منى",
+    username,
+    password,
+    country: "EG",
+  });
+  const token = String(registered["token"]);
+  await call("POST", "/children", token, {
+    name: kidName,
+    grade: "KG1",
+    dialect: "eg",
+    avatar: "girl",
+    teacher_gender: "f",
+    teacher_name: "مس نور",
+    teacher_persona: "calm",
+    daily_minutes: 20,
+    allowed_subjects: ["stories"],
+  });
+  await call("POST", "/me/pin", token, { pin: "1357" });
+}
+
+function postedEvents(page: Page): unknown[] {
+  const events: unknown[] = [];
+  page.on("request", (request) => {
+    if (request.method() === "POST" && /\/kid\/attempts\/\d+\/events$/.test(request.url())) {
+      events.push(...(request.postDataJSON() as { events: unknown[] }).events);
+    }
+  });
+  return events;
+}
+
+beforeAll(async () => {
+  work = fs.mkdtempSync(path.join(os.tmpdir(), "tiblo-chat-"));
+  const fixtures = makeFixtures(work);
+  server = await startServer();
+  // every recording hears one short answer from its start, after a lead-in of room noise
+  browser = await launchBrowser([
+    "--use-fake-device-for-media-stream",
+    "--use-fake-ui-for-media-stream",
+    `--use-file-for-fake-audio-capture=${fixtures.spoken}%noloop`,
+  ]);
+  await makeFamily();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.stop();
+  fs.rmSync(work, { recursive: true, force: true });
+});
+
+describe("talking with the teacher in the browser", () => {
+  it("sends each spoken turn, says the scripted replies and goes on to the quiz", async () => {
+    const chat = played?.steps.at(-1);
+    const script = chat?.script ?? [];
+    if (played === undefined || chat?.type !== "chat" || script.length === 0) {
+      throw new Error("the stories course of KG1 must open with a lesson that ends in a talk");
+    }
+    const context = await browser.newContext({ viewport: phone, locale: "ar-EG", hasTouch: true });
+    await context.grantPermissions(["microphone"], { origin: server.url });
+    const page = await context.newPage();
+    const events = postedEvents(page);
+    const turns: { status: number; history: unknown[]; audio: string }[] = [];
+    page.on("response", (response) => {
+      const request = response.request();
+      if (request.method() === "POST" && /\/kid\/attempts\/\d+\/chat$/.test(response.url())) {
+        const body = request.postDataJSON() as { history: unknown[]; audio_b64: string };
+        turns.push({ status: response.status(), history: body.history, audio: body.audio_b64 });
+      }
+    });
+    await page.clock.install();
+    await page.goto(server.url);
+    await page.getByRole("button", { name: "عندي حساب، تسجيل الدخول" }).click();
+    await page.getByLabel("اسم المستخدم").fill(username);
+    await page.getByLabel("كلمة السر", { exact: true }).fill(password);
+    await page.getByRole("button", { name: "دخول" }).click();
+    await page.getByText("الرئيسية").first().waitFor();
+    await page.getByRole("button", { name: "ابدأ" }).click();
+    await page.getByRole("button", { name: course.title_ar }).click();
+    await page.getByRole("button", { name: played.title_ar, exact: true }).click();
+
+    for (const step of played.steps.slice(0, -1)) {
+      if (step.say !== undefined) await page.getByText(named(step.say)).waitFor();
+      await letTeacherFinish(page);
+      await page.getByRole("button", { name: "التالي" }).click();
+    }
+    await page.getByText(named(chat.say)).waitFor();
+    await letTeacherFinish(page);
+    const toQuiz = page.getByRole("button", { name: "للامتحان" });
+    expect(await toQuiz.isDisabled()).toBe(true);
+
+    const turnCount = Math.min(chat.max_turns ?? 4, script.length);
+    for (let i = 0; i < turnCount; i++) {
+      await page.getByRole("button", { name: "اتكلم" }).click();
+      await page.getByRole("button", { name: "بسمعك…" }).waitFor();
+      // the recording runs in real time; the reply is said on the page's clock
+      await expect.poll(() => turns.length, { timeout: 20_000 }).toBe(i + 1);
+      await page.getByText(named(script[i])).waitFor();
+      await letTeacherFinish(page);
+    }
+    expect(turns.map((t) => t.status)).toEqual(script.slice(0, turnCount).map(() => 200));
+    // the first turn carries the opening as the child heard it, the next ones the talk so far
+    expect(turns[0]?.history).toEqual([{ role: "teacher", text: named(chat.say) }]);
+    expect(turns[1]?.history).toEqual([
+      { role: "teacher", text: named(chat.say) },
+      { role: "child", text: "" },
+      { role: "teacher", text: named(script[0]) },
+    ]);
+    expect(
+      Buffer.from(turns[0]?.audio ?? "", "base64")
+        .subarray(0, 4)
+        .toString(),
+    ).toBe("RIFF");
+    expect(await toQuiz.isEnabled()).toBe(true);
+
+    await toQuiz.click();
+    for (const question of played.quiz) {
+      await page.getByText(question.prompt.eg).waitFor();
+      await letTeacherFinish(page);
+      await page
+        .getByRole("button", {
+          name: String(question.options[question.answer]?.label),
+          exact: true,
+        })
+        .click();
+      const confirm = page.getByRole("button", { name: "متأكد" });
+      await confirm.waitFor();
+      await letTeacherFinish(page);
+      await confirm.click();
+      await confirm.waitFor({ state: "detached" });
+      await letTeacherFinish(page);
+    }
+    await page.getByText(`${played.quiz.length}/${played.quiz.length}`, { exact: true }).waitFor();
+    expect(events).toEqual(
+      script.slice(0, turnCount).map(() => ({ t: "chat", data: { heard: "", right: true } })),
+    );
+    await context.close();
+  });
+});
