@@ -1,4 +1,4 @@
-import { StrictMode, Suspense, lazy, useMemo } from "react";
+import { StrictMode, Suspense, useMemo } from "react";
 import { createRoot } from "react-dom/client";
 import { CacheProvider } from "@emotion/react";
 import CssBaseline from "@mui/material/CssBaseline";
@@ -6,6 +6,7 @@ import { ThemeProvider } from "@mui/material/styles";
 import "./fonts";
 import { Session, SessionProvider, useSession } from "./session";
 import { buildTheme, createRtlCache } from "./theme";
+import { ChunkBoundary, lazyChunk } from "../controls/chunk_boundary";
 import { Loading } from "../controls/common";
 import { NavigatorHost } from "../platform/navigator";
 import { webOrientation } from "../platform/orientation";
@@ -13,8 +14,8 @@ import { webSecureStore } from "../platform/secure_store";
 import { WelcomeScreen } from "../screens/auth";
 
 // The parent and kid areas load as their own chunks, when first shown.
-const ParentHome = lazy(() => import("../screens/parent").then((m) => ({ default: m.ParentHome })));
-const KidHome = lazy(() => import("../screens/kid").then((m) => ({ default: m.KidHome })));
+const ParentHome = lazyChunk(() => import("../screens/parent").then((m) => m.ParentHome));
+const KidHome = lazyChunk(() => import("../screens/kid").then((m) => m.KidHome));
 
 // module-private components keep their underscore; the inner name lets the hook rules see a component
 const _Root = function Root() {
@@ -27,7 +28,11 @@ const _Root = function Root() {
     // a new identity discards the previous kid home and everything it loaded
     screen = <KidHome key={`kid-${session.childId}`} />;
   }
-  return <Suspense fallback={<Loading />}>{screen}</Suspense>;
+  return (
+    <ChunkBoundary>
+      <Suspense fallback={<Loading />}>{screen}</Suspense>
+    </ChunkBoundary>
+  );
 };
 
 export function TibloApp() {

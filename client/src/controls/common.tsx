@@ -103,6 +103,38 @@ export function Pill({ text }: { text: string }) {
   );
 }
 
+// A failure in place of what could not be shown, with a button that tries again and, on a
+// screen that has no back control of its own, one that goes back.
+export function FailureView({
+  text,
+  onRetry,
+  onBack,
+}: {
+  text: string;
+  onRetry: () => void;
+  onBack?: () => void;
+}) {
+  return (
+    <Box
+      sx={{
+        flex: 1,
+        display: "flex",
+        flexDirection: "column",
+        alignItems: "center",
+        justifyContent: "center",
+        gap: 2,
+        p: 3,
+      }}
+    >
+      <Typography sx={{ color: colors.secondaryText, textAlign: "center" }}>{text}</Typography>
+      <Button variant="contained" onClick={onRetry}>
+        جرّب تاني
+      </Button>
+      {onBack && <Button onClick={onBack}>رجوع</Button>}
+    </Box>
+  );
+}
+
 export function Loading() {
   return (
     <Box
@@ -158,26 +190,7 @@ export function Loader<T>({ load, children }: LoaderProps<T>) {
   }, [reload]);
 
   if (outcome.kind === "failed") {
-    return (
-      <Box
-        sx={{
-          flex: 1,
-          display: "flex",
-          flexDirection: "column",
-          alignItems: "center",
-          justifyContent: "center",
-          gap: 2,
-          p: 3,
-        }}
-      >
-        <Typography sx={{ color: colors.secondaryText, textAlign: "center" }}>
-          {errorText(outcome.error)}
-        </Typography>
-        <Button variant="contained" onClick={() => void reload()}>
-          جرّب تاني
-        </Button>
-      </Box>
-    );
+    return <FailureView text={errorText(outcome.error)} onRetry={() => void reload()} />;
   }
   if (outcome.kind === "waiting" || outcome.value === null || outcome.value === undefined) {
     return <Loading />;

@@ -1,22 +1,23 @@
-import { Suspense, lazy } from "react";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import Stack from "@mui/material/Stack";
 import Typography from "@mui/material/Typography";
 import { colors } from "../../app/theme";
-import { Loading, kid } from "../../controls/common";
+import { lazyChunk } from "../../controls/chunk_boundary";
+import { ChunkScreen } from "../../controls/chunk_screen";
+import { kid } from "../../controls/common";
 import { TeacherAvatar } from "../../controls/teacher";
 import { useNav } from "../../platform/navigator";
 
 // The form and its fields load as their own chunk on the first tap: the welcome screen
 // alone is the first screen, and it should appear fast.
-const AuthScreen = lazy(() => import("./auth_screen").then((m) => ({ default: m.AuthScreen })));
+const AuthScreen = lazyChunk(() => import("./auth_screen").then((m) => m.AuthScreen));
 
 function openAuth(register: boolean) {
   return (
-    <Suspense fallback={<Loading />}>
+    <ChunkScreen>
       <AuthScreen register={register} />
-    </Suspense>
+    </ChunkScreen>
   );
 }
 

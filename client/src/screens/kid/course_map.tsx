@@ -1,4 +1,3 @@
-import { lazy, Suspense } from "react";
 import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
 import LockRoundedIcon from "@mui/icons-material/LockRounded";
@@ -6,14 +5,16 @@ import { useAlive } from "../../app/alive";
 import { int, list, member, str, textOf, type Json } from "../../app/json";
 import { useSession } from "../../app/session";
 import { colors } from "../../app/theme";
-import { kid, Loader, Loading } from "../../controls/common";
+import { lazyChunk } from "../../controls/chunk_boundary";
+import { ChunkScreen } from "../../controls/chunk_screen";
+import { kid, Loader } from "../../controls/common";
 import { ScreenScaffold } from "../../controls/screen";
 import { useNav } from "../../platform/navigator";
 import { dropOf, dropSpace, nodeLook, starLine } from "./kid_model";
 import { PullRefresh } from "../../controls/pull_refresh";
 
 // The lesson player comes as its own chunk, when a lesson is first opened.
-const LessonScreen = lazy(() => import("../lesson").then((m) => ({ default: m.LessonScreen })));
+const LessonScreen = lazyChunk(() => import("../lesson").then((m) => m.LessonScreen));
 
 const lockedMessage = "خلّص الدرس اللي قبله الأول 🔒";
 
@@ -44,9 +45,9 @@ const _MapContent = function MapContent({
   // Whatever the lesson's outcome, the map comes back fresh: new stars, the next lesson open.
   async function open(node: Json): Promise<void> {
     await nav.push(
-      <Suspense fallback={<Loading />}>
+      <ChunkScreen>
         <LessonScreen lessonId={int(node, "id") ?? 0} />
-      </Suspense>,
+      </ChunkScreen>,
     );
     if (alive()) await reload();
   }
