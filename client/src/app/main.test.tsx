@@ -1,10 +1,16 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { act, render, screen, waitFor } from "@testing-library/react";
 import { FakeSecureStore } from "../platform/fakes";
 import { TibloApp } from "./main";
 import { Session, SessionProvider } from "./session";
 
 let fetched: string[];
+
+// the two areas are chunks of their own in the app; have them ready so each test times only the root
+beforeAll(async () => {
+  await import("../screens/parent");
+  await import("../screens/kid");
+});
 
 beforeEach(() => {
   fetched = [];

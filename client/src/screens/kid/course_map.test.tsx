@@ -1,6 +1,6 @@
 import { act, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import type { Json } from "../../app/json";
 import { CourseMap } from "./course_map";
 import { kidSession, renderWithApp } from "../../../test/app_render";
@@ -60,6 +60,11 @@ function nodeColumn(name: string): HTMLElement {
   if (!column) throw new Error(`no node ${name}`);
   return column;
 }
+
+// the lesson player is its own chunk in the app; have it ready so each test times only the map
+beforeAll(async () => {
+  await import("../lesson");
+});
 
 afterEach(() => {
   vi.unstubAllGlobals();
