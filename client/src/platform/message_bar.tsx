@@ -1,8 +1,11 @@
-import Snackbar from "@mui/material/Snackbar";
-import SnackbarContent from "@mui/material/SnackbarContent";
 import { ChangeNotifier, useNotifier } from "../app/notifier";
+import { lazyChunk } from "../controls/chunk_boundary";
 
 const ink = "#13294B";
+
+// The bar's code loads with the first message: the first screen shows none. The host renders
+// the bar inside a <Suspense> and a <ChunkBoundary>.
+const Snackbar = lazyChunk(() => import("@mui/material/Snackbar").then((m) => m.default));
 
 interface Message {
   id: number;
@@ -53,9 +56,11 @@ export function MessageBar({ queue }: { queue: MessageQueue }) {
       onClose={(_event, reason) => {
         if (reason === "timeout") queue.hide();
       }}
-      slotProps={{ transition: { onExited: () => queue.next() } }}
-    >
-      <SnackbarContent message={current.text} sx={{ bgcolor: ink, color: "#FFFFFF" }} />
-    </Snackbar>
+      message={current.text}
+      slotProps={{
+        content: { sx: { bgcolor: ink, color: "#FFFFFF" } },
+        transition: { onExited: () => queue.next() },
+      }}
+    />
   );
 }

@@ -172,7 +172,9 @@ describe("dialogs", () => {
   test("close(value) resolves with the value", async () => {
     const { nav } = setup();
     const result = openDialog(nav("root"));
-    await userEvent.click(within(screen.getByRole("dialog")).getByRole("button", { name: "ok" }));
+    // the dialog's code arrives as its own chunk
+    const dialog = await screen.findByRole("dialog");
+    await userEvent.click(within(dialog).getByRole("button", { name: "ok" }));
     await expect(result).resolves.toBe("yes");
     expect(screen.queryByRole("dialog")).toBeNull();
     await settled(0);
@@ -192,7 +194,7 @@ describe("dialogs", () => {
   ])("%s resolves undefined", async (_how, dismiss) => {
     const { nav } = setup();
     const result = openDialog(nav("root"));
-    expect(screen.getByRole("dialog")).toBeVisible();
+    expect(await screen.findByRole("dialog")).toBeVisible();
     await dismiss();
     await expect(result).resolves.toBeUndefined();
     await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
@@ -220,7 +222,7 @@ describe("message bar", () => {
       nav("root").showMessage("الرقم السري غلط");
       nav("root").showMessage("خلّص الدرس اللي قبله الأول 🔒");
     });
-    expect(screen.getByRole("alert")).toHaveTextContent(/^الرقم السري غلط$/);
+    expect(await screen.findByRole("alert")).toHaveTextContent(/^الرقم السري غلط$/);
 
     await act(() => vi.advanceTimersByTimeAsync(3900));
     expect(screen.getByRole("alert")).toHaveTextContent("الرقم السري غلط");
@@ -232,10 +234,10 @@ describe("message bar", () => {
     expect(screen.queryByRole("alert")).toBeNull();
   });
 
-  test("the bar has the ink background and white text", () => {
+  test("the bar has the ink background and white text", async () => {
     const { nav } = setup();
     act(() => nav("root").showMessage("تم"));
-    expect(screen.getByRole("alert")).toHaveStyle({
+    expect(await screen.findByRole("alert")).toHaveStyle({
       backgroundColor: "rgb(19, 41, 75)",
       color: "rgb(255, 255, 255)",
     });

@@ -1,6 +1,6 @@
-import Dialog from "@mui/material/Dialog";
 import {
   createContext,
+  Suspense,
   useContext,
   useEffect,
   useLayoutEffect,
@@ -9,6 +9,7 @@ import {
   type ReactNode,
 } from "react";
 import { ChangeNotifier, useNotifier } from "../app/notifier";
+import { ChunkBoundary, lazyChunk } from "../controls/chunk_boundary";
 import { MessageBar, MessageQueue } from "./message_bar";
 import { NavHistory } from "./nav_history";
 import type { Nav } from "./types";
@@ -33,6 +34,9 @@ interface DialogEntry {
 type Entry = ScreenEntry | DialogEntry;
 
 const defaultMessageMs = 4000;
+
+// No first screen opens a dialog, so its code loads on the first one (the message bar likewise).
+const Dialog = lazyChunk(() => import("@mui/material/Dialog").then((m) => m.default));
 
 // The screens and dialogs above the root, bottom first.
 class NavStack extends ChangeNotifier {
@@ -194,10 +198,19 @@ export function NavigatorHost({ root }: { root: ReactNode }) {
       {screens.map((entry) => (
         <PushedScreen key={entry.id} entry={entry} stack={stack} shown={entry === topScreen} />
       ))}
-      {stack.entries.map((entry) =>
-        entry.kind === "dialog" ? <DialogLayer key={entry.id} entry={entry} stack={stack} /> : null,
-      )}
-      <MessageBar queue={stack.messages} />
+      <ChunkBoundary>
+        <Suspense fallback={null}>
+          {stack.entries.map((entry) =>
+            entry.kind === "dialog" ? (
+              <DialogLayer key={entry.id} entry={entry} stack={stack} />
+            ) : null,
+          )}
+        </Suspense>
+        {/* on its own, so a dialog's first load never hides a message on screen */}
+        <Suspense fallback={null}>
+          <MessageBar queue={stack.messages} />
+        </Suspense>
+      </ChunkBoundary>
     </>
   );
 }
