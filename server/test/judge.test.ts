@@ -42,7 +42,8 @@ describe("the embedded judge", () => {
       spokenWav([300, quietRoom], [180, 9000], [600, quietRoom]),
       "retry",
     ],
-    ["a whisper", spokenWav([300, quietRoom], [600, 1500], [400, quietRoom]), "retry"],
+    ["a whisper", spokenWav([300, quietRoom], [600, 1000], [400, quietRoom]), "retry"],
+    ["a soft but clear voice", spokenWav([300, quietRoom], [600, 1500], [400, quietRoom]), "great"],
     ["noise as loud as the voice", spokenWav([300, 6000], [600, 6000], [300, 6000]), "silent"],
   ])("hears %s as %s", async (_name, wav, verdict) => {
     expect((await judge.judge(said(wav))).verdict).toBe(verdict);

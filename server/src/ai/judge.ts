@@ -34,8 +34,9 @@ const MIN_THRESHOLD = 600;
 // Less voice than this is no voice at all; a word takes at least the phone's 280 ms.
 const SILENT_BELOW_MS = 100;
 const WORD_MS = 280;
-// The voiced frames' mean loudness below which the child should speak up (about 4 % of full scale).
-const QUIET_RMS = 1300;
+// The voiced frames' mean loudness below which the child should speak up (about 2.5 % of full
+// scale: a voice that only just passes the phone's floor of 600).
+const QUIET_RMS = 800;
 // Voice time and loudness at which the score is full.
 const FULL_MS = 500;
 const FULL_RMS = 2600;
