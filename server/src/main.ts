@@ -43,9 +43,14 @@ async function main(): Promise<void> {
     throw error;
   }
 
-  // recordings past their kept time go at every start
+  // recordings past their kept time go at every start and then every hour
   const recordings = new RecordingStore(path.join(config.dataDir, "recordings"), systemClock);
   await recordings.purgeExpired();
+  setInterval(() => {
+    recordings.purgeExpired().catch((error: unknown) => {
+      process.stderr.write(`Tiblo could not purge old recordings: ${String(error)}\n`);
+    });
+  }, 3_600_000).unref();
 
   const clientDir = path.resolve(import.meta.dirname, "../../client/dist");
   const app = await buildApp({
