@@ -1,0 +1,49 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Browser } from "playwright-core";
+import { launchBrowser, phone, startServer, type RunningServer } from "../lib/harness";
+
+let server: RunningServer;
+let browser: Browser;
+
+beforeAll(async () => {
+  server = await startServer();
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.stop();
+});
+
+const offline = "مفيش اتصال بالإنترنت. اتأكد من النت وجرب تاني.";
+
+describe("a screen whose code cannot be fetched", () => {
+  it("says there is no connection, and its retry fetches the code again", async () => {
+    // no service worker: this is the first visit, before it cached the chunks
+    const context = await browser.newContext({
+      viewport: phone,
+      locale: "ar-EG",
+      hasTouch: true,
+      serviceWorkers: "block",
+    });
+    const page = await context.newPage();
+    let connected = false;
+    // the sign-in form is its own chunk, fetched on the first tap
+    await context.route(/\/assets\/auth_screen-[^/]*\.js$/, (route) =>
+      connected ? route.continue() : route.abort("internetdisconnected"),
+    );
+    await page.goto(server.url);
+    await page.getByRole("button", { name: "عندي حساب، تسجيل الدخول" }).click();
+    await page.getByText(offline).waitFor();
+
+    connected = true;
+    await page.getByRole("button", { name: "جرّب تاني" }).click();
+    await page.getByRole("button", { name: "دخول" }).waitFor();
+    expect(await page.getByText(offline).count()).toBe(0);
+
+    // the way back still leads to the welcome screen
+    await page.getByRole("button", { name: "رجوع" }).click();
+    await page.getByRole("button", { name: "عندي حساب، تسجيل الدخول" }).waitFor();
+    await context.close();
+  });
+});
