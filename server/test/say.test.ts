@@ -251,3 +251,29 @@ describe("saying a word with a judge that knows the word", () => {
     });
   });
 });
+
+describe("saying a word when the recording cannot be kept", () => {
+  let t: TestApp;
+  let ids: SeededIds;
+  let blocker: string;
+  beforeAll(async () => {
+    // a plain file where the recordings folder should be: every keep fails
+    blocker = path.join(fs.mkdtempSync(path.join(os.tmpdir(), "tiblo-recordings-")), "file");
+    fs.writeFileSync(blocker, "");
+    t = await startTestApp("sqlite", {
+      recordings: (clock) => new RecordingStore(blocker, clock.read),
+    });
+    ids = await seedCurriculum(t.db);
+  });
+  afterAll(() => t.close());
+
+  it("still gives the child the verdict", async () => {
+    const parent = await registerParent(t.app, { ai_data_consent: true });
+    const child = await addChild(t.app, parent.token);
+    const token = await childToken(t.app, parent.token, child.id);
+    const attemptId = await startLesson(t.app, token, ids.lessons.e1!);
+    const response = await say(t, token, attemptId, word);
+    expect(response.statusCode).toBe(200);
+    expect(response.json<{ verdict: string }>().verdict).toBe("great");
+  });
+});

@@ -3,6 +3,7 @@ import { childOf } from "../auth/guards";
 import type { ChatEntry } from "../ai/chat";
 import type { AppContext } from "../context";
 import { ChatService } from "../services/chat";
+import { RecordingKeeper } from "../services/recording_keeper";
 import { kidMessages } from "../services/kid_lessons";
 import { idParam } from "./ids";
 
@@ -52,7 +53,10 @@ interface ChatBody {
 
 // One turn of a chat step: the child's recording and the talk so far in, the teacher's reply out.
 export const kidChatRoutes: FastifyPluginCallback<AppContext> = (app, ctx, done) => {
-  const service = new ChatService(ctx.db, ctx.clock, ctx.chat, ctx.recordings);
+  const keeper = new RecordingKeeper(ctx.db, ctx.recordings, (error) =>
+    app.log.error({ err: error }, "could not keep a recording"),
+  );
+  const service = new ChatService(ctx.db, ctx.clock, ctx.chat, keeper);
 
   app.post<{ Params: { id: string }; Body: ChatBody }>(
     "/kid/attempts/:id/chat",

@@ -4,6 +4,7 @@ import type { AppContext } from "../context";
 import { HttpError, messages } from "../errors";
 import { kidMessages } from "../services/kid_lessons";
 import { PronunciationService, sayMessages } from "../services/pronunciation";
+import { RecordingKeeper } from "../services/recording_keeper";
 import { idParam } from "./ids";
 
 // A word of a few seconds at 16 kHz is about 32 kB a second; the phone stops after four seconds
@@ -31,7 +32,10 @@ interface SayQuery {
 
 // The pronunciation of one word: the app posts the WAV it recorded as the body.
 export const sayRoutes: FastifyPluginCallback<AppContext> = (app, ctx, done) => {
-  const service = new PronunciationService(ctx.db, ctx.judge, ctx.recordings);
+  const keeper = new RecordingKeeper(ctx.db, ctx.recordings, (error) =>
+    app.log.error({ err: error }, "could not keep a recording"),
+  );
+  const service = new PronunciationService(ctx.db, ctx.judge, keeper);
   // only inside this plugin: elsewhere the app takes JSON alone
   app.addContentTypeParser("audio/wav", { parseAs: "buffer" }, (_request, body, parsed) => {
     parsed(null, body);

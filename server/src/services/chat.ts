@@ -1,18 +1,16 @@
 import { ChatUnavailable, type ChatAnswer, type ChatEngine, type ChatEntry } from "../ai/chat";
-import type { RecordingStore } from "../ai/recordings";
 import { parseWav, WavError, type PcmRecording } from "../ai/wav";
 import type { Clock } from "../clock";
 import type { Db } from "../db/database";
-import { fromDbBool } from "../db/dialect";
 import { HttpError } from "../errors";
 import { isDialect } from "../lessons/content";
 import { storedLessonBody } from "../lessons/content_sync";
 import type { ChildIdentity } from "../repositories/child_tokens";
 import { AttemptsRepository } from "../repositories/attempts";
 import { CurriculumRepository } from "../repositories/curriculum";
-import { ParentsRepository } from "../repositories/parents";
 import { KidLessons, kidMessages } from "./kid_lessons";
 import { sayMessages } from "./pronunciation";
+import type { RecordingKeeper } from "./recording_keeper";
 
 export const chatMessages = {
   notChat: "الخطوة دي مش محادثة.",
@@ -32,19 +30,16 @@ export class ChatService {
   private readonly lessons: KidLessons;
   private readonly attempts: AttemptsRepository;
   private readonly curriculum: CurriculumRepository;
-  private readonly parents: ParentsRepository;
 
   constructor(
     db: Db,
     clock: Clock,
     private readonly engine: ChatEngine,
-    // undefined: nothing is ever kept
-    private readonly recordings: RecordingStore | undefined,
+    private readonly recordings: RecordingKeeper,
   ) {
     this.lessons = new KidLessons(db.kysely, clock);
     this.attempts = new AttemptsRepository(db.kysely);
     this.curriculum = new CurriculumRepository(db.kysely);
-    this.parents = new ParentsRepository(db.kysely);
   }
 
   async turn(identity: ChildIdentity, request: ChatRequest): Promise<ChatAnswer> {
@@ -77,7 +72,7 @@ export class ChatService {
       if (error instanceof ChatUnavailable) throw new HttpError(502, chatMessages.unavailable);
       throw error;
     }
-    await this.keepIfAllowed(identity, attempt.id, request.wav);
+    await this.recordings.keep(identity, attempt.id, request.wav);
     return answer;
   }
 
@@ -88,17 +83,5 @@ export class ChatService {
       if (error instanceof WavError) throw new HttpError(422, sayMessages.badWav);
       throw error;
     }
-  }
-
-  // Consent is read at the moment of the recording, so a withdrawn consent stops keeping at once.
-  private async keepIfAllowed(
-    identity: ChildIdentity,
-    attemptId: number,
-    wav: Uint8Array,
-  ): Promise<void> {
-    if (this.recordings === undefined) return;
-    const parent = await this.parents.findById(identity.parentId);
-    if (parent === undefined || !fromDbBool(parent.ai_data_consent)) return;
-    await this.recordings.keep({ childId: identity.childId, attemptId }, wav);
   }
 }

@@ -1,13 +1,11 @@
 import { JudgeUnavailable, type PronunciationJudge, type Verdict } from "../ai/judge";
-import type { RecordingStore } from "../ai/recordings";
 import { parseWav, WavError, type PcmRecording } from "../ai/wav";
 import type { Db } from "../db/database";
-import { fromDbBool } from "../db/dialect";
 import { HttpError } from "../errors";
 import type { ChildIdentity } from "../repositories/child_tokens";
 import { AttemptsRepository } from "../repositories/attempts";
-import { ParentsRepository } from "../repositories/parents";
 import { kidMessages } from "./kid_lessons";
+import type { RecordingKeeper } from "./recording_keeper";
 
 export const sayMessages = {
   badWav: "التسجيل ده مش مفهوم. سجّل تاني.",
@@ -24,16 +22,13 @@ export interface SayRequest {
 // One word said into an open attempt: judged, and kept only when the parent agreed to it.
 export class PronunciationService {
   private readonly attempts: AttemptsRepository;
-  private readonly parents: ParentsRepository;
 
   constructor(
     db: Db,
     private readonly judge: PronunciationJudge,
-    // undefined: nothing is ever kept
-    private readonly recordings: RecordingStore | undefined,
+    private readonly recordings: RecordingKeeper,
   ) {
     this.attempts = new AttemptsRepository(db.kysely);
-    this.parents = new ParentsRepository(db.kysely);
   }
 
   async say(identity: ChildIdentity, request: SayRequest): Promise<Verdict> {
@@ -59,19 +54,7 @@ export class PronunciationService {
       if (error instanceof JudgeUnavailable) throw new HttpError(503, sayMessages.judgeUnavailable);
       throw error;
     }
-    await this.keepIfAllowed(identity, attempt.id, request.wav);
+    await this.recordings.keep(identity, attempt.id, request.wav);
     return verdict;
-  }
-
-  // Consent is read at the moment of the recording, so a withdrawn consent stops keeping at once.
-  private async keepIfAllowed(
-    identity: ChildIdentity,
-    attemptId: number,
-    wav: Uint8Array,
-  ): Promise<void> {
-    if (this.recordings === undefined) return;
-    const parent = await this.parents.findById(identity.parentId);
-    if (parent === undefined || !fromDbBool(parent.ai_data_consent)) return;
-    await this.recordings.keep({ childId: identity.childId, attemptId }, wav);
   }
 }
