@@ -1,7 +1,7 @@
 import "@testing-library/jest-dom/vitest";
 import "fake-indexeddb/auto";
 import { afterEach } from "vitest";
-import { cleanup } from "@testing-library/react";
+import { cleanup, configure } from "@testing-library/react";
 
 // jsdom has no matchMedia; MUI asks for it.
 if (!window.matchMedia) {
@@ -17,6 +17,10 @@ if (!window.matchMedia) {
       dispatchEvent: () => false,
     }) as MediaQueryList;
 }
+
+// On a busy machine the first render of a screen can take longer than the default second;
+// findBy… and waitFor still fail, only later.
+configure({ asyncUtilTimeout: 3000 });
 
 afterEach(() => {
   cleanup();
