@@ -10,7 +10,7 @@ import { ChunkScreen } from "../../controls/chunk_screen";
 import { kid, Loader } from "../../controls/common";
 import { ScreenScaffold } from "../../controls/screen";
 import { useNav } from "../../platform/navigator";
-import { dropOf, dropSpace, nodeLook, starLine } from "./kid_model";
+import { dropOf, dropSpace, nodeLook, starLine, twoLineTitle } from "./kid_model";
 import { PullRefresh } from "../../controls/pull_refresh";
 
 // The lesson player comes as its own chunk, when a lesson is first opened.
@@ -154,12 +154,7 @@ const _Node = function Node({
         aria-hidden
         style={{
           ...kid(13),
-          textAlign: "center",
-          display: "-webkit-box",
-          WebkitLineClamp: 2,
-          WebkitBoxOrient: "vertical",
-          overflow: "hidden",
-          textOverflow: "ellipsis",
+          ...twoLineTitle,
         }}
       >
         {title}

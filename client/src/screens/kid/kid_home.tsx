@@ -21,6 +21,7 @@ import {
   subjectStyle,
   tileRatio,
   totalStars,
+  twoLineTitle,
 } from "./kid_model";
 import { ParentLockButton } from "./parent_lock";
 import { PullRefresh } from "../../controls/pull_refresh";
@@ -227,12 +228,7 @@ const _CourseTile = function CourseTile({
         <span
           style={{
             ...kid(12, colors.secondaryText),
-            textAlign: "center",
-            display: "-webkit-box",
-            WebkitLineClamp: 2,
-            WebkitBoxOrient: "vertical",
-            overflow: "hidden",
-            textOverflow: "ellipsis",
+            ...twoLineTitle,
           }}
         >
           {title}

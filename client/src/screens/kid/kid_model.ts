@@ -1,7 +1,18 @@
+import type { CSSProperties } from "react";
 import { int, member, type Json } from "../../app/json";
 import { colors } from "../../app/theme";
 
 // What the kid screens decide without the device: texts, sums, looks and layout numbers.
+
+// A title under a tile or a node: centred, two lines at most, the rest cut with an ellipsis.
+export const twoLineTitle: CSSProperties = {
+  textAlign: "center",
+  display: "-webkit-box",
+  WebkitLineClamp: 2,
+  WebkitBoxOrient: "vertical",
+  overflow: "hidden",
+  textOverflow: "ellipsis",
+};
 
 export function greeting(dialect: string, name: string): string {
   if (dialect === "sy") return `أهلين يا ${name}! شو بدك نتعلم اليوم؟`;
