@@ -144,7 +144,8 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     logger: deps.logger ?? false,
     bodyLimit: BODY_LIMIT,
     // unknown members are refused by additionalProperties: false, not silently dropped
-    ajv: { customOptions: { removeAdditional: false } },
+    // members that take several types are declared as a list of types
+    ajv: { customOptions: { removeAdditional: false, allowUnionTypes: true } },
     frameworkErrors: (_error, _request, reply) => {
       void sendDetail(reply, 400, messages.requestError);
     },
