@@ -190,6 +190,29 @@ describeEachDialect("accounts", (dialect) => {
       expect(statuses).toEqual([...Array<number>(10).fill(401), 429]);
     });
 
+    it("checks no more than 10 guesses in all, also when they arrive at once", async () => {
+      const parent = await registerParent(t.app);
+      const guess = () => post("/auth/login", { login: parent.username, password: "bad" });
+      const burst = (await Promise.all(Array.from({ length: 25 }, guess))).map(
+        (response) => response.statusCode,
+      );
+      expect(burst.every((status) => status === 401 || status === 429)).toBe(true);
+      let checked = burst.filter((status) => status === 401).length;
+      expect(checked).toBeLessThanOrEqual(10);
+      // the tries left after the burst, one by one, up to the same 10
+      for (let status = 401; status === 401;) {
+        status = (await guess()).statusCode;
+        if (status === 401) checked += 1;
+        else expect(status).toBe(429);
+      }
+      expect(checked).toBe(10);
+      const right = await post("/auth/login", {
+        login: parent.username,
+        password: parent.password,
+      });
+      expect(right.statusCode).toBe(429);
+    });
+
     it("starts the count again after a successful sign-in", async () => {
       const parent = await registerParent(t.app);
       for (let i = 0; i < 9; i += 1) {

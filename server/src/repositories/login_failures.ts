@@ -20,11 +20,18 @@ export class LoginFailuresRepository {
     return { count: toNumber(row?.count), oldest: row?.oldest ?? null };
   }
 
-  async record(loginKey: string, at: string, trx: Executor = this.db): Promise<void> {
-    await trx
+  // Answers the row's id, so a try that turns out not to count can be taken back.
+  async record(loginKey: string, at: string, trx: Executor = this.db): Promise<number> {
+    const row = await trx
       .insertInto("login_failures")
       .values({ login_key: loginKey, created_at: at })
-      .execute();
+      .returning("id")
+      .executeTakeFirstOrThrow();
+    return row.id;
+  }
+
+  async remove(id: number, trx: Executor = this.db): Promise<void> {
+    await trx.deleteFrom("login_failures").where("id", "=", id).execute();
   }
 
   async clear(loginKey: string, trx: Executor = this.db): Promise<void> {

@@ -112,13 +112,18 @@ export class AccountService {
   }
 
   // Failures are counted per login key, known or not, so the answers never tell which
-  // usernames exist.
+  // usernames exist. Each try is written down as a failure before the password is compared, so
+  // guesses sent all at once cannot all pass a count made before any of them was recorded.
   async login(login: string, password: string): Promise<string> {
     const key = usernameKey(login.trim());
     const now = this.clock();
     const windowStart = toDbTime(new Date(now.getTime() - LOGIN_WINDOW_MS));
+    await this.failures.pruneBefore(windowStart);
+    const tryId = await this.failures.record(key, toDbTime(now));
     const recent = await this.failures.since(key, windowStart);
-    if (recent.count >= LOGIN_MAX_FAILURES) {
+    if (recent.count > LOGIN_MAX_FAILURES) {
+      // a refused try is not a guess, so it does not stretch the lock
+      await this.failures.remove(tryId);
       throw new HttpError(429, accountMessages.throttled, {
         "retry-after": String(this.retryAfterSeconds(recent.oldest, now)),
       });
@@ -128,11 +133,7 @@ export class AccountService {
       password,
       parent?.password_hash ?? (await dummyPasswordHash()),
     );
-    if (parent === undefined || !matches) {
-      await this.failures.pruneBefore(windowStart);
-      await this.failures.record(key, toDbTime(now));
-      throw new HttpError(401, accountMessages.wrongLogin);
-    }
+    if (parent === undefined || !matches) throw new HttpError(401, accountMessages.wrongLogin);
     await this.failures.clear(key);
     return this.issueToken(parent.id, toDbTime(now));
   }
