@@ -16,6 +16,9 @@ export class ApiException extends Error {
 
 export const noConnectionText = "مفيش اتصال بالإنترنت. اتأكد من النت وجرب تاني.";
 
+// Said for a failure that carries no sentence of the service's own (a broken answer, a store error).
+export const unknownFailureText = "حصل خطأ. جرب تاني.";
+
 // Only the wait for the answer's status and headers is limited; a slow body is not.
 const headersLimitMs = 20_000;
 

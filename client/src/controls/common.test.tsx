@@ -3,7 +3,7 @@ import { describe, expect, it, vi } from "vitest";
 import { act, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import StarIcon from "@mui/icons-material/Star";
-import { ApiException, noConnectionText } from "../app/api";
+import { ApiException, noConnectionText, unknownFailureText } from "../app/api";
 import type { Nav } from "../platform/types";
 import { renderWithTheme } from "../../test/theme_wrapper";
 import { KidButton, Loader, Pill, kid, showError } from "./common";
@@ -131,7 +131,7 @@ describe("showError", () => {
     [new ApiException(noConnectionText), noConnectionText],
     ["الرقم السري غلط", "الرقم السري غلط"],
     [404, "404"],
-    [new TypeError("boom"), "TypeError: boom"],
+    [new TypeError("boom"), unknownFailureText],
   ])("shows %s as %s for 4 seconds", (error, text) => {
     const shown: [string, number | undefined][] = [];
     const nav: Nav = {
@@ -185,11 +185,12 @@ describe("Loader", () => {
     expect(screen.queryByText(noConnectionText)).not.toBeInTheDocument();
   });
 
-  it("shows the text form of a failure that is not an ApiException", async () => {
+  it("tells a broken answer in plain words, not as the decoder's error", async () => {
     renderWithTheme(
       <Loader load={() => Promise.reject(new SyntaxError("bad JSON"))}>{() => <p>x</p>}</Loader>,
     );
-    expect(await screen.findByText("SyntaxError: bad JSON")).toBeInTheDocument();
+    expect(await screen.findByText(unknownFailureText)).toBeInTheDocument();
+    expect(screen.queryByText(/SyntaxError/)).toBeNull();
   });
 
   it("keeps the content during a reload and finishes the reload with the new data", async () => {

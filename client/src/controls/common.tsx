@@ -5,7 +5,7 @@ import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
 import Typography from "@mui/material/Typography";
 import { useAlive } from "../app/alive";
-import { ApiException } from "../app/api";
+import { ApiException, unknownFailureText } from "../app/api";
 import { colors, fontFamilies } from "../app/theme";
 import type { Nav } from "../platform/types";
 
@@ -23,10 +23,12 @@ export function kid(size: number, color: string = colors.ink, weight = 700): CSS
   };
 }
 
-// What the user is shown for a failure: an ApiException's message, a text itself, else its text form.
+// What the user is shown for a failure: an ApiException's message, a text itself, else its text
+// form; an error's own text ("SyntaxError: …" for a Wi-Fi sign-in page) is no sentence for a parent.
 export function errorText(error: unknown): string {
   if (error instanceof ApiException) return error.message;
   if (typeof error === "string") return error;
+  if (error instanceof Error) return unknownFailureText;
   return String(error);
 }
 

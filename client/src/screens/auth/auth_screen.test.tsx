@@ -7,7 +7,8 @@ import { renderWithNav } from "../../../test/render";
 import { ThemeWrapper } from "../../../test/theme_wrapper";
 import { WelcomeScreen } from "./welcome";
 
-type Answer = { status: number; body: unknown };
+// `page` stands for an answer that is not JSON at all, such as a Wi-Fi sign-in page.
+type Answer = { status: number; body: unknown; page?: string };
 
 let store: FakeSecureStore;
 let session: Session;
@@ -26,8 +27,8 @@ beforeEach(() => {
   answer = () => Promise.resolve({ status: 200, body: { token: "parent-token" } });
   vi.stubGlobal("fetch", async (url: string, init: RequestInit) => {
     requests.push({ url, body: JSON.parse(new TextDecoder().decode(init.body as Uint8Array)) });
-    const { status, body } = await answer();
-    return new Response(JSON.stringify(body), { status });
+    const { status, body, page } = await answer();
+    return new Response(page ?? JSON.stringify(body), { status });
   });
 });
 
@@ -113,6 +114,11 @@ describe("AuthScreen", () => {
       "اسم المستخدم أو كلمة السر غلط.",
     ],
     ["an answer without a token", { status: 200, body: { ok: true } }, "حصل خطأ. جرب تاني."],
+    [
+      "a page that is not JSON, in plain words",
+      { status: 200, body: null, page: "<html><body>Wi-Fi login</body></html>" },
+      "حصل خطأ. جرب تاني.",
+    ],
   ])("shows %s in the message bar and keeps the form", async (_, reply, message) => {
     answer = () => Promise.resolve(reply);
     const user = renderWelcome();

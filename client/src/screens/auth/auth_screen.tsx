@@ -13,7 +13,7 @@ import Typography from "@mui/material/Typography";
 import VisibilityIcon from "@mui/icons-material/Visibility";
 import VisibilityOffIcon from "@mui/icons-material/VisibilityOff";
 import { useAlive } from "../../app/alive";
-import { Api, ApiException } from "../../app/api";
+import { Api, ApiException, unknownFailureText } from "../../app/api";
 import { str } from "../../app/json";
 import { useSession } from "../../app/session";
 import { colors } from "../../app/theme";
@@ -55,7 +55,7 @@ export function AuthScreen({ register }: { register: boolean }) {
       );
       if (!alive()) return;
       const token = str(answer, "token");
-      if (token === undefined) throw new ApiException("حصل خطأ. جرب تاني.");
+      if (token === undefined) throw new ApiException(unknownFailureText);
       await session.signIn(token);
       if (alive()) nav.popToRoot();
     } catch (error) {

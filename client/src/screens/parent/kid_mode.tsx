@@ -1,5 +1,5 @@
 import type { Api } from "../../app/api";
-import { ApiException } from "../../app/api";
+import { ApiException, unknownFailureText } from "../../app/api";
 import { bool, int, str, type Json } from "../../app/json";
 import { showError } from "../../controls/common";
 import type { Nav } from "../../platform/types";
@@ -23,7 +23,7 @@ export async function startKidMode(screen: CallingScreen, child: Json): Promise<
   const { nav, alive, session } = screen;
   try {
     const id = int(child, "id");
-    if (id === undefined) throw new ApiException("حصل خطأ. جرب تاني.");
+    if (id === undefined) throw new ApiException(unknownFailureText);
     const me = await session.parentApi.get("/me");
     if (bool(me, "has_pin") !== true) {
       if (!alive()) return;
@@ -32,7 +32,7 @@ export async function startKidMode(screen: CallingScreen, child: Json): Promise<
     }
     const login = await session.parentApi.post(`/children/${id}/device-login`);
     const token = str(login, "token");
-    if (token === undefined) throw new ApiException("حصل خطأ. جرب تاني.");
+    if (token === undefined) throw new ApiException(unknownFailureText);
     await session.enterKidMode(id, token);
     nav.popToRoot();
   } catch (error) {

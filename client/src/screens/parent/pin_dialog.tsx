@@ -5,7 +5,8 @@ import DialogContent from "@mui/material/DialogContent";
 import DialogContentText from "@mui/material/DialogContentText";
 import DialogTitle from "@mui/material/DialogTitle";
 import { useAlive } from "../../app/alive";
-import { ApiException, type Api } from "../../app/api";
+import type { Api } from "../../app/api";
+import { errorText } from "../../controls/common";
 import { PinField } from "../../controls/pin_field";
 import { pinLength } from "../../controls/pin_input";
 import type { Nav } from "../../platform/types";
@@ -13,7 +14,6 @@ import type { Nav } from "../../platform/types";
 export type PinClient = Pick<Api, "post">;
 
 const shortPinMessage = "لازم 4 أرقام";
-const unknownFailure = "حصل خطأ. جرب تاني.";
 
 // Sets the parent PIN; closes with true once saved, false on cancel, nothing when dismissed.
 export function SetPinDialog({ api, close }: { api: PinClient; close: (saved?: boolean) => void }) {
@@ -30,8 +30,7 @@ export function SetPinDialog({ api, close }: { api: PinClient; close: (saved?: b
       await api.post("/me/pin", { pin });
       if (alive()) close(true);
     } catch (failure) {
-      // a broken answer is no sentence for a parent; only the service's own text is shown
-      if (alive()) setError(failure instanceof ApiException ? failure.message : unknownFailure);
+      if (alive()) setError(errorText(failure));
     }
   }
 
