@@ -217,15 +217,21 @@ describe("the chat step", () => {
     await waitFor(() => expect(host.ready).toBe(true));
   });
 
-  it("counts a reply without texts as a turn and says nothing for it", async () => {
-    const host = new FakeHost({ [chatPath]: {} });
-    const user = show({ ...picnic, max_turns: 1 }, host);
-    await user.click(talk());
-    await speak();
-    await waitFor(() => expect(host.ready).toBe(true));
-    expect(host.said).toEqual([]);
-    expect(host.events).toEqual([{ t: "chat", data: { heard: "" } }]);
-  });
+  it.each([
+    ["no verdict", {}],
+    ["a verdict that is not a plain value", { child_was_right: { sure: true } }],
+  ])(
+    "counts a reply without texts and with %s as a turn, logs right null and says nothing",
+    async (_name, reply) => {
+      const host = new FakeHost({ [chatPath]: reply });
+      const user = show({ ...picnic, max_turns: 1 }, host);
+      await user.click(talk());
+      await speak();
+      await waitFor(() => expect(host.ready).toBe(true));
+      expect(host.said).toEqual([]);
+      expect(host.events).toEqual([{ t: "chat", data: { heard: "", right: null } }]);
+    },
+  );
 
   it("asks again after two silent turns and moves on after the third, leaving the label", async () => {
     const host = new FakeHost({ [chatPath]: { heard: "قطة", reply: "برافو" } });

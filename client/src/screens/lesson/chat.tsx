@@ -8,6 +8,7 @@ import { kid } from "../../controls/common";
 import { line, type DialectLine } from "../../voice/lines";
 import { Mic } from "../../voice/mic";
 import { base64 } from "./base64";
+import { copiedValue } from "./controller";
 import { noMicLine, notHeardLine } from "./mic_lines";
 import { useStepHost } from "./step_host";
 import { _round } from "./step_view";
@@ -92,10 +93,9 @@ const _ChatView = function ChatView({ step }: { step: Json }) {
         { role: "child", text: heardText },
         { role: "teacher", text: replyText },
       );
-      const right = member(reply, "child_was_right");
       host.events.push({
         t: "chat",
-        data: right === undefined ? { heard: heardText } : { heard: heardText, right },
+        data: { heard: heardText, right: copiedValue(member(reply, "child_was_right")) },
       });
       if (replyText !== "" && !(await host.say(replyText, str(reply, "mood") === "firm"))) return;
       if (!alive()) return;

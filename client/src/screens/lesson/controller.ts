@@ -1,6 +1,6 @@
 import { createElement, type CSSProperties, type ReactElement, type ReactNode } from "react";
 import { ApiException, type Api } from "../../app/api";
-import { textOf, type Json, type JsonObject } from "../../app/json";
+import { isObject, textOf, type Json, type JsonObject } from "../../app/json";
 import { ChangeNotifier } from "../../app/notifier";
 import { webLifecycle } from "../../platform/lifecycle";
 import type { Lifecycle } from "../../platform/types";
@@ -64,6 +64,12 @@ import {
  */
 
 export type AttemptEvent = { t: string; data: JsonObject };
+
+// A value copied from a service answer into the log: only a plain one, else null, so that a
+// stray answer can never make the log unpostable.
+export function copiedValue(value: Json | undefined): Json {
+  return value === undefined || isObject(value) || Array.isArray(value) ? null : value;
+}
 
 export type Vars = Readonly<Record<string, string>>;
 

@@ -3,12 +3,13 @@ import VolumeUpRoundedIcon from "@mui/icons-material/VolumeUpRounded";
 import { useRef, useState, type ReactNode } from "react";
 import { ApiException } from "../../app/api";
 import { useAlive } from "../../app/alive";
-import { isObject, list, member, str, textOf, type Json } from "../../app/json";
+import { list, member, str, textOf, type Json } from "../../app/json";
 import { colors } from "../../app/theme";
 import { kid } from "../../controls/common";
 import type { DialectLine } from "../../voice/lines";
 import { Mic, type Heard } from "../../voice/mic";
 import { Speech } from "../../voice/speech";
+import { copiedValue } from "./controller";
 import { noMicLine, notHeardLine } from "./mic_lines";
 import { ColorDot, ShapeIcon } from "./pictures";
 import { useStepHost, type StepHost } from "./step_host";
@@ -47,15 +48,9 @@ export function queryWord(text: string): string {
   return encodeURIComponent(text).replace(/%20/g, "+");
 }
 
-// The service's verdict and score as the attempt log keeps them: a verdict only as text, a
-// score only as a plain value, so a stray answer can never make the log unpostable.
+// The service's verdict as the attempt log keeps it: only as text.
 function verdictOf(reply: Json): string | null {
   return str(reply, "verdict") ?? null;
-}
-
-function scoreOf(reply: Json): Json {
-  const score = member(reply, "score");
-  return score === undefined || isObject(score) || Array.isArray(score) ? null : score;
 }
 
 // The line that closes a word: praise for a great verdict, else whether a voice came at all.
@@ -102,7 +97,7 @@ const _RepeatView = function RepeatView({ words }: { words: Json[] }) {
         verdict = verdictOf(judged);
         host.events.push({
           t: "say_score",
-          data: { word: text, score: scoreOf(judged), verdict },
+          data: { word: text, score: copiedValue(member(judged, "score")), verdict },
         });
       }
     }
