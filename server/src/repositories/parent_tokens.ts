@@ -25,13 +25,4 @@ export class ParentTokensRepository {
       .executeTakeFirst();
     return row?.parent_id;
   }
-
-  async revoke(tokenHash: string, at: string, trx: Executor = this.db): Promise<void> {
-    await trx
-      .updateTable("parent_tokens")
-      .set({ revoked_at: at })
-      .where("token_hash", "=", tokenHash)
-      .where("revoked_at", "is", null)
-      .execute();
-  }
 }
