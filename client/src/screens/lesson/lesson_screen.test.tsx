@@ -132,10 +132,10 @@ describe("LessonScreen", () => {
     expect(controller.stepIndex).toBe(0);
     expect(say).not.toHaveBeenCalled();
     expect(controller.events).toEqual([{ t: "interrupt", data: { step: 0, quiz: false } }]);
-    expect(speech.said).toContain("استنى! خليني أخلّص كلامي الأول، وبعدين دوس 🤚");
+    expect(speech.texts).toContain("استنى! خليني أخلّص كلامي الأول، وبعدين دوس 🤚");
 
     await silence();
-    expect(speech.said.at(-1)).toBe("اسمع الأصوات دي");
+    expect(speech.texts.at(-1)).toBe("اسمع الأصوات دي");
     await u.click(screen.getByRole("button", { name: "ب" }));
     expect(say).toHaveBeenCalledWith("ب", "ar");
     await u.click(next);
@@ -145,7 +145,7 @@ describe("LessonScreen", () => {
 
   it("closes at any time, while the result's own back button waits for the teacher", async () => {
     const u = user();
-    const { onClose, controller, seen } = renderLesson({
+    const { onClose, controller, api } = renderLesson({
       ...(fourSteps as object),
       steps: [{ type: "intro" }],
       quiz: quiz.slice(0, 1),
@@ -158,7 +158,7 @@ describe("LessonScreen", () => {
     await silence();
 
     const back = await screen.findByRole("button", { name: "رجوع للخريطة" });
-    expect(seen).toContain("POST /kid/attempts/41/finish");
+    expect(api.sent).toContain("POST /kid/attempts/41/finish");
     expect(screen.getByText("1/1")).toHaveAttribute("dir", "ltr");
     // the finish line is still being said
     act(() => void controller.say("خلصنا!"));
@@ -208,7 +208,7 @@ describe("LessonScreen", () => {
     act(() => void controller.say("ركّز!", true));
     await silence();
     await u.click(screen.getByRole("button", { name: "اسمع تاني" }));
-    expect(speech.said.at(-1)).toBe("ركّز!");
+    expect(speech.texts.at(-1)).toBe("ركّز!");
     expect(controller.isStrict).toBe(false);
   });
 });

@@ -82,14 +82,14 @@ describe("pick game in a lesson", () => {
 
     await u.click(card("Apple"));
     expect(word).toHaveBeenLastCalledWith("Apple", "en");
-    expect(speech.said.at(-1)).toBe(found);
+    expect(speech.texts.at(-1)).toBe(found);
     expect(card("Apple")).toHaveStyle({ backgroundColor: rgb(colors.rightGreenFace) });
     expect(dots()).toHaveAccessibleName("1/2");
     await silence();
 
     await u.click(card("عربية"));
     expect(word).toHaveBeenLastCalledWith("عربية", "ar");
-    expect(speech.said.at(-1)).toBe(wrong);
+    expect(speech.texts.at(-1)).toBe(wrong);
     expect(controller.events).toEqual([{ t: "game_wrong", data: { word: "عربية" } }]);
     expect(card("عربية")).toHaveStyle({ backgroundColor: rgb(colors.wrongRedFace) });
     // red for its own 700 ms, while the teacher is still saying the line
@@ -99,15 +99,15 @@ describe("pick game in a lesson", () => {
     await silence();
 
     // a card already found only says its word again
-    const lines = speech.said.length;
+    const lines = speech.texts.length;
     await u.click(card("Apple"));
     expect(word).toHaveBeenLastCalledWith("Apple", "en");
-    expect(speech.said.length).toBe(lines);
+    expect(speech.texts.length).toBe(lines);
     expect(dots()).toHaveAccessibleName("1/2");
     expect(controller.events).toHaveLength(1);
 
     await u.click(card("موزة"));
-    expect(speech.said.at(-1)).toBe(allFound);
+    expect(speech.texts.at(-1)).toBe(allFound);
     expect(dots()).toHaveAccessibleName("2/2");
     expect(controller.ready).toBe(true);
     await silence();
@@ -115,7 +115,7 @@ describe("pick game in a lesson", () => {
 
     // after the game is won a wrong card still flashes, logs and is told off
     await u.click(card("عربية"));
-    expect(speech.said.at(-1)).toBe(wrong);
+    expect(speech.texts.at(-1)).toBe(wrong);
     expect(controller.events).toHaveLength(2);
     expect(card("عربية")).toHaveStyle({ backgroundColor: rgb(colors.wrongRedFace) });
     await silence();
@@ -135,7 +135,7 @@ describe("pick game in a lesson", () => {
     await u.click(card("Apple"));
     expect(word).not.toHaveBeenCalled();
     expect(controller.events).toEqual([{ t: "interrupt", data: { step: 0, quiz: false } }]);
-    expect(speech.said).not.toContain(found);
+    expect(speech.texts).not.toContain(found);
     expect(dots()).toHaveAccessibleName("0/2");
   });
 });

@@ -1,11 +1,11 @@
 import { vi } from "vitest";
-import { ApiException } from "../../app/api";
 import type { Json } from "../../app/json";
 import { FakeLifecycle } from "../../platform/fakes";
 import { renderWithNav } from "../../../test/render";
 import { ThemeWrapper } from "../../../test/theme_wrapper";
 import { Speech } from "../../voice/speech";
-import { LessonController, type LessonApi, type LessonSpeech } from "./controller";
+import { LessonController } from "./controller";
+import { FakeLessonApi, FakeSpeech } from "./controller_fakes";
 import { _LessonPage } from "./lesson_screen";
 
 // The shared speech as the views see it: every call recorded, nothing said.
@@ -16,49 +16,18 @@ export function spySpeech() {
   return say;
 }
 
-// The teacher's voice for the controller: records the lines, each ends at once.
-export class FakeLessonSpeech implements LessonSpeech {
-  readonly said: string[] = [];
+type Answer = ConstructorParameters<typeof FakeLessonApi>[0];
 
-  configure(): void {}
-
-  say(text: string): Promise<void> {
-    this.said.push(text);
-    return Promise.resolve();
-  }
-
-  stop(): Promise<void> {
-    return Promise.resolve();
-  }
-}
-
-export type Answer = Json | ApiException;
-
-// The service of one lesson: the child, the document, the attempt and the finish.
-export function fakeLessonApi(lesson: Json, overrides: Record<string, Answer> = {}) {
-  const seen: string[] = [];
-  const answers: Record<string, Answer> = {
+// The service of lesson 9: the child, the document, the attempt and the finish.
+function lessonNineAnswers(lesson: Json): Answer {
+  return {
     "GET /kid/me": { name: "سلمى", dialect: "eg", teacher: { gender: "f" } },
     "GET /kid/ai": { speech: false },
     "GET /kid/lessons/9?features=chat": lesson,
     "POST /kid/lessons/9/start": { attempt_id: 41 },
     "POST /kid/attempts/41/events": {},
     "POST /kid/attempts/41/finish": { score: 1, max_score: 1, stars: 3 },
-    ...overrides,
   };
-  const answer = (key: string): Promise<Json> => {
-    seen.push(key);
-    const found = answers[key];
-    if (found === undefined) return Promise.reject(new ApiException("مش موجود"));
-    return found instanceof ApiException ? Promise.reject(found) : Promise.resolve(found);
-  };
-  const api: LessonApi = {
-    token: "kid-token",
-    get: (path) => answer(`GET ${path}`),
-    post: (path) => answer(`POST ${path}`),
-    postBytes: (path) => answer(`POST ${path}`),
-  };
-  return { api, seen };
 }
 
 export function setScreenWidth(width: number): void {
@@ -67,9 +36,9 @@ export function setScreenWidth(width: number): void {
 }
 
 // Lesson 9 on the real controller, over a fake service, voice and lifecycle.
-export function renderLesson(lesson: Json, overrides: Record<string, Answer> = {}) {
-  const { api, seen } = fakeLessonApi(lesson, overrides);
-  const speech = new FakeLessonSpeech();
+export function renderLesson(lesson: Json, overrides: Answer = {}) {
+  const api = new FakeLessonApi({ ...lessonNineAnswers(lesson), ...overrides });
+  const speech = new FakeSpeech();
   const lifecycle = new FakeLifecycle();
   const shownErrors: unknown[] = [];
   const controller = new LessonController({
@@ -83,5 +52,5 @@ export function renderLesson(lesson: Json, overrides: Record<string, Answer> = {
   const view = renderWithNav(<_LessonPage controller={controller} onClose={onClose} />, {
     wrapper: ThemeWrapper,
   });
-  return { ...view, controller, seen, speech, onClose, shownErrors };
+  return { ...view, controller, api, speech, onClose, shownErrors };
 }

@@ -120,7 +120,7 @@ describe("trace step", () => {
       { t: "trace_error", data: { glyph: "ب" } },
       { t: "trace_error", data: { glyph: "ب" } },
     ]);
-    expect(speech.said.filter((text) => text === nearMiss)).toHaveLength(3);
+    expect(speech.texts.filter((text) => text === nearMiss)).toHaveLength(3);
     expect(strokes()).toHaveLength(0);
     expect(screen.getByTestId("trace-guide")).toHaveTextContent(/^ب$/);
     expect(nextButton()).toBeDisabled();
@@ -129,20 +129,20 @@ describe("trace step", () => {
   it("moves to a fresh pad for a repeated glyph, says the instruction again and is ready after the last", async () => {
     const { controller, speech } = await openLesson(["ا", "ا"]);
     draw(wholeBar);
-    expect(speech.said.at(-1)).toBe(traced);
+    expect(speech.texts.at(-1)).toBe(traced);
     await wait(1399);
     expect(screen.getByTestId("trace-guide")).toHaveStyle({ color: "#29ABE2" });
 
     await wait(1);
     expect(screen.getByTestId("trace-guide")).toHaveStyle({ color: "#D9E6F0" });
-    expect(speech.said.at(-1)).toBe(instruction);
+    expect(speech.texts.at(-1)).toBe(instruction);
     expect(nextButton()).toBeDisabled();
 
     await wait(4000);
     draw(wholeBar);
     await wait(1400);
     expect(nextButton()).toBeEnabled();
-    expect(speech.said.filter((text) => text === instruction)).toHaveLength(2);
+    expect(speech.texts.filter((text) => text === instruction)).toHaveLength(2);
     expect(controller.events).toEqual([]);
   });
 
@@ -153,17 +153,17 @@ describe("trace step", () => {
     expect(nextButton()).toBeDisabled();
     await wait(1);
     expect(nextButton()).toBeEnabled();
-    expect(speech.said.filter((text) => text === instruction)).toHaveLength(1);
+    expect(speech.texts.filter((text) => text === instruction)).toHaveLength(1);
   });
 
   it("does nothing more when the lesson is left during the wait after a success", async () => {
     const { controller, speech, unmount } = await openLesson(["ا", "ب"]);
     draw(wholeBar);
     unmount();
-    const said = speech.said.length;
+    const said = speech.texts.length;
     await wait(5000);
     expect(controller.ready).toBe(false);
-    expect(speech.said).toHaveLength(said);
+    expect(speech.texts).toHaveLength(said);
   });
 
   it("lets a touch on the pad interrupt the teacher instead of drawing", async () => {
