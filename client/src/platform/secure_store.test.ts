@@ -121,4 +121,13 @@ describe("web secure store", () => {
     expect(await b.read("x")).toBe("from a");
     expect(await a.read("y")).toBe("from b");
   });
+
+  test("calls made without waiting land in the order they were made", async () => {
+    const name = freshName();
+    const store = createWebSecureStore(name);
+    await store.write("childToken", "old");
+    // a remove is quicker than a write, which encrypts first; it must still land after it
+    await Promise.all([store.write("childToken", "kid"), store.remove("childToken")]);
+    expect(await createWebSecureStore(name).read("childToken")).toBeNull();
+  });
 });

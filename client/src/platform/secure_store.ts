@@ -98,44 +98,55 @@ export function createWebSecureStore(databaseName = "tiblo-secure"): SecureStore
     return opened;
   };
 
-  return {
-    async read(key) {
-      const { db, key: cryptoKey } = await ready();
-      const sealed: unknown = await done(
-        db.transaction(valueStore).objectStore(valueStore).get(key),
-      );
-      if (!isSealed(sealed)) return null;
-      try {
-        const plain = await crypto.subtle.decrypt(
-          { name: "AES-GCM", iv: sealed.iv, additionalData: context(key) },
-          cryptoKey,
-          sealed.ciphertext,
-        );
-        return new TextDecoder().decode(plain);
-      } catch {
-        return null;
-      }
-    },
+  // Calls take effect in the order they are made: a remove made after a write must not land
+  // first while the write is still encrypting, or the store would keep a value the app dropped.
+  let tail: Promise<unknown> = Promise.resolve();
+  const inOrder = <T>(operation: () => Promise<T>): Promise<T> => {
+    const result = tail.then(operation);
+    tail = result.catch(() => undefined);
+    return result;
+  };
 
-    async write(key, value) {
-      const { db, key: cryptoKey } = await ready();
-      const iv = crypto.getRandomValues(new Uint8Array(12));
-      const ciphertext = await crypto.subtle.encrypt(
-        { name: "AES-GCM", iv, additionalData: context(key) },
+  async function readValue(key: string): Promise<string | null> {
+    const { db, key: cryptoKey } = await ready();
+    const sealed: unknown = await done(db.transaction(valueStore).objectStore(valueStore).get(key));
+    if (!isSealed(sealed)) return null;
+    try {
+      const plain = await crypto.subtle.decrypt(
+        { name: "AES-GCM", iv: sealed.iv, additionalData: context(key) },
         cryptoKey,
-        new TextEncoder().encode(value),
+        sealed.ciphertext,
       );
-      const tx = db.transaction(valueStore, "readwrite");
-      tx.objectStore(valueStore).put({ iv, ciphertext } satisfies SealedValue, key);
-      await finished(tx);
-    },
+      return new TextDecoder().decode(plain);
+    } catch {
+      return null;
+    }
+  }
 
-    async remove(key) {
-      const { db } = await ready();
-      const tx = db.transaction(valueStore, "readwrite");
-      tx.objectStore(valueStore).delete(key);
-      await finished(tx);
-    },
+  async function writeValue(key: string, value: string): Promise<void> {
+    const { db, key: cryptoKey } = await ready();
+    const iv = crypto.getRandomValues(new Uint8Array(12));
+    const ciphertext = await crypto.subtle.encrypt(
+      { name: "AES-GCM", iv, additionalData: context(key) },
+      cryptoKey,
+      new TextEncoder().encode(value),
+    );
+    const tx = db.transaction(valueStore, "readwrite");
+    tx.objectStore(valueStore).put({ iv, ciphertext } satisfies SealedValue, key);
+    await finished(tx);
+  }
+
+  async function removeValue(key: string): Promise<void> {
+    const { db } = await ready();
+    const tx = db.transaction(valueStore, "readwrite");
+    tx.objectStore(valueStore).delete(key);
+    await finished(tx);
+  }
+
+  return {
+    read: (key) => inOrder(() => readValue(key)),
+    write: (key, value) => inOrder(() => writeValue(key, value)),
+    remove: (key) => inOrder(() => removeValue(key)),
   };
 }
 
