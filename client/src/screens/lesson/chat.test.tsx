@@ -3,9 +3,7 @@ import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ApiException } from "../../app/api";
 import type { Json, JsonObject } from "../../app/json";
-import { FakeRecorder } from "../../platform/voice_fakes";
 import { pickLine, type DialectLine } from "../../voice/lines";
-import { Mic } from "../../voice/mic";
 import { base64 } from "./base64";
 import { maxTurnsOf, wellDoneLine } from "./chat";
 import type { AttemptEvent } from "./controller";
@@ -13,6 +11,7 @@ import { FakeLessonApi, held } from "./controller_fakes";
 import { noMicLine, notHeardLine } from "./mic_lines";
 import { StepHostContext, type StepHost } from "./step_host";
 import { _StepView } from "./step_view";
+import { FakeMic } from "./test_kit";
 
 const chatPath = "POST /kid/attempts/41/chat";
 
@@ -67,55 +66,20 @@ class FakeHost {
   }
 }
 
-// `ms` of a square wave of ±level: its RMS is exactly `level`.
-function pcm(ms: number, level: number): Uint8Array {
-  const samples = new Int16Array(ms * 16);
-  for (let i = 0; i < samples.length; i++) samples[i] = i % 2 === 0 ? level : -level;
-  return new Uint8Array(samples.buffer);
-}
-
-let recorders: FakeRecorder[];
-let permission: boolean;
+let mic: FakeMic;
 
 beforeEach(() => {
-  recorders = [];
-  permission = true;
-  vi.spyOn(Mic, "instance", "get").mockReturnValue(
-    new Mic(() => {
-      const recorder = new FakeRecorder();
-      recorder.permission = permission;
-      recorders.push(recorder);
-      return recorder;
-    }),
-  );
+  mic = new FakeMic();
 });
 
 afterEach(() => {
   vi.restoreAllMocks();
 });
 
-async function listeningRecorder(): Promise<FakeRecorder> {
-  await waitFor(() => expect(recorders.at(-1)?.listening).toBe(true));
-  return recorders.at(-1)!;
-}
-
-// A quarter second of room, half a second of voice, then a pause: a voice is heard.
-async function speak(): Promise<void> {
-  const recorder = await listeningRecorder();
-  for (const [count, level] of [
-    [3, 50],
-    [5, 4000],
-    [10, 50],
-  ] as const) {
-    for (let i = 0; i < count; i++) recorder.push(pcm(100, level));
-  }
-}
+const speak = () => mic.speak();
 
 // Five seconds of room noise only.
-async function keepQuiet(): Promise<void> {
-  const recorder = await listeningRecorder();
-  for (let i = 0; i < 50; i++) recorder.push(pcm(100, 50));
-}
+const keepQuiet = () => mic.keepQuiet(5000);
 
 const talk = () => screen.getByRole("button", { name: "اتكلم" });
 
@@ -255,7 +219,7 @@ describe("the chat step", () => {
   });
 
   it("moves on at once when the microphone cannot be used", async () => {
-    permission = false;
+    mic.permission = false;
     const host = new FakeHost();
     const user = show(picnic, host);
     await user.click(talk());

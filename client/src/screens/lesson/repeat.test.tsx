@@ -4,15 +4,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ApiException } from "../../app/api";
 import type { Json, JsonObject } from "../../app/json";
 import { colors } from "../../app/theme";
-import { FakeRecorder } from "../../platform/voice_fakes";
 import { pickLine, type DialectLine } from "../../voice/lines";
-import { Mic } from "../../voice/mic";
 import type { AttemptEvent, Vars } from "./controller";
 import { FakeLessonApi } from "./controller_fakes";
 import { queryWord } from "./repeat";
 import { StepHostContext, type StepHost } from "./step_host";
 import { _StepView } from "./step_view";
-import { spySpeech } from "./test_kit";
+import { FakeMic, pcm, spySpeech } from "./test_kit";
 
 // The lesson controller as the repeat view sees it: every line and word in one log, in order.
 class FakeHost {
@@ -84,27 +82,10 @@ const lines = {
   noMic: "مش قادرة أسمعك… خلّي بابا أو ماما يسمحوا للتطبيق بالميكروفون.",
 };
 
-// `ms` of a square wave of ±level: its RMS is exactly `level`.
-function pcm(ms: number, level: number): Uint8Array {
-  const samples = new Int16Array(ms * 16);
-  for (let i = 0; i < samples.length; i++) samples[i] = i % 2 === 0 ? level : -level;
-  return new Uint8Array(samples.buffer);
-}
-
-let recorders: FakeRecorder[];
-let permission: boolean;
+let mic: FakeMic;
 
 beforeEach(() => {
-  recorders = [];
-  permission = true;
-  vi.spyOn(Mic, "instance", "get").mockReturnValue(
-    new Mic(() => {
-      const recorder = new FakeRecorder();
-      recorder.permission = permission;
-      recorders.push(recorder);
-      return recorder;
-    }),
-  );
+  mic = new FakeMic();
 });
 
 afterEach(() => {
@@ -122,28 +103,10 @@ function show(words: Json[], host = new FakeHost()) {
 
 const record = () => screen.getByRole("button", { name: "سجّل صوتك" });
 
-async function listeningRecorder(): Promise<FakeRecorder> {
-  await waitFor(() => expect(recorders.at(-1)?.listening).toBe(true));
-  return recorders.at(-1)!;
-}
-
-// A quarter second of room, half a second of voice, then a pause: a voice is heard.
-async function speak(): Promise<void> {
-  const recorder = await listeningRecorder();
-  for (const [count, level] of [
-    [3, 50],
-    [5, 4000],
-    [10, 50],
-  ] as const) {
-    for (let i = 0; i < count; i++) recorder.push(pcm(100, level));
-  }
-}
+const speak = () => mic.speak();
 
 // Four seconds of room noise only: the limit of a word.
-async function keepQuiet(): Promise<void> {
-  const recorder = await listeningRecorder();
-  for (let i = 0; i < 40; i++) recorder.push(pcm(100, 50));
-}
+const keepQuiet = () => mic.keepQuiet(4000);
 
 // One attempt: tap, say something (or nothing), and wait until the view is done with it.
 async function attempt(host: FakeHost, act: () => Promise<void>, lastLine: string) {
@@ -288,7 +251,7 @@ describe("saying the words", () => {
   });
 
   it("moves on without a microphone, asking for the parents", async () => {
-    permission = false;
+    mic.permission = false;
     const host = show([cat, dog]);
     await attempt(host, () => Promise.resolve(), "word Dog (en)");
     expect(host.log).toEqual(["سامعك… قول Cat", lines.noMic, "word Dog (en)"]);
@@ -311,7 +274,7 @@ describe("saying the words", () => {
   it("records for four seconds at most", async () => {
     const host = show([cat]);
     await userEvent.click(record());
-    const recorder = await listeningRecorder();
+    const recorder = await mic.listening();
     // steady talking never pauses: the recording ends at the limit, heard
     for (let i = 0; i < 3; i++) recorder.push(pcm(100, 50));
     for (let i = 0; i < 37; i++) recorder.push(pcm(100, 4000));
@@ -367,7 +330,7 @@ describe("saying the words", () => {
       </StepHostContext>,
     );
     await userEvent.click(record());
-    const recorder = await listeningRecorder();
+    const recorder = await mic.listening();
     unmount();
     for (let i = 0; i < 18; i++) recorder.push(pcm(100, i >= 3 && i < 8 ? 4000 : 50));
     await waitFor(() => expect(recorder.log).toContain("dispose"));

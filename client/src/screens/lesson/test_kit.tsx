@@ -1,8 +1,11 @@
-import { vi } from "vitest";
+import { waitFor } from "@testing-library/react";
+import { expect, vi } from "vitest";
 import type { Json } from "../../app/json";
 import { FakeLifecycle } from "../../platform/fakes";
+import { FakeRecorder } from "../../platform/voice_fakes";
 import { renderWithNav } from "../../../test/render";
 import { ThemeWrapper } from "../../../test/theme_wrapper";
+import { Mic } from "../../voice/mic";
 import { Speech } from "../../voice/speech";
 import { LessonController } from "./controller";
 import { FakeLessonApi, FakeSpeech } from "./controller_fakes";
@@ -53,4 +56,52 @@ export function renderLesson(lesson: Json, overrides: Answer = {}) {
     wrapper: ThemeWrapper,
   });
   return { ...view, controller, api, speech, onClose, shownErrors };
+}
+
+// `ms` of a square wave of ±level: its RMS is exactly `level`.
+export function pcm(ms: number, level: number): Uint8Array {
+  const samples = new Int16Array(ms * 16);
+  for (let i = 0; i < samples.length; i++) samples[i] = i % 2 === 0 ? level : -level;
+  return new Uint8Array(samples.buffer);
+}
+
+// The shared microphone on fake recorders, one per recording; each answers `permission`.
+export class FakeMic {
+  readonly recorders: FakeRecorder[] = [];
+  permission = true;
+
+  constructor() {
+    vi.spyOn(Mic, "instance", "get").mockReturnValue(
+      new Mic(() => {
+        const recorder = new FakeRecorder();
+        recorder.permission = this.permission;
+        this.recorders.push(recorder);
+        return recorder;
+      }),
+    );
+  }
+
+  // The recorder of the recording under way, once it listens.
+  async listening(): Promise<FakeRecorder> {
+    await waitFor(() => expect(this.recorders.at(-1)?.listening).toBe(true));
+    return this.recorders.at(-1)!;
+  }
+
+  // A quarter second of room, half a second of voice, then a pause: a voice is heard.
+  async speak(): Promise<void> {
+    const recorder = await this.listening();
+    for (const [count, level] of [
+      [3, 50],
+      [5, 4000],
+      [10, 50],
+    ] as const) {
+      for (let i = 0; i < count; i++) recorder.push(pcm(100, level));
+    }
+  }
+
+  // `ms` of room noise only.
+  async keepQuiet(ms: number): Promise<void> {
+    const recorder = await this.listening();
+    for (let i = 0; i < ms / 100; i++) recorder.push(pcm(100, 50));
+  }
 }
