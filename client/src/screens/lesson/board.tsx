@@ -4,7 +4,7 @@ import { colors } from "../../app/theme";
 import { kid } from "../../controls/common";
 import { Speech } from "../../voice/speech";
 import { cardsOf, namedValues, repeated, sumOf } from "./board_items";
-import { ColorDot, ShapeIcon, _Counter, _PicCard } from "./pictures";
+import { ColorDot, ShapeIcon, _Counter, _PicCard, plainButton } from "./pictures";
 
 const paleBlue = "#E9F6FC";
 
@@ -14,17 +14,6 @@ const wrapRow: CSSProperties = {
   justifyContent: "center",
   alignItems: "flex-start",
   gap: 14,
-};
-
-const tappable: CSSProperties = {
-  border: "none",
-  padding: 0,
-  margin: 0,
-  background: "none",
-  font: "inherit",
-  cursor: "pointer",
-  touchAction: "manipulation",
-  WebkitTapHighlightColor: "transparent",
 };
 
 const say = (text: string, lang = "ar"): void => void Speech.instance.say(text, lang);
@@ -58,7 +47,7 @@ const _Sounds = function Sounds({ item }: { item: Json }) {
             type="button"
             onClick={() => say(text)}
             style={{
-              ...tappable,
+              ...plainButton,
               ...kid(30, colors.primaryBlue),
               padding: "6px 20px",
               borderRadius: 999,
@@ -107,7 +96,7 @@ const _Named = function Named({
       type="button"
       onClick={() => say(name, lang)}
       style={{
-        ...tappable,
+        ...plainButton,
         display: "flex",
         flexDirection: "column",
         alignItems: "center",

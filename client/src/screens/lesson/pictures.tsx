@@ -74,7 +74,8 @@ export function ColorDot({ color, size }: { color: string; size: number }) {
 
 const cardFill = "#E9F6FC";
 
-const plainButton = {
+// A button that shows only its content: no frame, no fill, no tap flash.
+export const plainButton = {
   border: "none",
   padding: 0,
   margin: 0,
