@@ -6,6 +6,7 @@ import { colors } from "../../app/theme";
 import { lazyChunk } from "../../controls/chunk_boundary";
 import { ChunkScreen } from "../../controls/chunk_screen";
 import { kid } from "../../controls/common";
+import { Logo } from "../../controls/logo";
 import { TeacherAvatar } from "../../controls/teacher";
 import { useNav } from "../../platform/navigator";
 
@@ -36,7 +37,7 @@ export function WelcomeScreen() {
       }}
     >
       <Stack spacing={2.5} sx={{ width: "100%", maxWidth: 460, alignItems: "center" }}>
-        <Box component="img" src="/assets/images/logo.png" alt="Tiblo" sx={{ height: 52 }} />
+        <Logo height={52} />
         <Stack direction="row" spacing={2} sx={{ justifyContent: "center" }}>
           <TeacherAvatar gender="f" talking={false} size={120} />
           <TeacherAvatar gender="m" talking={false} size={120} />

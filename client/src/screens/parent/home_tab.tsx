@@ -11,6 +11,7 @@ import { int, member, str, textOf, type Json } from "../../app/json";
 import { useSession } from "../../app/session";
 import { colors } from "../../app/theme";
 import { Loader, Pill } from "../../controls/common";
+import { Logo } from "../../controls/logo";
 import { TeacherAvatar } from "../../controls/teacher";
 import { useNav } from "../../platform/navigator";
 import { ChildDetail } from "./child_detail";
@@ -18,8 +19,6 @@ import { ChildForm } from "./child_form";
 import { childLine, childrenOf, homeData, unreadPill, type HomeData } from "./home_data";
 import { startKidMode } from "./kid_mode";
 import { PullList } from "./pull_list";
-
-const logoUrl = `${import.meta.env.BASE_URL}assets/images/logo.png`;
 
 // Greeting, balance, unread count and the children; loads anew each time it is shown.
 export const _HomeTab = function HomeTab() {
@@ -51,7 +50,7 @@ function HomeContent({ data, reload }: { data: HomeData; reload: () => Promise<v
             {str(data.profile, "name") ?? ""}
           </Typography>
         </Box>
-        <Box component="img" src={logoUrl} alt="Tiblo" sx={{ height: 30 }} />
+        <Logo height={30} />
       </Box>
       <Card sx={{ p: 2, display: "flex", alignItems: "center", gap: 1 }}>
         <StarRoundedIcon sx={{ color: colors.accentOrange }} />
