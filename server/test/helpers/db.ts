@@ -21,15 +21,32 @@ export function describeEachDialect(title: string, suite: (dialect: DialectName)
   }
 }
 
-async function adminQuery(text: string): Promise<void> {
+async function adminQuery<Row extends pg.QueryResultRow = pg.QueryResultRow>(
+  text: string,
+  values: unknown[] = [],
+): Promise<Row[]> {
   if (!("url" in postgres)) throw new Error(`PostgreSQL is not available: ${postgres.skipped}`);
   const client = new pg.Client({ connectionString: postgres.url });
   await client.connect();
   try {
-    await client.query(text);
+    return (await client.query<Row>(text, values)).rows;
   } finally {
     await client.end();
   }
+}
+
+// The pool's end resolves before its connections have closed; a forced drop in that moment
+// kills them, and the dying client throws where no test can catch it.
+async function dropWhenClosed(name: string): Promise<void> {
+  for (let waited = 0; waited < 2000; waited += 20) {
+    const [row] = await adminQuery<{ n: string }>(
+      "SELECT count(*) AS n FROM pg_stat_activity WHERE datname = $1",
+      [name],
+    );
+    if (row?.n === "0") break;
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+  await adminQuery(`DROP DATABASE ${name} WITH (FORCE)`);
 }
 
 // A fresh, migrated database of its own; close() also deletes it.
@@ -49,7 +66,7 @@ export async function freshDb(dialect: DialectName, migrate = true): Promise<Db>
     const url = new URL((postgres as { url: string }).url);
     url.pathname = `/${name}`;
     db = openDatabase({ databaseUrl: url.toString() });
-    drop = () => adminQuery(`DROP DATABASE ${name} WITH (FORCE)`);
+    drop = () => dropWhenClosed(name);
   }
   if (migrate) await migrateToLatest(db);
   const close = db.close;
