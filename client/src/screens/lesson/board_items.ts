@@ -1,5 +1,6 @@
 import { formatNumber } from "../../app/theme";
 import { int, member, str, textOf, type Json } from "../../app/json";
+import { present } from "./document";
 
 // What the board items show, decided from the item alone.
 
@@ -40,10 +41,6 @@ export interface Card {
   lang: string;
   caption: string | null;
   highlight: boolean;
-}
-
-function present(value: Json | undefined): value is Json {
-  return value !== undefined && value !== null;
 }
 
 // One picture card per word of a "pictures" item; the word in the item's language comes first.

@@ -70,7 +70,8 @@ export function readyAtOnce(type: string): boolean {
   return passiveTypes.has(type);
 }
 
-function present(value: Json | undefined): value is Json {
+// A member that is there: neither missing nor null.
+export function present(value: Json | undefined): value is Json {
   return value !== undefined && value !== null;
 }
 

@@ -1,6 +1,7 @@
 import { list, member, textOf, type Json } from "../../app/json";
 import { colors } from "../../app/theme";
 import type { DialectLine } from "../../voice/lines";
+import { present } from "./document";
 
 // The pick game's decisions, apart from the view: what a card says, how it looks, what a tap does.
 
@@ -29,10 +30,6 @@ export interface PickCard {
   lang: "en" | "ar";
   correct: boolean;
   caption: string | null;
-}
-
-function present(value: Json | undefined): value is Json {
-  return value !== undefined && value !== null;
 }
 
 // The cards of a pick step, in order; a card is known by its position.

@@ -5,16 +5,12 @@ import { int, member, str, textOf, type Json } from "../../app/json";
 import { colors } from "../../app/theme";
 import { KidButton, kid } from "../../controls/common";
 import { Speech } from "../../voice/speech";
-import { answerOf, audioOf, optionsOf } from "./document";
+import { answerOf, audioOf, optionsOf, present } from "./document";
 import { _tapLabel, codePoints, starOpacities, tileLook, tileWidth } from "./looks";
 import { ColorDot, ShapeIcon } from "./pictures";
 import { _Frame, _round } from "./step_view";
 
 const paleBlue = "#E9F6FC";
-
-function present(value: Json | undefined): value is Json {
-  return value !== undefined && value !== null;
-}
 
 function _tileContent(option: Json, label: string): ReactNode {
   switch (str(option, "kind")) {
