@@ -1,9 +1,9 @@
 import type { FastifyPluginCallback } from "fastify";
 import { parentIdOf } from "../auth/guards";
 import type { AppContext } from "../context";
-import { HttpError } from "../errors";
 import { ChildService, childMessages, type ChildInput } from "../services/children";
 import { ProgressService } from "../services/progress";
+import { idParam } from "./ids";
 
 // Types and sizes only; the service checks the values and names the member in its refusal.
 const childProperties = {
@@ -35,10 +35,8 @@ interface IdParams {
   id: string;
 }
 
-// Anything but a plain positive id is a child that does not exist.
 function childId(params: IdParams): number {
-  if (!/^[1-9][0-9]{0,14}$/.test(params.id)) throw new HttpError(404, childMessages.notFound);
-  return Number(params.id);
+  return idParam(params.id, childMessages.notFound);
 }
 
 export const childrenRoutes: FastifyPluginCallback<AppContext> = (app, ctx, done) => {
