@@ -1,7 +1,7 @@
 import ArrowBackRoundedIcon from "@mui/icons-material/ArrowBackRounded";
 import CloseRoundedIcon from "@mui/icons-material/CloseRounded";
 import IconButton from "@mui/material/IconButton";
-import { useEffect, useState, useSyncExternalStore, type ReactNode } from "react";
+import { useEffect, useState, type ReactNode } from "react";
 import { useNotifier } from "../../app/notifier";
 import { useSession } from "../../app/session";
 import { colors } from "../../app/theme";
@@ -13,6 +13,7 @@ import { useNav } from "../../platform/navigator";
 import { LessonController } from "./controller";
 import { isWide, nextLabel, progressColors, quizPill } from "./looks";
 import { _QuizView, _ResultView } from "./quiz";
+import { useScreenWidth } from "./screen_size";
 import { StepHostContext } from "./step_host";
 import { _StepView } from "./step_view";
 
@@ -88,16 +89,6 @@ const _FailureView = function FailureView({
     </ScreenScaffold>
   );
 };
-
-function subscribeToResize(onChange: () => void): () => void {
-  window.addEventListener("resize", onChange);
-  return () => window.removeEventListener("resize", onChange);
-}
-
-// The screen's width in logical pixels, kept current as the phone turns or the window resizes.
-function useScreenWidth(): number {
-  return useSyncExternalStore(subscribeToResize, () => window.innerWidth);
-}
 
 const _LessonView = function LessonView({
   c,

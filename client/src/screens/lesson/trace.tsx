@@ -3,7 +3,6 @@ import {
   useLayoutEffect,
   useRef,
   useState,
-  useSyncExternalStore,
   type ReactNode,
   type RefObject,
 } from "react";
@@ -13,6 +12,7 @@ import { kid } from "../../controls/common";
 import { TracePad } from "../../controls/trace_pad";
 import type { DialectLine } from "../../voice/lines";
 import { stepLine } from "./document";
+import { useScreenHeight, useScreenWidth } from "./screen_size";
 import { useStepHost } from "./step_host";
 
 // The pad stays finished this long after a success before the next glyph comes.
@@ -41,15 +41,6 @@ export function glyphsOf(step: Json): string[] {
 
 function delay(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
-}
-
-function subscribeToResize(onChange: () => void): () => void {
-  window.addEventListener("resize", onChange);
-  return () => window.removeEventListener("resize", onChange);
-}
-
-function useScreenHeight(): number {
-  return useSyncExternalStore(subscribeToResize, () => window.innerHeight);
 }
 
 // The width of the element, kept current; null until measured or where sizes cannot be observed.
@@ -81,7 +72,7 @@ const _TraceView = function TraceView({ step }: { step: Json }) {
   const box = useRef<HTMLDivElement>(null);
   const width = useWidth(box);
   // until the board is measured, the window's width stands in
-  const screenWidth = useSyncExternalStore(subscribeToResize, () => window.innerWidth);
+  const screenWidth = useScreenWidth();
   const side = padSide(width ?? screenWidth, useScreenHeight());
 
   // nothing to trace: the child must not be stuck on this step
