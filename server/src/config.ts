@@ -41,25 +41,32 @@ function setting(env: NodeJS.ProcessEnv, name: string): string | undefined {
   return value === undefined || value === "" ? undefined : value;
 }
 
-function parseSpeech(env: NodeJS.ProcessEnv): HttpSpeechSettings | undefined {
-  const url = setting(env, "TIBLO_SPEECH_URL");
-  if (url === undefined) return undefined;
-  let parsed: URL;
+// A provider's address: unset, or an http(s) URL in its normalised form.
+function httpUrl(env: NodeJS.ProcessEnv, name: string): string | undefined {
+  const raw = setting(env, name);
+  if (raw === undefined) return undefined;
+  let parsed: URL | undefined;
   try {
-    parsed = new URL(url);
+    parsed = new URL(raw);
   } catch {
-    throw new ConfigError("TIBLO_SPEECH_URL must be an http:// or https:// address.");
+    parsed = undefined;
   }
-  if (parsed.protocol !== "http:" && parsed.protocol !== "https:") {
-    throw new ConfigError("TIBLO_SPEECH_URL must be an http:// or https:// address.");
+  if (parsed?.protocol !== "http:" && parsed?.protocol !== "https:") {
+    throw new ConfigError(`${name} must be an http:// or https:// address.`);
   }
+  return parsed.toString();
+}
+
+function parseSpeech(env: NodeJS.ProcessEnv): HttpSpeechSettings | undefined {
+  const url = httpUrl(env, "TIBLO_SPEECH_URL");
+  if (url === undefined) return undefined;
   const required = (name: string): string => {
     const value = setting(env, name);
     if (value === undefined) throw new ConfigError(`${name} must be set with TIBLO_SPEECH_URL.`);
     return value;
   };
   return {
-    url: parsed.toString(),
+    url,
     key: setting(env, "TIBLO_SPEECH_KEY"),
     model: required("TIBLO_SPEECH_MODEL"),
     voices: { f: required("TIBLO_SPEECH_VOICE_F"), m: required("TIBLO_SPEECH_VOICE_M") },
@@ -67,21 +74,13 @@ function parseSpeech(env: NodeJS.ProcessEnv): HttpSpeechSettings | undefined {
 }
 
 function parseTranscription(env: NodeJS.ProcessEnv): HttpTranscriptionSettings | undefined {
-  const url = setting(env, "TIBLO_TRANSCRIBE_URL");
+  const url = httpUrl(env, "TIBLO_TRANSCRIBE_URL");
   if (url === undefined) return undefined;
-  const wrongUrl = "TIBLO_TRANSCRIBE_URL must be an http:// or https:// address.";
-  let parsed: URL;
-  try {
-    parsed = new URL(url);
-  } catch {
-    throw new ConfigError(wrongUrl);
-  }
-  if (parsed.protocol !== "http:" && parsed.protocol !== "https:") throw new ConfigError(wrongUrl);
   const model = setting(env, "TIBLO_TRANSCRIBE_MODEL");
   if (model === undefined) {
     throw new ConfigError("TIBLO_TRANSCRIBE_MODEL must be set with TIBLO_TRANSCRIBE_URL.");
   }
-  return { url: parsed.toString(), key: setting(env, "TIBLO_TRANSCRIBE_KEY"), model };
+  return { url, key: setting(env, "TIBLO_TRANSCRIBE_KEY"), model };
 }
 
 // The chat model reads what the transcriber heard, so it cannot go without one.
@@ -89,16 +88,8 @@ function parseChat(
   env: NodeJS.ProcessEnv,
   transcription: HttpTranscriptionSettings | undefined,
 ): HttpChatSettings | undefined {
-  const url = setting(env, "TIBLO_CHAT_URL");
+  const url = httpUrl(env, "TIBLO_CHAT_URL");
   if (url === undefined) return undefined;
-  const wrongUrl = "TIBLO_CHAT_URL must be an http:// or https:// address.";
-  let parsed: URL;
-  try {
-    parsed = new URL(url);
-  } catch {
-    throw new ConfigError(wrongUrl);
-  }
-  if (parsed.protocol !== "http:" && parsed.protocol !== "https:") throw new ConfigError(wrongUrl);
   const model = setting(env, "TIBLO_CHAT_MODEL");
   if (model === undefined)
     throw new ConfigError("TIBLO_CHAT_MODEL must be set with TIBLO_CHAT_URL.");
@@ -107,7 +98,7 @@ function parseChat(
       "TIBLO_CHAT_URL needs TIBLO_TRANSCRIBE_URL: the chat model reads what it heard.",
     );
   }
-  return { url: parsed.toString(), key: setting(env, "TIBLO_CHAT_KEY"), model };
+  return { url, key: setting(env, "TIBLO_CHAT_KEY"), model };
 }
 
 export function loadConfig(env: NodeJS.ProcessEnv, cwd: string): Config {
