@@ -407,6 +407,28 @@ describe("interruptions", () => {
     await advance(3600);
     expect(speech.texts.slice(-2)).toEqual([gentle, confirm]);
   });
+  it("leaves the finish line alone when a reprimand begun before the result ends after it", async () => {
+    const finished = "خلصنا! جبت 1 من 1. هبعت لبابا وماما إنك كنت شاطر النهارده.";
+    const c = await start(doc({ steps: [] }), {
+      "POST /kid/attempts/31/finish": { score: 1, max_score: 1, stars: 3 },
+    });
+    await advance(4000);
+    c._pick(0);
+    await advance(4000);
+    c._confirm();
+    await advance(0);
+    expect(praise).toContain(speech.last);
+    c._interrupt();
+    await advance(0);
+    expect(speech.last).toBe(gentle);
+    // the praise ends, the quiz finishes and the finish line begins under the reprimand
+    await advance(1500);
+    expect(c.result).not.toBeNull();
+    expect(speech.last).toBe(finished);
+    await advance(5000);
+    expect(speech.last).toBe(finished);
+    expect(c.bubble).toBe(finished);
+  });
 });
 
 describe("quiz", () => {

@@ -392,7 +392,8 @@ export class LessonController extends ChangeNotifier {
     } finally {
       this.interrupting = false;
     }
-    if (!this.shown) return;
+    // A result that came during the reprimand has its own line, which the old one must not cut.
+    if (!this.shown || this.result !== null) return;
     if (this.inQuiz && !this.answered && this.selected === null) void this._askQuestion();
     else void this.say(bubble, isStrict);
   }
