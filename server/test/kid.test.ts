@@ -177,10 +177,13 @@ describeEachDialect("kid area", (dialect) => {
       expect(response.json()).toEqual({ detail: "الكورس ده مش موجود." });
     });
 
-    it.each(["999999", "0", "abc", "1.5"])("answers 404 for the course id %s", async (id) => {
-      const family = await registerFamily(t.app);
-      expect((await get(`/kid/courses/${id}/map`, family.childToken)).statusCode).toBe(404);
-    });
+    it.each(["999999", "0", "abc", "1.5", "2147483648"])(
+      "answers 404 for the course id %s",
+      async (id) => {
+        const family = await registerFamily(t.app);
+        expect((await get(`/kid/courses/${id}/map`, family.childToken)).statusCode).toBe(404);
+      },
+    );
   });
 
   describe("lesson document", () => {

@@ -102,7 +102,9 @@ describeEachDialect(
         "%s answers 404 for an id that is no id",
         async (_route, method, url, missing) => {
           const parent = await registerParent(t.app);
-          for (const raw of ["abc", "0", "-1", "1.5", "99999999999999999999"]) {
+          // past the 32-bit ids of PostgreSQL, yet short enough to look like one
+          const tooLarge = ["2147483648", "999999999999999"];
+          for (const raw of ["abc", "0", "-1", "1.5", "99999999999999999999", ...tooLarge]) {
             const id = raw as unknown as number;
             const response = await call(
               t.app,

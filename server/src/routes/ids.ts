@@ -1,7 +1,11 @@
 import { HttpError } from "../errors";
 
+// Ids are 32-bit integers on PostgreSQL; a larger one would fail the query instead of missing.
+const MAX_ID = 2 ** 31 - 1;
+
 // Anything but a plain positive id names nothing that exists, so it answers the same 404.
 export function idParam(raw: string, notFound: string): number {
-  if (!/^[1-9][0-9]{0,14}$/.test(raw)) throw new HttpError(404, notFound);
-  return Number(raw);
+  const id = /^[1-9][0-9]{0,9}$/.test(raw) ? Number(raw) : 0;
+  if (id < 1 || id > MAX_ID) throw new HttpError(404, notFound);
+  return id;
 }
