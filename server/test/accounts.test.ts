@@ -103,6 +103,8 @@ describeEachDialect("accounts", (dialect) => {
       ["a five-letter password", { password: "12345" }],
       ["a 201-letter password", { password: "x".repeat(201) }],
       ["a phone of 31 characters", { phone: "1".repeat(31) }],
+      ["a name with a NUL character", { name: "من\u0000ى" }],
+      ["a phone with a NUL character", { phone: "0100\u00001" }],
       ["an unknown country", { country: "US" }],
       ["a consent that is not a boolean", { ai_data_consent: "yes" }],
       ["a name that is not text", { name: { first: "منى" } }],
@@ -234,6 +236,7 @@ describeEachDialect("accounts", (dialect) => {
       ["an empty login", { login: "", password: "x" }],
       ["a missing password", { login: "someone" }],
       ["an unknown member", { login: "someone", password: "x", remember: true }],
+      ["a login with a NUL character", { login: "some\u0000one", password: "x" }],
     ])("refuses %s with 422", async (_case, body) => {
       const response = await post("/auth/login", body);
       expect(response.statusCode).toBe(422);

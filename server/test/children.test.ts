@@ -91,6 +91,8 @@ describeEachDialect("children", (dialect) => {
       ["an unknown teacher gender", { teacher_gender: "x" }],
       ["a teacher name of spaces", { teacher_name: "  " }],
       ["a teacher name of 31 letters", { teacher_name: "ل".repeat(31) }],
+      ["a name with a NUL character", { name: "سا\u0000رة" }],
+      ["a teacher name with a NUL character", { teacher_name: "نو\u0000نا" }],
       ["an unknown persona", { teacher_persona: "angry" }],
       ["5 minutes", { daily_minutes: 5 }],
       ["125 minutes", { daily_minutes: 125 }],

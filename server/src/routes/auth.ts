@@ -1,16 +1,17 @@
 import type { FastifyPluginCallback } from "fastify";
 import type { AppContext } from "../context";
 import { AccountService, COUNTRIES, type Registration } from "../services/accounts";
+import { storedText } from "./text";
 
 const registerBody = {
   type: "object",
   required: ["name", "username", "password", "country"],
   additionalProperties: false,
   properties: {
-    name: { type: "string", maxLength: 200 },
-    username: { type: "string", maxLength: 200 },
+    name: storedText(200),
+    username: storedText(200),
     password: { type: "string", maxLength: 200 },
-    phone: { type: "string", maxLength: 100 },
+    phone: storedText(100),
     country: { type: "string", enum: COUNTRIES },
     ai_data_consent: { type: "boolean" },
   },
@@ -21,7 +22,7 @@ const loginBody = {
   required: ["login", "password"],
   additionalProperties: false,
   properties: {
-    login: { type: "string", minLength: 1, maxLength: 200 },
+    login: { ...storedText(200), minLength: 1 },
     password: { type: "string", minLength: 1, maxLength: 200 },
   },
 } as const;

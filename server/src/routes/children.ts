@@ -4,15 +4,16 @@ import type { AppContext } from "../context";
 import { ChildService, childMessages, type ChildInput } from "../services/children";
 import { ProgressService } from "../services/progress";
 import { idParam } from "./ids";
+import { storedText } from "./text";
 
 // Types and sizes only; the service checks the values and names the member in its refusal.
 const childProperties = {
-  name: { type: "string", maxLength: 200 },
+  name: storedText(200),
   grade: { type: "string", maxLength: 20 },
   dialect: { type: "string", maxLength: 20 },
   avatar: { type: "string", maxLength: 20 },
   teacher_gender: { type: "string", maxLength: 20 },
-  teacher_name: { type: "string", maxLength: 200 },
+  teacher_name: storedText(200),
   teacher_persona: { type: "string", maxLength: 20 },
   daily_minutes: { type: "integer" },
   allowed_subjects: { type: "array", maxItems: 20, items: { type: "string", maxLength: 20 } },
