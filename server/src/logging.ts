@@ -1,9 +1,27 @@
 import type { FastifyRequest, FastifyServerOptions } from "fastify";
 
+function decodedName(name: string): string {
+  try {
+    return decodeURIComponent(name.replaceAll("+", " "));
+  } catch {
+    return name;
+  }
+}
+
 // Fastify logs every request's URL with its query; the voice route carries the child token
-// in "t", so its value never reaches the log.
+// in "t", so its value never reaches the log. Names are compared decoded, as the query parser
+// reads them: "%74" is "t" too.
 export function redactUrl(url: string): string {
-  return url.replace(/([?&]t=)[^&#]*/gi, "$1[redacted]");
+  const start = url.indexOf("?");
+  if (start < 0) return url;
+  const pairs = url
+    .slice(start + 1)
+    .split("&")
+    .map((pair) => {
+      const name = pair.split("=", 1)[0] ?? "";
+      return decodedName(name).toLowerCase() === "t" ? `${name}=[redacted]` : pair;
+    });
+  return `${url.slice(0, start + 1)}${pairs.join("&")}`;
 }
 
 type LoggerOptions = Exclude<FastifyServerOptions["logger"], boolean | undefined>;

@@ -193,4 +193,12 @@ describeEachDialect("voice with a speech provider", (dialect) => {
     expect(log).not.toContain(encodeURIComponent(family.childToken));
     expect(log).not.toContain("provider-key");
   });
+
+  it("keeps the token out of the log also when the parameter's name is percent-encoded", async () => {
+    const family = await registerFamily(t.app);
+    lines.length = 0;
+    const url = voiceUrl(voiceParams(family.childToken)).replace("&t=", "&%74=");
+    expect((await get(url)).statusCode).toBe(200);
+    expect(lines.join("")).not.toContain(family.childToken);
+  });
 });
