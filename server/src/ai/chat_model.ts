@@ -11,6 +11,7 @@ import {
   type ChatTurn,
 } from "./chat";
 import { normalizeWord } from "./judge";
+import { postForJson } from "./provider_call";
 import type { Transcriber } from "./transcription";
 
 export interface HttpChatSettings {
@@ -120,35 +121,20 @@ export class HttpChatEngine implements ChatEngine {
   }
 
   private async complete(messages: Message[]): Promise<string> {
-    const headers: Record<string, string> = { "content-type": "application/json" };
-    if (this.settings.key !== undefined) headers.authorization = `Bearer ${this.settings.key}`;
-    let response: Response;
-    try {
-      response = await fetch(this.settings.url, {
-        method: "POST",
-        headers,
-        body: JSON.stringify({
-          model: this.settings.model,
-          messages,
-          response_format: { type: "json_object" },
-          temperature: 0.6,
-          max_tokens: 300,
-        }),
-        signal: AbortSignal.timeout(this.timeoutMs),
-      });
-    } catch (error) {
-      throw new ChatUnavailable("the chat model could not be reached", { cause: error });
-    }
-    if (!response.ok) {
-      await response.body?.cancel();
-      throw new ChatUnavailable(`the chat model answered ${response.status}`);
-    }
-    let answer: unknown;
-    try {
-      answer = await response.json();
-    } catch (error) {
-      throw new ChatUnavailable("the chat answer is not JSON", { cause: error });
-    }
+    const answer = await postForJson({
+      name: "the chat model",
+      url: this.settings.url,
+      key: this.settings.key,
+      body: JSON.stringify({
+        model: this.settings.model,
+        messages,
+        response_format: { type: "json_object" },
+        temperature: 0.6,
+        max_tokens: 300,
+      }),
+      timeoutMs: this.timeoutMs,
+      fail: (message, options) => new ChatUnavailable(message, options),
+    });
     return contentOf(answer);
   }
 }

@@ -1,6 +1,8 @@
 // Turns a child's recording into text with an OpenAI-compatible /v1/audio/transcriptions
 // endpoint. Only configured providers ever receive a child's voice.
 
+import { postForJson } from "./provider_call";
+
 export interface Transcriber {
   // `lang`: "en" or "ar", a hint for the provider
   transcribe(wav: Uint8Array, lang: string): Promise<string>;
@@ -37,29 +39,14 @@ export class HttpTranscriber implements Transcriber {
     form.append("model", this.settings.model);
     form.append("language", lang);
     form.append("response_format", "json");
-    const headers: Record<string, string> = {};
-    if (this.settings.key !== undefined) headers.authorization = `Bearer ${this.settings.key}`;
-    let response: Response;
-    try {
-      response = await fetch(this.settings.url, {
-        method: "POST",
-        headers,
-        body: form,
-        signal: AbortSignal.timeout(this.timeoutMs),
-      });
-    } catch (error) {
-      throw new TranscriptionError("the transcriber could not be reached", { cause: error });
-    }
-    if (!response.ok) {
-      await response.body?.cancel();
-      throw new TranscriptionError(`the transcriber answered ${response.status}`);
-    }
-    let answer: unknown;
-    try {
-      answer = await response.json();
-    } catch (error) {
-      throw new TranscriptionError("the transcription answer is not JSON", { cause: error });
-    }
+    const answer = await postForJson({
+      name: "the transcriber",
+      url: this.settings.url,
+      key: this.settings.key,
+      body: form,
+      timeoutMs: this.timeoutMs,
+      fail: (message, options) => new TranscriptionError(message, options),
+    });
     return textOf(answer);
   }
 }
