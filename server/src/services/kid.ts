@@ -130,7 +130,7 @@ export class KidService {
     const course = await this.lessons.course(kid, courseId);
     const units = await this.curriculum.listUnits(course.id);
     const lessons = await this.curriculum.pathLessons([course.id]);
-    const standings = await this.lessons.standings(kid, course.id);
+    const standings = await this.lessons.standings(kid, lessons);
     return {
       id: course.id,
       subject: course.subject,

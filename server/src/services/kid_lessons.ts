@@ -11,6 +11,7 @@ import {
   CurriculumRepository,
   type CourseRow,
   type LessonWithCourse,
+  type PathLesson,
 } from "../repositories/curriculum";
 import { ParentsRepository } from "../repositories/parents";
 import { allowedSubjectsOf } from "./children";
@@ -81,9 +82,9 @@ export class KidLessons {
     return course;
   }
 
-  async standings(kid: Kid, courseId: number): Promise<Map<number, LessonStanding>> {
-    const lessons = await this.curriculum.pathLessons([courseId]);
-    const ids = lessons.map((lesson) => lesson.id);
+  // The standings of a course's lessons, given in path order.
+  async standings(kid: Kid, path: readonly PathLesson[]): Promise<Map<number, LessonStanding>> {
+    const ids = path.map((lesson) => lesson.id);
     return lessonStandings(ids, await this.attempts.bestStars(kid.row.id, ids));
   }
 
@@ -93,7 +94,8 @@ export class KidLessons {
     if (lesson === undefined || !this.isOpenTo(kid, lesson)) {
       throw new HttpError(404, kidMessages.lessonNotFound);
     }
-    const standing = (await this.standings(kid, lesson.course_id)).get(lesson.id);
+    const path = await this.curriculum.pathLessons([lesson.course_id]);
+    const standing = (await this.standings(kid, path)).get(lesson.id);
     if (standing === undefined || standing.state === "locked") {
       throw new HttpError(403, kidMessages.locked);
     }
