@@ -1,9 +1,12 @@
 import type { Selectable } from "kysely";
 import type { Executor } from "../db/database";
-import { toDbJson, toNumber } from "../db/dialect";
+import { toDbBool, toDbJson, toNumber } from "../db/dialect";
 import type { NotificationsTable } from "../db/schema";
 
 export type NotificationRow = Selectable<NotificationsTable>;
+
+const unread = toDbBool(false);
+const read = toDbBool(true);
 
 export interface NewNotification {
   parentId: number;
@@ -42,7 +45,7 @@ export class NotificationsRepository {
     trx: Executor = this.db,
   ): Promise<NotificationRow[]> {
     let query = trx.selectFrom("notifications").selectAll().where("parent_id", "=", parentId);
-    if (options.unreadOnly) query = query.where("read", "=", 0);
+    if (options.unreadOnly) query = query.where("read", "=", unread);
     return query.orderBy("created_at", "desc").orderBy("id", "desc").limit(options.limit).execute();
   }
 
@@ -51,7 +54,7 @@ export class NotificationsRepository {
       .selectFrom("notifications")
       .select((eb) => eb.fn.countAll().as("n"))
       .where("parent_id", "=", parentId)
-      .where("read", "=", 0)
+      .where("read", "=", unread)
       .executeTakeFirst();
     return toNumber(row?.n);
   }
@@ -63,7 +66,7 @@ export class NotificationsRepository {
       .select("id")
       .where("parent_id", "=", parentId)
       .where("kind", "=", kind)
-      .where("read", "=", 0)
+      .where("read", "=", unread)
       .limit(1)
       .executeTakeFirst();
     return row !== undefined;
@@ -73,7 +76,7 @@ export class NotificationsRepository {
   async markRead(id: number, parentId: number, trx: Executor = this.db): Promise<boolean> {
     const row = await trx
       .updateTable("notifications")
-      .set({ read: 1 })
+      .set({ read })
       .where("id", "=", id)
       .where("parent_id", "=", parentId)
       .returning("id")
@@ -84,9 +87,9 @@ export class NotificationsRepository {
   async markAllRead(parentId: number, trx: Executor = this.db): Promise<void> {
     await trx
       .updateTable("notifications")
-      .set({ read: 1 })
+      .set({ read })
       .where("parent_id", "=", parentId)
-      .where("read", "=", 0)
+      .where("read", "=", unread)
       .execute();
   }
 }
