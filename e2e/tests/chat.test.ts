@@ -2,8 +2,10 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { Browser, Page } from "playwright-core";
+import type { Browser } from "playwright-core";
+import { makeFamily, readCourse } from "../lib/family";
 import { launchBrowser, phone, startServer, type RunningServer } from "../lib/harness";
+import { answerAllRight, openLesson, postedEvents, signIn, stepThrough } from "../lib/journey";
 import { letTeacherFinish } from "../lib/teacher_clock";
 import { makeFixtures } from "../fixtures/make_fixtures";
 
@@ -34,62 +36,30 @@ interface Course {
   units: { lessons: Lesson[] }[];
 }
 
-const course = JSON.parse(
-  fs.readFileSync(
-    path.resolve(import.meta.dirname, "../../server/content/stories_kg1.json"),
-    "utf8",
-  ),
-) as Course;
+const course = readCourse("stories_kg1.json") as Course;
 // the first story of the course, which ends with a talk about it
 const played = course.units[0]?.lessons[0];
 
 const named = (line: Line | undefined): string => (line?.eg ?? "").replaceAll("{kid}", kidName);
 
-async function call(method: string, route: string, token?: string, body?: unknown) {
-  const response = await fetch(server.url + route, {
-    method,
-    headers: {
-      ...(body === undefined ? {} : { "Content-Type": "application/json" }),
-      ...(token === undefined ? {} : { Authorization: `Bearer ${token}` }),
-    },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const text = await response.text();
-  if (!response.ok) throw new Error(`${route} answered ${response.status}: ${text}`);
-  return (text === "" ? null : JSON.parse(text)) as Record<string, unknown>;
-}
-
 // A parent with a PIN and a girl in KG1 who may take stories only.
-async function makeFamily(): Promise<void> {
-  const registered = await call("POST", "/auth/register", undefined, {
-    name: "منى",
-    username,
-    password,
-    country: "EG",
-  });
-  const token = String(registered["token"]);
-  await call("POST", "/children", token, {
-    name: kidName,
-    grade: "KG1",
-    dialect: "eg",
-    avatar: "girl",
-    teacher_gender: "f",
-    teacher_name: "مس نور",
-    teacher_persona: "calm",
-    daily_minutes: 20,
-    allowed_subjects: ["stories"],
-  });
-  await call("POST", "/me/pin", token, { pin: "1357" });
-}
-
-function postedEvents(page: Page): unknown[] {
-  const events: unknown[] = [];
-  page.on("request", (request) => {
-    if (request.method() === "POST" && /\/kid\/attempts\/\d+\/events$/.test(request.url())) {
-      events.push(...(request.postDataJSON() as { events: unknown[] }).events);
-    }
-  });
-  return events;
+async function makeStoryFamily(): Promise<void> {
+  await makeFamily(
+    server.url,
+    { name: "منى", username, password, country: "EG" },
+    {
+      name: kidName,
+      grade: "KG1",
+      dialect: "eg",
+      avatar: "girl",
+      teacher_gender: "f",
+      teacher_name: "مس نور",
+      teacher_persona: "calm",
+      daily_minutes: 20,
+      allowed_subjects: ["stories"],
+    },
+    "1357",
+  );
 }
 
 beforeAll(async () => {
@@ -102,7 +72,7 @@ beforeAll(async () => {
     "--use-fake-ui-for-media-stream",
     `--use-file-for-fake-audio-capture=${fixtures.spoken}%noloop`,
   ]);
-  await makeFamily();
+  await makeStoryFamily();
 });
 
 afterAll(async () => {
@@ -131,21 +101,15 @@ describe("talking with the teacher in the browser", () => {
       }
     });
     await page.clock.install();
-    await page.goto(server.url);
-    await page.getByRole("button", { name: "عندي حساب، تسجيل الدخول" }).click();
-    await page.getByLabel("اسم المستخدم").fill(username);
-    await page.getByLabel("كلمة السر", { exact: true }).fill(password);
-    await page.getByRole("button", { name: "دخول" }).click();
-    await page.getByText("الرئيسية").first().waitFor();
-    await page.getByRole("button", { name: "ابدأ" }).click();
-    await page.getByRole("button", { name: course.title_ar }).click();
-    await page.getByRole("button", { name: played.title_ar, exact: true }).click();
+    await signIn(page, server.url, username, password);
+    await openLesson(page, course.title_ar, played.title_ar);
 
-    for (const step of played.steps.slice(0, -1)) {
-      if (step.say !== undefined) await page.getByText(named(step.say)).waitFor();
-      await letTeacherFinish(page);
-      await page.getByRole("button", { name: "التالي" }).click();
-    }
+    await stepThrough(
+      page,
+      played.steps
+        .slice(0, -1)
+        .map((step) => (step.say === undefined ? undefined : named(step.say))),
+    );
     await page.getByText(named(chat.say)).waitFor();
     await letTeacherFinish(page);
     const toQuiz = page.getByRole("button", { name: "للامتحان" });
@@ -176,22 +140,7 @@ describe("talking with the teacher in the browser", () => {
     expect(await toQuiz.isEnabled()).toBe(true);
 
     await toQuiz.click();
-    for (const question of played.quiz) {
-      await page.getByText(question.prompt.eg).waitFor();
-      await letTeacherFinish(page);
-      await page
-        .getByRole("button", {
-          name: String(question.options[question.answer]?.label),
-          exact: true,
-        })
-        .click();
-      const confirm = page.getByRole("button", { name: "متأكد" });
-      await confirm.waitFor();
-      await letTeacherFinish(page);
-      await confirm.click();
-      await confirm.waitFor({ state: "detached" });
-      await letTeacherFinish(page);
-    }
+    await answerAllRight(page, played.quiz);
     await page.getByText(`${played.quiz.length}/${played.quiz.length}`, { exact: true }).waitFor();
     expect(events).toEqual(
       script.slice(0, turnCount).map(() => ({ t: "chat", data: { heard: "", right: true } })),

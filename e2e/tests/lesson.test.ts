@@ -1,8 +1,8 @@
-import fs from "node:fs";
-import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { Browser, Locator, Page } from "playwright-core";
+import type { Browser, Page } from "playwright-core";
+import { callService, makeFamily, readCourse } from "../lib/family";
 import { launchBrowser, newPage, phone, startServer, type RunningServer } from "../lib/harness";
+import { answer, signIn } from "../lib/journey";
 import { letTeacherFinish } from "../lib/teacher_clock";
 
 let server: RunningServer;
@@ -31,48 +31,29 @@ interface Course {
 }
 
 // The starter maths course of KG1, read from the curriculum the service loads.
-const course = JSON.parse(
-  fs.readFileSync(path.resolve(import.meta.dirname, "../../server/content/math_kg1.json"), "utf8"),
-) as Course;
+const course = readCourse("math_kg1.json") as Course;
 const lessons = course.units[0]?.lessons ?? [];
 const [played, next, later] = lessons;
 
-async function call(method: string, route: string, token?: string, body?: unknown) {
-  const response = await fetch(server.url + route, {
-    method,
-    headers: {
-      ...(body === undefined ? {} : { "Content-Type": "application/json" }),
-      ...(token === undefined ? {} : { Authorization: `Bearer ${token}` }),
-    },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const text = await response.text();
-  if (!response.ok) throw new Error(`${route} answered ${response.status}: ${text}`);
-  return (text === "" ? null : JSON.parse(text)) as Record<string, unknown>;
-}
-
 // A parent with a PIN and one girl in KG1 taught in Egyptian; returns the parent's token.
-async function makeFamily(): Promise<string> {
-  const registered = await call("POST", "/auth/register", undefined, {
-    name: "منى",
-    username,
-    password,
-    country: "EG",
-  });
-  const token = String(registered["token"]);
-  await call("POST", "/children", token, {
-    name: kidName,
-    grade: "KG1",
-    dialect: "eg",
-    avatar: "girl",
-    teacher_gender: "f",
-    teacher_name: "مس هبة",
-    teacher_persona: "calm",
-    daily_minutes: 20,
-    allowed_subjects: ["math"],
-  });
-  await call("POST", "/me/pin", token, { pin: "2468" });
-  return token;
+async function makeMathsFamily(): Promise<string> {
+  const family = await makeFamily(
+    server.url,
+    { name: "منى", username, password, country: "EG" },
+    {
+      name: kidName,
+      grade: "KG1",
+      dialect: "eg",
+      avatar: "girl",
+      teacher_gender: "f",
+      teacher_name: "مس هبة",
+      teacher_persona: "calm",
+      daily_minutes: 20,
+      allowed_subjects: ["math"],
+    },
+    "2468",
+  );
+  return family.parentToken;
 }
 
 // The path of the children's service calls that change something, in the order they were sent.
@@ -101,27 +82,12 @@ const faces = {
   locked: "rgb(227, 236, 243)",
 };
 
-function tile(page: Page, option: Option | undefined): Locator {
-  return page.getByRole("button", { name: String(option?.label), exact: true });
-}
-
-// Picks an option, lets the teacher ask whether she is sure, confirms, and lets her react.
-async function answer(page: Page, option: Option | undefined): Promise<void> {
-  await tile(page, option).click();
-  const confirm = page.getByRole("button", { name: "متأكد" });
-  await confirm.waitFor();
-  await letTeacherFinish(page);
-  await confirm.click();
-  await confirm.waitFor({ state: "detached" });
-  await letTeacherFinish(page);
-}
-
 let parentToken = "";
 
 beforeAll(async () => {
   server = await startServer();
   browser = await launchBrowser();
-  parentToken = await makeFamily();
+  parentToken = await makeMathsFamily();
 });
 
 afterAll(async () => {
@@ -142,12 +108,7 @@ describe("a lesson in the browser", () => {
     const writes = kidWrites(page);
     // the teacher's waits run on a fake clock that the test moves on
     await page.clock.install();
-    await page.goto(server.url);
-    await page.getByRole("button", { name: "عندي حساب، تسجيل الدخول" }).click();
-    await page.getByLabel("اسم المستخدم").fill(username);
-    await page.getByLabel("كلمة السر", { exact: true }).fill(password);
-    await page.getByRole("button", { name: "دخول" }).click();
-    await page.getByText("الرئيسية").first().waitFor();
+    await signIn(page, server.url, username, password);
 
     // the PIN is set, so the phone goes straight to kid mode
     await page.getByRole("button", { name: "ابدأ" }).click();
@@ -182,10 +143,10 @@ describe("a lesson in the browser", () => {
     await page.getByText(`📝 1/${played.quiz.length}`).waitFor();
     await letTeacherFinish(page);
     const wrong = firstQuestion.options.find((_, i) => i !== firstQuestion.answer);
-    await answer(page, wrong);
+    await answer(page, wrong?.label);
     for (const question of rest) {
       await page.getByText(question.prompt.eg).waitFor();
-      await answer(page, question.options[question.answer]);
+      await answer(page, question.options[question.answer]?.label);
     }
 
     const score = `${played.quiz.length - 1}/${played.quiz.length}`;
@@ -227,21 +188,26 @@ describe("a lesson in the browser", () => {
     ]);
     await context.close();
 
-    const wallet = await call("GET", "/wallet", parentToken);
+    const wallet = await callService(server.url, "GET", "/wallet", parentToken);
     expect(wallet["balance"]).toBe(45);
     const movements = wallet["transactions"] as { reason: string; amount: number }[];
     expect(movements.filter((m) => m.reason === "lesson")).toEqual([
       expect.objectContaining({ amount: -5 }),
     ]);
 
-    const notifications = await call("GET", "/notifications", parentToken);
+    const notifications = await callService(server.url, "GET", "/notifications", parentToken);
     const reports = (
       notifications["items"] as { kind: string; data: { attempt_id?: unknown } }[]
     ).filter((item) => item.kind === "report");
     expect(reports).toHaveLength(1);
     const attemptId = reports[0]?.data.attempt_id;
     expect(attemptId).toEqual(expect.any(Number));
-    const report = await call("GET", `/reports/${String(attemptId)}`, parentToken);
+    const report = await callService(
+      server.url,
+      "GET",
+      `/reports/${String(attemptId)}`,
+      parentToken,
+    );
     expect(report).toMatchObject({
       score: played.quiz.length - 1,
       max_score: played.quiz.length,

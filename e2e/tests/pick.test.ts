@@ -1,8 +1,8 @@
-import fs from "node:fs";
-import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { Browser, Locator, Page } from "playwright-core";
+import type { Browser, Locator } from "playwright-core";
+import { callService, finishLessons, makeFamily, readCourse } from "../lib/family";
 import { launchBrowser, newPage, phone, startServer, type RunningServer } from "../lib/harness";
+import { answerAllRight, openLesson, postedEvents, signIn, stepThrough } from "../lib/journey";
 import { letTeacherFinish } from "../lib/teacher_clock";
 
 let server: RunningServer;
@@ -36,89 +36,40 @@ interface Course {
   units: { lessons: Lesson[] }[];
 }
 
-const course = JSON.parse(
-  fs.readFileSync(path.resolve(import.meta.dirname, "../../server/content/math_kg1.json"), "utf8"),
-) as Course;
+const course = readCourse("math_kg1.json") as Course;
 const inOrder = course.units.flatMap((unit) => unit.lessons);
 // the first lesson of the course whose last step is a pick game, and the lessons before it
 const gameAt = inOrder.findIndex((lesson) => lesson.steps.at(-1)?.type === "pick");
 const played = inOrder[gameAt];
 
-async function call(method: string, route: string, token?: string, body?: unknown) {
-  const response = await fetch(server.url + route, {
-    method,
-    headers: {
-      ...(body === undefined ? {} : { "Content-Type": "application/json" }),
-      ...(token === undefined ? {} : { Authorization: `Bearer ${token}` }),
-    },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const text = await response.text();
-  if (!response.ok) throw new Error(`${route} answered ${response.status}: ${text}`);
-  return (text === "" ? null : JSON.parse(text)) as Record<string, unknown>;
-}
-
 // A parent with a PIN and a girl in KG1 who has already finished the lessons before the game.
-async function makeFamily(): Promise<string> {
-  const registered = await call("POST", "/auth/register", undefined, {
-    name: "هالة",
-    username,
-    password,
-    country: "EG",
-  });
-  const token = String(registered["token"]);
-  const child = await call("POST", "/children", token, {
-    name: kidName,
-    grade: "KG1",
-    dialect: "eg",
-    avatar: "girl",
-    teacher_gender: "f",
-    teacher_name: "مس هبة",
-    teacher_persona: "calm",
-    daily_minutes: 20,
-    allowed_subjects: ["math"],
-  });
-  await call("POST", "/me/pin", token, { pin: "2468" });
-  const kid = await call("POST", `/children/${String(child["id"])}/device-login`, token);
-  const kidToken = String(kid["token"]);
-  const courses = (await call("GET", "/kid/courses", kidToken)) as unknown as { id: number }[];
-  const map = await call("GET", `/kid/courses/${String(courses[0]?.id)}/map`, kidToken);
-  const ids = (map["units"] as { lessons: { id: number }[] }[]).flatMap((unit) =>
-    unit.lessons.map((lesson) => lesson.id),
+async function makeMathsFamily(): Promise<string> {
+  const family = await makeFamily(
+    server.url,
+    { name: "هالة", username, password, country: "EG" },
+    {
+      name: kidName,
+      grade: "KG1",
+      dialect: "eg",
+      avatar: "girl",
+      teacher_gender: "f",
+      teacher_name: "مس هبة",
+      teacher_persona: "calm",
+      daily_minutes: 20,
+      allowed_subjects: ["math"],
+    },
+    "2468",
   );
-  for (const [i, lesson] of inOrder.slice(0, gameAt).entries()) {
-    const attempt = await call("POST", `/kid/lessons/${String(ids[i])}/start`, kidToken);
-    await call("POST", `/kid/attempts/${String(attempt["attempt_id"])}/finish`, kidToken, {
-      answers: lesson.quiz.map((question) => question.answer),
-    });
-  }
-  return token;
-}
-
-// The events the lesson posts at its end.
-function postedEvents(page: Page): unknown[] {
-  const events: unknown[] = [];
-  page.on("request", (request) => {
-    if (request.method() === "POST" && /\/kid\/attempts\/\d+\/events$/.test(request.url())) {
-      const body = request.postDataJSON() as { events: unknown[] };
-      events.push(...body.events);
-    }
-  });
-  return events;
+  await finishLessons(
+    server.url,
+    family,
+    inOrder.slice(0, gameAt).map((lesson) => lesson.quiz.map((question) => question.answer)),
+  );
+  return family.parentToken;
 }
 
 function borderOf(card: Locator): Promise<string> {
   return card.evaluate((element) => getComputedStyle(element).borderColor);
-}
-
-async function answer(page: Page, option: Option | undefined): Promise<void> {
-  await page.getByRole("button", { name: String(option?.label), exact: true }).click();
-  const confirm = page.getByRole("button", { name: "متأكد" });
-  await confirm.waitFor();
-  await letTeacherFinish(page);
-  await confirm.click();
-  await confirm.waitFor({ state: "detached" });
-  await letTeacherFinish(page);
 }
 
 let parentToken = "";
@@ -126,7 +77,7 @@ let parentToken = "";
 beforeAll(async () => {
   server = await startServer();
   browser = await launchBrowser();
-  parentToken = await makeFamily();
+  parentToken = await makeMathsFamily();
 });
 
 afterAll(async () => {
@@ -146,22 +97,13 @@ describe("the pick game in the browser", () => {
     const { context, page } = await newPage(browser, phone);
     const events = postedEvents(page);
     await page.clock.install();
-    await page.goto(server.url);
-    await page.getByRole("button", { name: "عندي حساب، تسجيل الدخول" }).click();
-    await page.getByLabel("اسم المستخدم").fill(username);
-    await page.getByLabel("كلمة السر", { exact: true }).fill(password);
-    await page.getByRole("button", { name: "دخول" }).click();
-    await page.getByText("الرئيسية").first().waitFor();
-    await page.getByRole("button", { name: "ابدأ" }).click();
-    await page.getByRole("button", { name: course.title_ar }).click();
-    await page.getByRole("button", { name: played.title_ar, exact: true }).click();
+    await signIn(page, server.url, username, password);
+    await openLesson(page, course.title_ar, played.title_ar);
 
-    for (const step of played.steps.slice(0, -1)) {
-      const said = step.say?.eg.replace("{kid}", kidName);
-      if (said !== undefined) await page.getByText(said).waitFor();
-      await letTeacherFinish(page);
-      await page.getByRole("button", { name: "التالي" }).click();
-    }
+    await stepThrough(
+      page,
+      played.steps.slice(0, -1).map((step) => step.say?.eg.replace("{kid}", kidName)),
+    );
     await page.getByText(game?.say?.eg.replace("{kid}", kidName) ?? "").waitFor();
     await letTeacherFinish(page);
     const toQuiz = page.getByRole("button", { name: "للامتحان" });
@@ -191,20 +133,21 @@ describe("the pick game in the browser", () => {
     await expect.poll(() => borderOf(wrongCard)).toBe("rgb(213, 229, 241)");
 
     await toQuiz.click();
-    for (const question of played.quiz) {
-      await page.getByText(question.prompt.eg).waitFor();
-      await letTeacherFinish(page);
-      await answer(page, question.options[question.answer]);
-    }
+    await answerAllRight(page, played.quiz);
     await page.getByText(`${played.quiz.length}/${played.quiz.length}`, { exact: true }).waitFor();
     expect(events).toEqual([{ t: "game_wrong", data: { word: wrong.ar } }]);
     await context.close();
 
-    const notifications = await call("GET", "/notifications", parentToken);
+    const notifications = await callService(server.url, "GET", "/notifications", parentToken);
     const report = (notifications["items"] as { kind: string; data: { attempt_id?: number } }[])
       .filter((item) => item.kind === "report")
       .at(0);
-    const shown = await call("GET", `/reports/${String(report?.data.attempt_id)}`, parentToken);
+    const shown = await callService(
+      server.url,
+      "GET",
+      `/reports/${String(report?.data.attempt_id)}`,
+      parentToken,
+    );
     // the game's skill: every right card against one wrong pick
     expect(shown).toMatchObject({
       lesson: { title_ar: played.title_ar },

@@ -1,8 +1,8 @@
-import fs from "node:fs";
-import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, Page } from "playwright-core";
+import { makeFamily, readCourse } from "../lib/family";
 import { launchBrowser, newPage, phone, startServer, type RunningServer } from "../lib/harness";
+import { openLesson, signIn, stepThrough } from "../lib/journey";
 import { letTeacherFinish } from "../lib/teacher_clock";
 
 let server: RunningServer;
@@ -19,48 +19,29 @@ interface Lesson {
 }
 
 // The first Arabic lesson of KG1, which ends with tracing its letters.
-const course = JSON.parse(
-  fs.readFileSync(
-    path.resolve(import.meta.dirname, "../../server/content/arabic_kg1.json"),
-    "utf8",
-  ),
-) as { title_ar: string; units: { lessons: Lesson[] }[] };
+const course = readCourse("arabic_kg1.json") as {
+  title_ar: string;
+  units: { lessons: Lesson[] }[];
+};
 const lesson = course.units[0]?.lessons[0];
 
-async function call(method: string, route: string, token?: string, body?: unknown) {
-  const response = await fetch(server.url + route, {
-    method,
-    headers: {
-      ...(body === undefined ? {} : { "Content-Type": "application/json" }),
-      ...(token === undefined ? {} : { Authorization: `Bearer ${token}` }),
+async function makeArabicFamily(): Promise<void> {
+  await makeFamily(
+    server.url,
+    { name: "منى", username, password, country: "EG" },
+    {
+      name: kidName,
+      grade: "KG1",
+      dialect: "eg",
+      avatar: "girl",
+      teacher_gender: "f",
+      teacher_name: "مس هبة",
+      teacher_persona: "calm",
+      daily_minutes: 20,
+      allowed_subjects: ["arabic"],
     },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const text = await response.text();
-  if (!response.ok) throw new Error(`${route} answered ${response.status}: ${text}`);
-  return (text === "" ? null : JSON.parse(text)) as Record<string, unknown>;
-}
-
-async function makeFamily(): Promise<void> {
-  const registered = await call("POST", "/auth/register", undefined, {
-    name: "منى",
-    username,
-    password,
-    country: "EG",
-  });
-  const token = String(registered["token"]);
-  await call("POST", "/children", token, {
-    name: kidName,
-    grade: "KG1",
-    dialect: "eg",
-    avatar: "girl",
-    teacher_gender: "f",
-    teacher_name: "مس هبة",
-    teacher_persona: "calm",
-    daily_minutes: 20,
-    allowed_subjects: ["arabic"],
-  });
-  await call("POST", "/me/pin", token, { pin: "2468" });
+    "2468",
+  );
 }
 
 type At = { x: number; y: number };
@@ -132,7 +113,7 @@ async function scribble(page: Page): Promise<void> {
 beforeAll(async () => {
   server = await startServer();
   browser = await launchBrowser();
-  await makeFamily();
+  await makeArabicFamily();
 });
 
 afterAll(async () => {
@@ -151,22 +132,12 @@ describe("a trace step in the browser", () => {
 
     const { context, page } = await newPage(browser, phone);
     await page.clock.install();
-    await page.goto(server.url);
-    await page.getByRole("button", { name: "عندي حساب، تسجيل الدخول" }).click();
-    await page.getByLabel("اسم المستخدم").fill(username);
-    await page.getByLabel("كلمة السر", { exact: true }).fill(password);
-    await page.getByRole("button", { name: "دخول" }).click();
-    await page.getByText("الرئيسية").first().waitFor();
-    await page.getByRole("button", { name: "ابدأ" }).click();
-    await page.getByRole("button", { name: course.title_ar }).click();
-    await page.getByRole("button", { name: lesson.title_ar, exact: true }).click();
-
-    for (let step = 0; step < traceAt; step += 1) {
-      const said = lesson.steps[step]?.say?.eg.replace("{kid}", kidName);
-      if (said !== undefined) await page.getByText(said).waitFor();
-      await letTeacherFinish(page);
-      await page.getByRole("button", { name: "التالي" }).click();
-    }
+    await signIn(page, server.url, username, password);
+    await openLesson(page, course.title_ar, lesson.title_ar);
+    await stepThrough(
+      page,
+      lesson.steps.slice(0, traceAt).map((step) => step.say?.eg.replace("{kid}", kidName)),
+    );
 
     const instruction = trace.say?.eg ?? "";
     await page.getByText(instruction).waitFor();

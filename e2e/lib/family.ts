@@ -1,0 +1,94 @@
+import fs from "node:fs";
+import path from "node:path";
+
+export type Answer = Record<string, unknown>;
+
+// The service's HTTP API as the app calls it; anything but a 2xx fails the test.
+export async function callService(
+  baseUrl: string,
+  method: string,
+  route: string,
+  token?: string,
+  body?: unknown,
+): Promise<Answer> {
+  const response = await fetch(baseUrl + route, {
+    method,
+    headers: {
+      ...(body === undefined ? {} : { "Content-Type": "application/json" }),
+      ...(token === undefined ? {} : { Authorization: `Bearer ${token}` }),
+    },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const text = await response.text();
+  if (!response.ok) throw new Error(`${route} answered ${response.status}: ${text}`);
+  return (text === "" ? null : JSON.parse(text)) as Answer;
+}
+
+export interface ParentAccount {
+  name: string;
+  username: string;
+  password: string;
+  country: string;
+}
+
+export interface ChildProfile {
+  name: string;
+  grade: string;
+  dialect: string;
+  avatar: string;
+  teacher_gender: string;
+  teacher_name: string;
+  teacher_persona: string;
+  daily_minutes: number;
+  allowed_subjects: string[];
+}
+
+export interface Family {
+  parentToken: string;
+  childId: string;
+}
+
+// A registered parent with one child and the parent's PIN set.
+export async function makeFamily(
+  baseUrl: string,
+  parent: ParentAccount,
+  child: ChildProfile,
+  pin: string,
+): Promise<Family> {
+  const registered = await callService(baseUrl, "POST", "/auth/register", undefined, parent);
+  const parentToken = String(registered["token"]);
+  const added = await callService(baseUrl, "POST", "/children", parentToken, child);
+  await callService(baseUrl, "POST", "/me/pin", parentToken, { pin });
+  return { parentToken, childId: String(added["id"]) };
+}
+
+// Plays the first lessons of the child's first course through the API, each lesson's quiz
+// answered as given, so that the next one is open on the map.
+export async function finishLessons(
+  baseUrl: string,
+  family: Family,
+  answers: readonly (readonly number[])[],
+): Promise<void> {
+  const call = (method: string, route: string, token?: string, body?: unknown) =>
+    callService(baseUrl, method, route, token, body);
+  const kid = await call("POST", `/children/${family.childId}/device-login`, family.parentToken);
+  const kidToken = String(kid["token"]);
+  const courses = (await call("GET", "/kid/courses", kidToken)) as unknown as { id: number }[];
+  const map = await call("GET", `/kid/courses/${String(courses[0]?.id)}/map`, kidToken);
+  const ids = (map["units"] as { lessons: { id: number }[] }[]).flatMap((unit) =>
+    unit.lessons.map((lesson) => lesson.id),
+  );
+  for (const [i, lessonAnswers] of answers.entries()) {
+    const attempt = await call("POST", `/kid/lessons/${String(ids[i])}/start`, kidToken);
+    await call("POST", `/kid/attempts/${String(attempt["attempt_id"])}/finish`, kidToken, {
+      answers: lessonAnswers,
+    });
+  }
+}
+
+// A course file of the curriculum the service loads, as it is on disk.
+export function readCourse(file: string): unknown {
+  return JSON.parse(
+    fs.readFileSync(path.resolve(import.meta.dirname, "../../server/content", file), "utf8"),
+  ) as unknown;
+}

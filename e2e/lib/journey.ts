@@ -1,0 +1,77 @@
+import type { Page } from "playwright-core";
+import { letTeacherFinish } from "./teacher_clock";
+
+// Opens the app and signs the parent in through the form, up to the parent's home.
+export async function signIn(
+  page: Page,
+  baseUrl: string,
+  username: string,
+  password: string,
+): Promise<void> {
+  await page.goto(baseUrl);
+  await page.getByRole("button", { name: "عندي حساب، تسجيل الدخول" }).click();
+  await page.getByLabel("اسم المستخدم").fill(username);
+  await page.getByLabel("كلمة السر", { exact: true }).fill(password);
+  await page.getByRole("button", { name: "دخول" }).click();
+  await page.getByText("الرئيسية").first().waitFor();
+}
+
+// From the parent's home into kid mode, the course's map and the lesson.
+export async function openLesson(
+  page: Page,
+  courseTitle: string,
+  lessonTitle: string,
+): Promise<void> {
+  await page.getByRole("button", { name: "ابدأ" }).click();
+  await page.getByRole("button", { name: courseTitle }).click();
+  await page.getByRole("button", { name: lessonTitle, exact: true }).click();
+}
+
+// Steps through lesson steps with "next", waiting for each one's line where it has one.
+export async function stepThrough(
+  page: Page,
+  lines: readonly (string | undefined)[],
+): Promise<void> {
+  for (const line of lines) {
+    if (line !== undefined) await page.getByText(line).waitFor();
+    await letTeacherFinish(page);
+    await page.getByRole("button", { name: "التالي" }).click();
+  }
+}
+
+// Taps an option, lets the teacher ask whether the child is sure, confirms, and lets her react.
+export async function answer(page: Page, label: string | number | undefined): Promise<void> {
+  await page.getByRole("button", { name: String(label), exact: true }).click();
+  const confirm = page.getByRole("button", { name: "متأكد" });
+  await confirm.waitFor();
+  await letTeacherFinish(page);
+  await confirm.click();
+  await confirm.waitFor({ state: "detached" });
+  await letTeacherFinish(page);
+}
+
+export interface QuizQuestion {
+  prompt: { eg: string };
+  options: { label: string | number }[];
+  answer: number;
+}
+
+// Answers every question right, each after its prompt is shown and said.
+export async function answerAllRight(page: Page, quiz: readonly QuizQuestion[]): Promise<void> {
+  for (const question of quiz) {
+    await page.getByText(question.prompt.eg).waitFor();
+    await letTeacherFinish(page);
+    await answer(page, question.options[question.answer]?.label);
+  }
+}
+
+// The events the lesson posts at its end, in the order they were sent.
+export function postedEvents(page: Page): unknown[] {
+  const events: unknown[] = [];
+  page.on("request", (request) => {
+    if (request.method() === "POST" && /\/kid\/attempts\/\d+\/events$/.test(request.url())) {
+      events.push(...(request.postDataJSON() as { events: unknown[] }).events);
+    }
+  });
+  return events;
+}
