@@ -45,6 +45,8 @@ async function show(detail: Detail = {}) {
   const session = await parentSession();
   renderWithApp(<ChildDetail childId={4} />, session);
   await screen.findByText("التقدم في المواد");
+  // the title bar learns of the loaded child an effect after the content shows
+  await waitFor(() => expect(screen.getByRole("button", { name: "تعديل" })).toBeEnabled());
   return { requests, session, user: userEvent.setup() };
 }
 
