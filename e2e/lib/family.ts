@@ -92,3 +92,19 @@ export function readCourse(file: string): unknown {
     fs.readFileSync(path.resolve(import.meta.dirname, "../../server/content", file), "utf8"),
   ) as unknown;
 }
+
+// A girl in KG1 taught in Egyptian by a calm teacher for 20 minutes a day, unless told otherwise.
+export function kg1Child(
+  profile: Pick<ChildProfile, "name" | "allowed_subjects"> & Partial<ChildProfile>,
+): ChildProfile {
+  return {
+    grade: "KG1",
+    dialect: "eg",
+    avatar: "girl",
+    teacher_gender: "f",
+    teacher_name: "مس هبة",
+    teacher_persona: "calm",
+    daily_minutes: 20,
+    ...profile,
+  };
+}

@@ -3,6 +3,7 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { chromium, type Browser, type BrowserContext, type Page } from "playwright-core";
+import { afterAll, beforeAll } from "vitest";
 
 const repoRoot = path.resolve(import.meta.dirname, "../..");
 
@@ -98,4 +99,55 @@ export async function newPage(
   const context = await browser.newContext({ viewport, locale: "ar-EG", hasTouch: true });
   const page = await context.newPage();
   return { context, page };
+}
+
+// A phone page on which the site may open the microphone without asking.
+export async function newMicPage(
+  browser: Browser,
+  origin: string,
+): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({ viewport: phone, locale: "ar-EG", hasTouch: true });
+  await context.grantPermissions(["microphone"], { origin });
+  const page = await context.newPage();
+  return { context, page };
+}
+
+// Browser flags for a fake microphone that plays the file once from the moment it opens
+// ("%noloop"), then silence.
+export function fakeMicrophone(wav: string): string[] {
+  return [
+    "--use-fake-device-for-media-stream",
+    "--use-fake-ui-for-media-stream",
+    `--use-file-for-fake-audio-capture=${wav}%noloop`,
+  ];
+}
+
+export interface FileSetup {
+  readonly server: RunningServer;
+  readonly browser: Browser;
+}
+
+// One service and one browser for all the tests of a file: started before the first, closed
+// after the last. The browser's flags are asked for once the hooks registered before have run.
+export function startForFile(browserArgs: () => string[] = () => []): FileSetup {
+  let server: RunningServer | undefined;
+  let browser: Browser | undefined;
+  beforeAll(async () => {
+    server = await startServer();
+    browser = await launchBrowser(browserArgs());
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await server?.stop();
+  });
+  return {
+    get server() {
+      if (server === undefined) throw new Error("the service is started in beforeAll");
+      return server;
+    },
+    get browser() {
+      if (browser === undefined) throw new Error("the browser is launched in beforeAll");
+      return browser;
+    },
+  };
 }

@@ -39,6 +39,16 @@ export async function stepThrough(
   }
 }
 
+// Steps through a lesson to its last step and lets the teacher say that step's line.
+export async function reachLastStep(
+  page: Page,
+  lines: readonly (string | undefined)[],
+): Promise<void> {
+  await stepThrough(page, lines.slice(0, -1));
+  await page.getByText(lines.at(-1) ?? "").waitFor();
+  await letTeacherFinish(page);
+}
+
 // Taps an option, lets the teacher ask whether the child is sure, confirms, and lets her react.
 export async function answer(page: Page, label: string | number | undefined): Promise<void> {
   await page.getByRole("button", { name: String(label), exact: true }).click();

@@ -1,26 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { Browser, Page } from "playwright-core";
-import {
-  launchBrowser,
-  newPage,
-  phone,
-  startServer,
-  tablet,
-  type RunningServer,
-} from "../lib/harness";
+import { describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { newPage, phone, startForFile, tablet } from "../lib/harness";
 
-let server: RunningServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const app = startForFile();
 
 function authRequests(page: Page): string[] {
   const sent: string[] = [];
@@ -37,9 +19,9 @@ describe.each([
   const username = `parent_${label}`;
 
   it("registers, stays signed in across a reload, and refuses a wrong password", async () => {
-    const { context, page } = await newPage(browser, viewport);
+    const { context, page } = await newPage(app.browser, viewport);
     const sent = authRequests(page);
-    await page.goto(server.url);
+    await page.goto(app.server.url);
 
     await expect.poll(() => page.getByText("Tiblo للأطفال").count()).toBeGreaterThan(0);
     await page.getByRole("button", { name: "عمل حساب جديد لولي الأمر" }).click();
@@ -68,8 +50,8 @@ describe.each([
   });
 
   it("shows the service's message when the password is wrong, keeping the form", async () => {
-    const { context, page } = await newPage(browser, viewport);
-    await page.goto(server.url);
+    const { context, page } = await newPage(app.browser, viewport);
+    await page.goto(app.server.url);
     await page.getByRole("button", { name: "عندي حساب، تسجيل الدخول" }).click();
     await page.getByRole("heading", { name: "تسجيل الدخول" }).waitFor();
     await page.getByLabel("اسم المستخدم").fill(username);

@@ -2,16 +2,14 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { Browser } from "playwright-core";
-import { makeFamily, readCourse } from "../lib/family";
-import { launchBrowser, phone, startServer, type RunningServer } from "../lib/harness";
-import { answerAllRight, openLesson, postedEvents, signIn, stepThrough } from "../lib/journey";
+import { kg1Child, makeFamily, readCourse } from "../lib/family";
+import { fakeMicrophone, newMicPage, startForFile } from "../lib/harness";
+import { answerAllRight, openLesson, postedEvents, reachLastStep, signIn } from "../lib/journey";
 import { letTeacherFinish } from "../lib/teacher_clock";
 import { makeFixtures } from "../fixtures/make_fixtures";
 
-let server: RunningServer;
-let browser: Browser;
 let work: string;
+let spoken: string;
 
 const username = "parent_chat";
 const password = "secret1";
@@ -45,40 +43,27 @@ const named = (line: Line | undefined): string => (line?.eg ?? "").replaceAll("{
 // A parent with a PIN and a girl in KG1 who may take stories only.
 async function makeStoryFamily(): Promise<void> {
   await makeFamily(
-    server.url,
+    app.server.url,
     { name: "منى", username, password, country: "EG" },
-    {
-      name: kidName,
-      grade: "KG1",
-      dialect: "eg",
-      avatar: "girl",
-      teacher_gender: "f",
-      teacher_name: "مس نور",
-      teacher_persona: "calm",
-      daily_minutes: 20,
-      allowed_subjects: ["stories"],
-    },
+    kg1Child({ name: kidName, teacher_name: "مس نور", allowed_subjects: ["stories"] }),
     "1357",
   );
 }
 
-beforeAll(async () => {
+beforeAll(() => {
   work = fs.mkdtempSync(path.join(os.tmpdir(), "tiblo-chat-"));
-  const fixtures = makeFixtures(work);
-  server = await startServer();
-  // every recording hears one short answer from its start, after a lead-in of room noise
-  browser = await launchBrowser([
-    "--use-fake-device-for-media-stream",
-    "--use-fake-ui-for-media-stream",
-    `--use-file-for-fake-audio-capture=${fixtures.spoken}%noloop`,
-  ]);
-  await makeStoryFamily();
+  spoken = makeFixtures(work).spoken;
 });
 
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
+afterAll(() => {
   fs.rmSync(work, { recursive: true, force: true });
+});
+
+// every recording hears one short answer from its start, after a lead-in of room noise
+const app = startForFile(() => fakeMicrophone(spoken));
+
+beforeAll(async () => {
+  await makeStoryFamily();
 });
 
 describe("talking with the teacher in the browser", () => {
@@ -88,9 +73,7 @@ describe("talking with the teacher in the browser", () => {
     if (played === undefined || chat?.type !== "chat" || script.length === 0) {
       throw new Error("the stories course of KG1 must open with a lesson that ends in a talk");
     }
-    const context = await browser.newContext({ viewport: phone, locale: "ar-EG", hasTouch: true });
-    await context.grantPermissions(["microphone"], { origin: server.url });
-    const page = await context.newPage();
+    const { context, page } = await newMicPage(app.browser, app.server.url);
     const events = postedEvents(page);
     const turns: { status: number; history: unknown[]; audio: string }[] = [];
     page.on("response", (response) => {
@@ -101,17 +84,13 @@ describe("talking with the teacher in the browser", () => {
       }
     });
     await page.clock.install();
-    await signIn(page, server.url, username, password);
+    await signIn(page, app.server.url, username, password);
     await openLesson(page, course.title_ar, played.title_ar);
 
-    await stepThrough(
+    await reachLastStep(
       page,
-      played.steps
-        .slice(0, -1)
-        .map((step) => (step.say === undefined ? undefined : named(step.say))),
+      played.steps.map((step) => (step.say === undefined ? undefined : named(step.say))),
     );
-    await page.getByText(named(chat.say)).waitFor();
-    await letTeacherFinish(page);
     const toQuiz = page.getByRole("button", { name: "للامتحان" });
     expect(await toQuiz.isDisabled()).toBe(true);
 

@@ -1,53 +1,23 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { Browser, Page } from "playwright-core";
-import { launchBrowser, newPage, startServer, type RunningServer } from "../lib/harness";
+import { beforeAll, describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { kg1Child, makeFamily } from "../lib/family";
+import { newPage, startForFile } from "../lib/harness";
+import { signIn } from "../lib/journey";
 
-let server: RunningServer;
-let browser: Browser;
+const app = startForFile();
 
 const username = "parent_kid_area";
 const password = "secret1";
 const pin = "2468";
 
-async function call(path: string, body: unknown, token?: string): Promise<unknown> {
-  const response = await fetch(server.url + path, {
-    method: "POST",
-    headers: {
-      "Content-Type": "application/json",
-      ...(token === undefined ? {} : { Authorization: `Bearer ${token}` }),
-    },
-    body: JSON.stringify(body),
-  });
-  if (!response.ok)
-    throw new Error(`${path} answered ${response.status}: ${await response.text()}`);
-  const text = await response.text();
-  return text === "" ? null : (JSON.parse(text) as unknown);
-}
-
 // A family through the service's own API: a parent with a PIN and one girl taught in Syrian.
-async function makeFamily(): Promise<void> {
-  const registered = (await call("/auth/register", {
-    name: "منى",
-    username,
-    password,
-    country: "SY",
-  })) as { token: string };
-  await call(
-    "/children",
-    {
-      name: "سلمى",
-      grade: "KG1",
-      dialect: "sy",
-      avatar: "girl",
-      teacher_gender: "f",
-      teacher_name: "مس هبة",
-      teacher_persona: "calm",
-      daily_minutes: 20,
-      allowed_subjects: ["english", "math"],
-    },
-    registered.token,
+async function makeSyrianFamily(): Promise<void> {
+  await makeFamily(
+    app.server.url,
+    { name: "منى", username, password, country: "SY" },
+    kg1Child({ name: "سلمى", dialect: "sy", allowed_subjects: ["english", "math"] }),
+    pin,
   );
-  await call("/me/pin", { pin }, registered.token);
 }
 
 // The names of the keys the app keeps in its secure store (the values are sealed).
@@ -74,25 +44,13 @@ async function unlockWith(page: Page, typed: string): Promise<void> {
 }
 
 beforeAll(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-  await makeFamily();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
+  await makeSyrianFamily();
 });
 
 describe("kid area", () => {
   it("hands the phone to the child, walks into a course map and back out with the PIN", async () => {
-    const { context, page } = await newPage(browser);
-    await page.goto(server.url);
-    await page.getByRole("button", { name: "عندي حساب، تسجيل الدخول" }).click();
-    await page.getByLabel("اسم المستخدم").fill(username);
-    await page.getByLabel("كلمة السر", { exact: true }).fill(password);
-    await page.getByRole("button", { name: "دخول" }).click();
-    await page.getByText("الرئيسية").first().waitFor();
+    const { context, page } = await newPage(app.browser);
+    await signIn(page, app.server.url, username, password);
 
     await page.getByRole("button", { name: "ابدأ" }).click();
     const greeting = page.getByText("أهلين يا سلمى! شو بدك نتعلم اليوم؟");

@@ -1,12 +1,11 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { Browser, Page } from "playwright-core";
-import { callService, makeFamily, readCourse } from "../lib/family";
-import { launchBrowser, newPage, phone, startServer, type RunningServer } from "../lib/harness";
+import { beforeAll, describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { callService, kg1Child, makeFamily, readCourse } from "../lib/family";
+import { newPage, phone, startForFile } from "../lib/harness";
 import { answer, signIn } from "../lib/journey";
 import { letTeacherFinish } from "../lib/teacher_clock";
 
-let server: RunningServer;
-let browser: Browser;
+const app = startForFile();
 
 const username = "parent_lesson";
 const password = "secret1";
@@ -38,19 +37,9 @@ const [played, next, later] = lessons;
 // A parent with a PIN and one girl in KG1 taught in Egyptian; returns the parent's token.
 async function makeMathsFamily(): Promise<string> {
   const family = await makeFamily(
-    server.url,
+    app.server.url,
     { name: "منى", username, password, country: "EG" },
-    {
-      name: kidName,
-      grade: "KG1",
-      dialect: "eg",
-      avatar: "girl",
-      teacher_gender: "f",
-      teacher_name: "مس هبة",
-      teacher_persona: "calm",
-      daily_minutes: 20,
-      allowed_subjects: ["math"],
-    },
+    kg1Child({ name: kidName, allowed_subjects: ["math"] }),
     "2468",
   );
   return family.parentToken;
@@ -85,14 +74,7 @@ const faces = {
 let parentToken = "";
 
 beforeAll(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
   parentToken = await makeMathsFamily();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
 });
 
 describe("a lesson in the browser", () => {
@@ -104,11 +86,11 @@ describe("a lesson in the browser", () => {
       true,
     );
 
-    const { context, page } = await newPage(browser, phone);
+    const { context, page } = await newPage(app.browser, phone);
     const writes = kidWrites(page);
     // the teacher's waits run on a fake clock that the test moves on
     await page.clock.install();
-    await signIn(page, server.url, username, password);
+    await signIn(page, app.server.url, username, password);
 
     // the PIN is set, so the phone goes straight to kid mode
     await page.getByRole("button", { name: "ابدأ" }).click();
@@ -188,14 +170,14 @@ describe("a lesson in the browser", () => {
     ]);
     await context.close();
 
-    const wallet = await callService(server.url, "GET", "/wallet", parentToken);
+    const wallet = await callService(app.server.url, "GET", "/wallet", parentToken);
     expect(wallet["balance"]).toBe(45);
     const movements = wallet["transactions"] as { reason: string; amount: number }[];
     expect(movements.filter((m) => m.reason === "lesson")).toEqual([
       expect.objectContaining({ amount: -5 }),
     ]);
 
-    const notifications = await callService(server.url, "GET", "/notifications", parentToken);
+    const notifications = await callService(app.server.url, "GET", "/notifications", parentToken);
     const reports = (
       notifications["items"] as { kind: string; data: { attempt_id?: unknown } }[]
     ).filter((item) => item.kind === "report");
@@ -203,7 +185,7 @@ describe("a lesson in the browser", () => {
     const attemptId = reports[0]?.data.attempt_id;
     expect(attemptId).toEqual(expect.any(Number));
     const report = await callService(
-      server.url,
+      app.server.url,
       "GET",
       `/reports/${String(attemptId)}`,
       parentToken,

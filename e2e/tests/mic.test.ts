@@ -5,7 +5,7 @@ import type { AddressInfo } from "node:net";
 import os from "node:os";
 import path from "node:path";
 import { afterAll, beforeAll, expect, it } from "vitest";
-import { launchBrowser } from "../lib/harness";
+import { fakeMicrophone, launchBrowser } from "../lib/harness";
 import { makeFixtures, type Fixtures } from "../fixtures/make_fixtures";
 
 const repoRoot = path.resolve(import.meta.dirname, "../..");
@@ -73,12 +73,7 @@ afterAll(async () => {
 });
 
 async function recordFrom(wav: string, query = ""): Promise<string> {
-  // "%noloop": the file plays once from the moment the microphone opens, then silence.
-  const browser = await launchBrowser([
-    "--use-fake-device-for-media-stream",
-    "--use-fake-ui-for-media-stream",
-    `--use-file-for-fake-audio-capture=${wav}%noloop`,
-  ]);
+  const browser = await launchBrowser(fakeMicrophone(wav));
   try {
     const context = await browser.newContext();
     await context.grantPermissions(["microphone"], { origin });

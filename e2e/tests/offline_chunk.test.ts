@@ -1,26 +1,14 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { Browser } from "playwright-core";
-import { launchBrowser, phone, startServer, type RunningServer } from "../lib/harness";
+import { describe, expect, it } from "vitest";
+import { phone, startForFile } from "../lib/harness";
 
-let server: RunningServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const app = startForFile();
 
 const offline = "مفيش اتصال بالإنترنت. اتأكد من النت وجرب تاني.";
 
 describe("a screen whose code cannot be fetched", () => {
   it("says there is no connection, and its retry fetches the code again", async () => {
     // no service worker: this is the first visit, before it cached the chunks
-    const context = await browser.newContext({
+    const context = await app.browser.newContext({
       viewport: phone,
       locale: "ar-EG",
       hasTouch: true,
@@ -32,7 +20,7 @@ describe("a screen whose code cannot be fetched", () => {
     await context.route(/\/assets\/auth_screen-[^/]*\.js$/, (route) =>
       connected ? route.continue() : route.abort("internetdisconnected"),
     );
-    await page.goto(server.url);
+    await page.goto(app.server.url);
     await page.getByRole("button", { name: "عندي حساب، تسجيل الدخول" }).click();
     await page.getByText(offline).waitFor();
 

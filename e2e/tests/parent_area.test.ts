@@ -1,19 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { Browser, Page } from "playwright-core";
-import { launchBrowser, newPage, startServer, type RunningServer } from "../lib/harness";
+import { describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { newPage, startForFile } from "../lib/harness";
 
-let server: RunningServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const app = startForFile();
 
 type Body = Record<string, unknown>;
 
@@ -27,7 +16,7 @@ async function call(
   const headers: Record<string, string> = { Accept: "application/json" };
   if (token !== null) headers["Authorization"] = `Bearer ${token}`;
   if (body !== undefined) headers["Content-Type"] = "application/json";
-  const response = await fetch(server.url + path, {
+  const response = await fetch(app.server.url + path, {
     method,
     headers,
     body: body === undefined ? undefined : JSON.stringify(body),
@@ -90,7 +79,7 @@ async function familyWithAFinishedLesson(username: string): Promise<Played> {
 }
 
 async function signIn(page: Page, username: string): Promise<void> {
-  await page.goto(server.url);
+  await page.goto(app.server.url);
   await page.getByRole("button", { name: "عندي حساب، تسجيل الدخول" }).click();
   await page.getByLabel("اسم المستخدم").fill(username);
   await page.getByLabel("كلمة السر", { exact: true }).fill("secret1");
@@ -106,7 +95,7 @@ describe("parent area", () => {
   it("follows a child's lesson from progress and report to notifications, wallet and settings", async () => {
     const username = "parent_area";
     const played = await familyWithAFinishedLesson(username);
-    const { context, page } = await newPage(browser);
+    const { context, page } = await newPage(app.browser);
     await signIn(page, username);
 
     // the child's detail: progress per subject and the report of the lesson played

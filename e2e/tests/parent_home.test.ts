@@ -1,22 +1,11 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { Browser, Page, Request } from "playwright-core";
-import { launchBrowser, newPage, phone, startServer, type RunningServer } from "../lib/harness";
+import { describe, expect, it } from "vitest";
+import type { Page, Request } from "playwright-core";
+import { newPage, phone, startForFile } from "../lib/harness";
 
-let server: RunningServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const app = startForFile();
 
 async function signUp(page: Page, username: string): Promise<void> {
-  await page.goto(server.url);
+  await page.goto(app.server.url);
   await page.getByRole("button", { name: "عمل حساب جديد لولي الأمر" }).click();
   await page.getByLabel("اسمك").fill("منى");
   await page.getByLabel("اسم المستخدم").fill(username);
@@ -70,7 +59,7 @@ async function forgetKidMode(page: Page): Promise<void> {
 
 describe("parent home at phone width", () => {
   it("adds and edits a child, then hands the phone over after setting a PIN", async () => {
-    const { context, page } = await newPage(browser, phone);
+    const { context, page } = await newPage(app.browser, phone);
     const writes = childWrites(page);
     await signUp(page, "home_parent_one");
 
@@ -151,7 +140,7 @@ describe("parent home at phone width", () => {
   });
 
   it("stays on the parent home when the PIN dialog is cancelled", async () => {
-    const { context, page } = await newPage(browser, phone);
+    const { context, page } = await newPage(app.browser, phone);
     const logins = deviceLogins(page);
     await signUp(page, "home_parent_two");
     await page.getByRole("button", { name: "إضافة طفل" }).last().click();

@@ -1,12 +1,11 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { Browser, Locator } from "playwright-core";
-import { callService, finishLessons, makeFamily, readCourse } from "../lib/family";
-import { launchBrowser, newPage, phone, startServer, type RunningServer } from "../lib/harness";
-import { answerAllRight, openLesson, postedEvents, signIn, stepThrough } from "../lib/journey";
+import { beforeAll, describe, expect, it } from "vitest";
+import type { Locator } from "playwright-core";
+import { callService, finishLessons, kg1Child, makeFamily, readCourse } from "../lib/family";
+import { newPage, phone, startForFile } from "../lib/harness";
+import { answerAllRight, openLesson, postedEvents, reachLastStep, signIn } from "../lib/journey";
 import { letTeacherFinish } from "../lib/teacher_clock";
 
-let server: RunningServer;
-let browser: Browser;
+const app = startForFile();
 
 const username = "parent_pick";
 const password = "secret1";
@@ -45,23 +44,13 @@ const played = inOrder[gameAt];
 // A parent with a PIN and a girl in KG1 who has already finished the lessons before the game.
 async function makeMathsFamily(): Promise<string> {
   const family = await makeFamily(
-    server.url,
+    app.server.url,
     { name: "هالة", username, password, country: "EG" },
-    {
-      name: kidName,
-      grade: "KG1",
-      dialect: "eg",
-      avatar: "girl",
-      teacher_gender: "f",
-      teacher_name: "مس هبة",
-      teacher_persona: "calm",
-      daily_minutes: 20,
-      allowed_subjects: ["math"],
-    },
+    kg1Child({ name: kidName, allowed_subjects: ["math"] }),
     "2468",
   );
   await finishLessons(
-    server.url,
+    app.server.url,
     family,
     inOrder.slice(0, gameAt).map((lesson) => lesson.quiz.map((question) => question.answer)),
   );
@@ -75,14 +64,7 @@ function borderOf(card: Locator): Promise<string> {
 let parentToken = "";
 
 beforeAll(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
   parentToken = await makeMathsFamily();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
 });
 
 describe("the pick game in the browser", () => {
@@ -94,18 +76,16 @@ describe("the pick game in the browser", () => {
     if (played === undefined || right === undefined || wrong === undefined) {
       throw new Error("the maths course of KG1 needs a lesson that ends with a pick game");
     }
-    const { context, page } = await newPage(browser, phone);
+    const { context, page } = await newPage(app.browser, phone);
     const events = postedEvents(page);
     await page.clock.install();
-    await signIn(page, server.url, username, password);
+    await signIn(page, app.server.url, username, password);
     await openLesson(page, course.title_ar, played.title_ar);
 
-    await stepThrough(
+    await reachLastStep(
       page,
-      played.steps.slice(0, -1).map((step) => step.say?.eg.replace("{kid}", kidName)),
+      played.steps.map((step) => step.say?.eg.replace("{kid}", kidName)),
     );
-    await page.getByText(game?.say?.eg.replace("{kid}", kidName) ?? "").waitFor();
-    await letTeacherFinish(page);
     const toQuiz = page.getByRole("button", { name: "للامتحان" });
     expect(await toQuiz.isDisabled()).toBe(true);
 
@@ -138,12 +118,12 @@ describe("the pick game in the browser", () => {
     expect(events).toEqual([{ t: "game_wrong", data: { word: wrong.ar } }]);
     await context.close();
 
-    const notifications = await callService(server.url, "GET", "/notifications", parentToken);
+    const notifications = await callService(app.server.url, "GET", "/notifications", parentToken);
     const report = (notifications["items"] as { kind: string; data: { attempt_id?: number } }[])
       .filter((item) => item.kind === "report")
       .at(0);
     const shown = await callService(
-      server.url,
+      app.server.url,
       "GET",
       `/reports/${String(report?.data.attempt_id)}`,
       parentToken,

@@ -2,16 +2,14 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { Browser } from "playwright-core";
-import { makeFamily, readCourse } from "../lib/family";
-import { launchBrowser, phone, startServer, type RunningServer } from "../lib/harness";
-import { answerAllRight, openLesson, postedEvents, signIn, stepThrough } from "../lib/journey";
+import { kg1Child, makeFamily, readCourse } from "../lib/family";
+import { fakeMicrophone, newMicPage, startForFile } from "../lib/harness";
+import { answerAllRight, openLesson, postedEvents, reachLastStep, signIn } from "../lib/journey";
 import { letTeacherFinish } from "../lib/teacher_clock";
 import { makeFixtures } from "../fixtures/make_fixtures";
 
-let server: RunningServer;
-let browser: Browser;
 let work: string;
+let spoken: string;
 
 const username = "parent_repeat";
 const password = "secret1";
@@ -42,40 +40,27 @@ const played = course.units[0]?.lessons[0];
 // A parent with a PIN, without the voice consent, and a boy in KG1 who learns English.
 async function makeEnglishFamily(): Promise<void> {
   await makeFamily(
-    server.url,
+    app.server.url,
     { name: "سارة", username, password, country: "EG" },
-    {
-      name: kidName,
-      grade: "KG1",
-      dialect: "eg",
-      avatar: "boy",
-      teacher_gender: "f",
-      teacher_name: "مس هبة",
-      teacher_persona: "calm",
-      daily_minutes: 20,
-      allowed_subjects: ["english"],
-    },
+    kg1Child({ name: kidName, avatar: "boy", allowed_subjects: ["english"] }),
     "2468",
   );
 }
 
-beforeAll(async () => {
+beforeAll(() => {
   work = fs.mkdtempSync(path.join(os.tmpdir(), "tiblo-repeat-"));
-  const fixtures = makeFixtures(work);
-  server = await startServer();
-  // every recording hears the word once from its start, after a lead-in of room noise
-  browser = await launchBrowser([
-    "--use-fake-device-for-media-stream",
-    "--use-fake-ui-for-media-stream",
-    `--use-file-for-fake-audio-capture=${fixtures.spoken}%noloop`,
-  ]);
-  await makeEnglishFamily();
+  spoken = makeFixtures(work).spoken;
 });
 
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
+afterAll(() => {
   fs.rmSync(work, { recursive: true, force: true });
+});
+
+// every recording hears the word once from its start, after a lead-in of room noise
+const app = startForFile(() => fakeMicrophone(spoken));
+
+beforeAll(async () => {
+  await makeEnglishFamily();
 });
 
 describe("saying words in the browser", () => {
@@ -85,9 +70,7 @@ describe("saying words in the browser", () => {
     if (played === undefined || repeat?.type !== "repeat" || words.length === 0) {
       throw new Error("the English course of KG1 must open with a lesson that ends in words");
     }
-    const context = await browser.newContext({ viewport: phone, locale: "ar-EG", hasTouch: true });
-    await context.grantPermissions(["microphone"], { origin: server.url });
-    const page = await context.newPage();
+    const { context, page } = await newMicPage(app.browser, app.server.url);
     const events = postedEvents(page);
     const verdicts: { status: number; body: unknown }[] = [];
     page.on("response", async (response) => {
@@ -96,15 +79,13 @@ describe("saying words in the browser", () => {
       }
     });
     await page.clock.install();
-    await signIn(page, server.url, username, password);
+    await signIn(page, app.server.url, username, password);
     await openLesson(page, course.title_ar, played.title_ar);
 
-    await stepThrough(
+    await reachLastStep(
       page,
-      played.steps.slice(0, -1).map((step) => step.say?.eg.replace("{kid}", kidName)),
+      played.steps.map((step) => step.say?.eg.replace("{kid}", kidName)),
     );
-    await page.getByText(repeat.say?.eg.replace("{kid}", kidName) ?? "").waitFor();
-    await letTeacherFinish(page);
     const toQuiz = page.getByRole("button", { name: "للامتحان" });
     expect(await toQuiz.isDisabled()).toBe(true);
 
@@ -136,7 +117,7 @@ describe("saying words in the browser", () => {
       })),
     );
     // without the parent's consent no recording is kept
-    expect(fs.existsSync(path.join(server.dataDir, "recordings"))).toBe(false);
+    expect(fs.existsSync(path.join(app.server.dataDir, "recordings"))).toBe(false);
     await context.close();
   });
 });

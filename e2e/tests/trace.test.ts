@@ -1,12 +1,11 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { Browser, Page } from "playwright-core";
-import { makeFamily, readCourse } from "../lib/family";
-import { launchBrowser, newPage, phone, startServer, type RunningServer } from "../lib/harness";
+import { beforeAll, describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { kg1Child, makeFamily, readCourse } from "../lib/family";
+import { newPage, phone, startForFile } from "../lib/harness";
 import { openLesson, signIn, stepThrough } from "../lib/journey";
 import { letTeacherFinish } from "../lib/teacher_clock";
 
-let server: RunningServer;
-let browser: Browser;
+const app = startForFile();
 
 const username = "parent_trace";
 const password = "secret1";
@@ -27,19 +26,9 @@ const lesson = course.units[0]?.lessons[0];
 
 async function makeArabicFamily(): Promise<void> {
   await makeFamily(
-    server.url,
+    app.server.url,
     { name: "منى", username, password, country: "EG" },
-    {
-      name: kidName,
-      grade: "KG1",
-      dialect: "eg",
-      avatar: "girl",
-      teacher_gender: "f",
-      teacher_name: "مس هبة",
-      teacher_persona: "calm",
-      daily_minutes: 20,
-      allowed_subjects: ["arabic"],
-    },
+    kg1Child({ name: kidName, allowed_subjects: ["arabic"] }),
     "2468",
   );
 }
@@ -111,14 +100,7 @@ async function scribble(page: Page): Promise<void> {
 }
 
 beforeAll(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
   await makeArabicFamily();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
 });
 
 describe("a trace step in the browser", () => {
@@ -130,9 +112,9 @@ describe("a trace step in the browser", () => {
     }
     const glyphs = trace.glyphs ?? [];
 
-    const { context, page } = await newPage(browser, phone);
+    const { context, page } = await newPage(app.browser, phone);
     await page.clock.install();
-    await signIn(page, server.url, username, password);
+    await signIn(page, app.server.url, username, password);
     await openLesson(page, course.title_ar, lesson.title_ar);
     await stepThrough(
       page,
