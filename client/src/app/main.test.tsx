@@ -1,7 +1,7 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { act, render, screen, waitFor } from "@testing-library/react";
-import { FakeSecureStore } from "../platform/fakes";
-import { TibloApp } from "./main";
+import { FakeOrientation, FakeSecureStore } from "../platform/fakes";
+import { TibloApp, main } from "./main";
 import { Session, SessionProvider } from "./session";
 
 let fetched: string[];
@@ -77,5 +77,19 @@ describe("_Root", () => {
     expect(
       await screen.findByRole("button", { name: "عمل حساب جديد لولي الأمر" }),
     ).toBeInTheDocument();
+  });
+});
+
+describe("main", () => {
+  it("allows every orientation, reads the stored tokens and shows the root", async () => {
+    const orientation = new FakeOrientation();
+    const root = document.createElement("div");
+    root.id = "root";
+    document.body.append(root);
+    main({ orientation, store: new FakeSecureStore({ parentToken: "p" }) });
+    expect(orientation.calls).toBe(1);
+    expect(await screen.findAllByText("الرئيسية")).not.toHaveLength(0);
+    expect(document.title).toBe("Tiblo للأطفال");
+    root.remove();
   });
 });

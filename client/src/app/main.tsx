@@ -11,6 +11,7 @@ import { Loading } from "../controls/common";
 import { NavigatorHost } from "../platform/navigator";
 import { webOrientation } from "../platform/orientation";
 import { webSecureStore } from "../platform/secure_store";
+import type { Orientation, SecureStore } from "../platform/types";
 import { WelcomeScreen } from "../screens/auth";
 
 // The parent and kid areas load as their own chunks, when first shown.
@@ -48,9 +49,17 @@ export function TibloApp() {
   );
 }
 
-export function main(): void {
-  void webOrientation.allowAllOrientations();
-  const session = new Session(webSecureStore);
+// The phone's parts the start needs; tests hand in fakes.
+export interface StartDeps {
+  orientation: Orientation;
+  store: SecureStore;
+}
+
+export function main(
+  deps: StartDeps = { orientation: webOrientation, store: webSecureStore },
+): void {
+  void deps.orientation.allowAllOrientations();
+  const session = new Session(deps.store);
   // a store that cannot be read leaves the session not loaded: the spinner stays
   session.load().catch(() => undefined);
   const container = document.getElementById("root");

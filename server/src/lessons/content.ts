@@ -65,8 +65,6 @@ export type BoardItem =
   | { kind: "compare"; left: EmojiGroup; right: EmojiGroup }
   | { kind: "add" | "sub"; a: number; b: number; emoji: string };
 
-export type BoardItemKind = BoardItem["kind"];
-
 // A picture word shown as help in a chat step; "meaning" only for English words.
 export interface ChatWord {
   emoji: string;
@@ -134,8 +132,6 @@ export type Step =
   | { type: "intro"; say: DialectText }
   | { type: "story_page"; say?: DialectText; emoji: string; text: string }
   | { type: "board"; say?: DialectText; items: BoardItem[] };
-
-export type StepType = Step["type"];
 
 // "glyph" is drawn as one large letter or digit on its tile.
 export const optionKinds = ["shape", "color", "emoji", "text", "glyph"] as const;
