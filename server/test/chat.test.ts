@@ -13,7 +13,7 @@ import {
 import { RecordingStore } from "../src/ai/recordings";
 import { parseWav } from "../src/ai/wav";
 import { startTestApp, type TestApp } from "./helpers/app";
-import { chatStep, seedCurriculum, type SeededIds } from "./helpers/curriculum";
+import { chatStep, line, seedCurriculum, type SeededIds } from "./helpers/curriculum";
 import { describeEachDialect } from "./helpers/db";
 import { addChild, childToken, registerFamily, registerParent } from "./helpers/factories";
 import { call, playLesson, startLesson } from "./helpers/kid";
@@ -34,6 +34,7 @@ function turnOf(overrides: Partial<ChatTurn> = {}, wav = spoken): ChatTurn {
     lang: "ar",
     dialect: "eg",
     kidName: "سلمى",
+    kidGender: "f",
     teacher: { display: "نور", gender: "f" },
     history: [{ role: "teacher", text: "احكيلي (eg)" }],
     recording: parseWav(wav),
@@ -79,6 +80,26 @@ describe("the scripted chat engine", () => {
     });
     const history = [teacher("احكيلي (eg)"), child(""), teacher(quiet.reply)];
     expect((await engine.answer(turnOf({ history }))).reply).toBe("حلو! وبعدين يا سلمى؟ (eg)");
+  });
+
+  it("words a gendered script line for the child and follows it in the history", async () => {
+    const step = {
+      ...chatStep,
+      script: [
+        { ...line("x"), eg: { m: "قول تاني يا {kid}", f: "قولي تاني يا {kid}" } },
+        line("آخر سطر"),
+      ],
+    };
+    for (const [kidGender, kidName, reply] of [
+      ["m", "يوسف", "قول تاني يا يوسف"],
+      ["f", "سلمى", "قولي تاني يا سلمى"],
+    ] as const) {
+      const first = await engine.answer(turnOf({ step, kidGender, kidName }));
+      expect(first.reply).toBe(reply);
+      const history = [teacher("احكيلي (eg)"), child(""), teacher(first.reply)];
+      const next = await engine.answer(turnOf({ step, kidGender, kidName, history }));
+      expect(next.reply).toBe("آخر سطر (eg)");
+    }
   });
 
   it.each([

@@ -96,6 +96,7 @@ function turnOf(overrides: Partial<ChatTurn> = {}, wav = spoken): ChatTurn {
     lang: "ar",
     dialect: "sy",
     kidName: "سلمى",
+    kidGender: "f",
     teacher: { display: "نور", gender: "f" },
     history: [{ role: "teacher", text: "احكيلي (sy)" }],
     recording: parseWav(wav),

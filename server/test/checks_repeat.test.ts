@@ -130,7 +130,11 @@ describe("a repeat step", () => {
     const checked = checkCourseFile("english_kg1.json", courseWith(words));
     if (!checked.ok) throw new Error(checked.faults.join("\n"));
     const body = checked.course.units[0]!.lessons[0]! as LessonBody;
-    const doc = lessonDocumentFor(body, "sy", { display: "لولو", gender: "f" });
+    const doc = lessonDocumentFor(
+      body,
+      { dialect: "sy", avatar: "girl" },
+      { display: "لولو", gender: "f" },
+    );
     expect(doc.steps[0]).toEqual({ type: "repeat", say: "قول وراي يا {kid}", words });
   });
 });

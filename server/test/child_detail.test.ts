@@ -133,6 +133,13 @@ describeEachDialect("child detail", (dialect) => {
       expect(perfect).toMatchObject({ score: 5, max_score: 5, stars: 3, issues: [] });
     });
 
+    it("suggests the lesson's own activity for home when it has one", async () => {
+      const family = await registerFamily(t.app, { name: "مريم", avatar: "girl" });
+      const played = await playLesson(t.app, family.childToken, lesson("e1"), [0]);
+      const report = await get<{ tip: string }>(`/reports/${played.attempt_id}`, family.token);
+      expect(report.tip).toBe("خلّي مريم تقول Hello لكل اللي في البيت.");
+    });
+
     it("answers an empty list for a child without finished lessons, and 404 for an unfinished attempt", async () => {
       const family = await registerFamily(t.app);
       const attempt = await startLesson(t.app, family.childToken, lesson("e1"));

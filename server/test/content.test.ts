@@ -41,8 +41,9 @@ function course(): Json {
             title_ar: "حرف A",
             icon: "A",
             lang: "en",
+            home: { m: "خلّي {kid} يدوّر على حاجة حمرا", f: "خلّي {kid} تدوّر على حاجة حمرا" },
             steps: [
-              { type: "intro", say: line("حرف A") },
+              { type: "intro", say: { ...line("حرف A"), eg: { m: "قول A", f: "قولي A" } } },
               { type: "story_page", emoji: "🍎", text: "التفاحة حمرا" },
               {
                 type: "board",
@@ -71,6 +72,7 @@ function course(): Json {
                   { kind: "emoji", label: "🍎", caption: "Apple" },
                 ],
                 answer: 0,
+                fixed_order: true,
               },
             ],
           },
@@ -126,6 +128,36 @@ describe("checkCourseFile", () => {
       "an intro without a line",
       (c) => delete step(c, 0).say,
       `${L}, step 1 (intro): the step has no "say"`,
+    ],
+    [
+      "a gendered line without the girl's text",
+      (c) => delete step(c, 0).say.eg.f,
+      `${L}, step 1 (intro): the step: the "eg" text of "say" has no "f" text (for a girl)`,
+    ],
+    [
+      "a gendered line with a third form",
+      (c) => (step(c, 0).say.eg.n = "قولوا A"),
+      `${L}, step 1 (intro): the step: the "eg" text of "say" has an unknown member "n" (only "m" and "f")`,
+    ],
+    [
+      "a gendered form left in English",
+      (c) => (step(c, 0).say.eg.m = "Say A"),
+      `${L}, step 1 (intro): the step: the "eg" text of "say" (for a boy) holds no Arabic`,
+    ],
+    [
+      "a home activity that names the teacher",
+      (c) => (lesson(c).home = "اسأل {t} عن الحرف"),
+      `${L}: the lesson: "home" has an unknown placeholder "{t}"`,
+    ],
+    [
+      "a home activity that is a list",
+      (c) => (lesson(c).home = ["العبوا"]),
+      `${L}: the lesson: "home" must be a text or an object with "m" and "f"`,
+    ],
+    [
+      "a fixed order written as a text",
+      (c) => (question(c).fixed_order = "yes"),
+      `${L}, question 1: the question: "fixed_order" must be true or false, not "yes"`,
     ],
     [
       "a line without its Gulf text",
@@ -348,6 +380,15 @@ describe("lessonDocumentFor", () => {
         say: { eg: "أنا {t} يا {kid}", sy: "أنا {t} يا {kid} 🌟", gulf: "أنا {t}" },
       },
       { type: "story_page", emoji: "🍎", text: "التفاحة حمرا" },
+      {
+        type: "trace",
+        say: {
+          eg: { m: "اكتب يا بطل", f: "اكتبي يا بطلة" },
+          sy: { m: "اكتوب", f: "اكتبي" },
+          gulf: { m: "اكتب يا {t}", f: "اكتبي يا {t}" },
+        },
+        glyphs: ["A"],
+      },
     ],
     quiz: [
       {
@@ -368,14 +409,26 @@ describe("lessonDocumentFor", () => {
     ["gulf", "أنا مس سلمى", "وين A يا {kid}؟"],
     ["fr", "أنا مس سلمى يا {kid}", "فين A؟"],
   ])("speaks every line in dialect %s, with the teacher's name filled", (dialect, say, prompt) => {
-    const doc = lessonDocumentFor(body, dialect, teacher);
+    const doc = lessonDocumentFor(body, { dialect, avatar: "girl" }, teacher);
     expect(doc.dialect).toBe(dialect === "fr" ? "eg" : dialect);
     expect(doc.steps[0]).toEqual({ type: "intro", say });
     expect(doc.quiz[0]?.prompt).toBe(prompt);
   });
 
+  it.each([
+    ["eg", "boy", "اكتب يا بطل"],
+    ["eg", "girl", "اكتبي يا بطلة"],
+    ["sy", "boy", "اكتوب"],
+    ["sy", "girl", "اكتبي"],
+    ["gulf", "boy", "اكتب يا مس سلمى"],
+    ["gulf", "girl", "اكتبي يا مس سلمى"],
+  ])("words a gendered line in %s for a %s", (dialect, avatar, say) => {
+    const doc = lessonDocumentFor(body, { dialect, avatar }, teacher);
+    expect(doc.steps[2]).toEqual({ type: "trace", say, glyphs: ["A"] });
+  });
+
   it("keeps everything else as written and names the teacher", () => {
-    const doc = lessonDocumentFor(body, "sy", teacher);
+    const doc = lessonDocumentFor(body, { dialect: "sy", avatar: "boy" }, teacher);
     expect(doc).toMatchObject({ icon: "A", lang: "en", teacher });
     expect(doc.steps[1]).toEqual(body.steps[1]);
     expect(doc.quiz[0]).toMatchObject({ options: body.quiz[0]?.options, answer: 0 });

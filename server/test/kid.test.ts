@@ -212,6 +212,17 @@ describeEachDialect("kid area", (dialect) => {
       ]);
     });
 
+    it("words a gendered line for a boy and for a girl", async () => {
+      for (const [avatar, say] of [
+        ["boy", "قول Hello يا {kid}"],
+        ["girl", "قولي Hello يا {kid}"],
+      ]) {
+        const family = await registerFamily(t.app, { avatar, allowed_subjects: ["english"] });
+        const doc = await get(`/kid/lessons/${ids.lessons.e1}`, family.childToken);
+        expect(doc.json<{ steps: unknown[] }>().steps).toEqual([{ type: "intro", say }]);
+      }
+    });
+
     it("refuses a locked lesson's document and its start with 403, charging nothing", async () => {
       const family = await registerFamily(t.app);
       const token = family.childToken;

@@ -114,6 +114,21 @@ describe("lesson report", () => {
     expect(report.focus).toBe(100);
   });
 
+  it.each([
+    ["girl", "ليلى", "خلّي ليلى تعدّ الكراسي."],
+    ["boy", "يوسف", "خلّي يوسف يعدّ الكراسي."],
+  ])("suggests the lesson's own home activity, worded for a %s", (avatar, name, tip) => {
+    const home = { m: "خلّي {kid} يعدّ الكراسي.", f: "خلّي {kid} تعدّ الكراسي." };
+    const report = buildReport({ ...base, home, child: { name, avatar } });
+    expect(report.tip).toBe(tip);
+    const weak = buildReport({
+      ...base,
+      home: "عدّوا الكراسي.",
+      score: { score: 0, max_score: 2, stars: 1 },
+    });
+    expect(weak.tip).toBe("الدرس ده محتاج يتعاد مرة كمان مع بعض. عدّوا الكراسي.");
+  });
+
   it("never lets focus fall below zero and asks for a calm place and a replay", () => {
     const events = Array.from({ length: 12 }, () => ({ t: "distracted", data: { step: 0 } }));
     expect(focusOf(events)).toBe(0);

@@ -1,7 +1,14 @@
 // The teacher's side of a chat step. The embedded engine follows the step's script and judges
 // only whether the child spoke; with providers, a transcriber hears the child and a chat model
 // writes the reply. Silence is settled here first, so it never leaves the service.
-import type { ChatStep, Dialect, DialectText, Teacher } from "../lessons/content";
+import {
+  textFor,
+  type ChatStep,
+  type ChildGender,
+  type Dialect,
+  type DialectText,
+  type Teacher,
+} from "../lessons/content";
 import { measureVoice } from "./judge";
 import type { PcmRecording } from "./wav";
 
@@ -18,6 +25,8 @@ export interface ChatTurn {
   lang: string;
   dialect: Dialect;
   kidName: string;
+  // a gendered line is worded for this child
+  kidGender: ChildGender;
   teacher: Teacher;
   // the conversation before this turn, oldest first, as the app sends it
   history: readonly ChatEntry[];
@@ -52,7 +61,7 @@ export function spoke(recording: PcmRecording): boolean {
 
 // The teacher's name is known here, and so is the child's, so the reply is said as written.
 export function resolveChatLine(line: DialectText, turn: ChatTurn): string {
-  return line[turn.dialect]
+  return textFor(line[turn.dialect], turn.kidGender)
     .replaceAll("{t}", turn.teacher.display)
     .replaceAll("{kid}", turn.kidName);
 }

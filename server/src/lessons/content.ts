@@ -33,8 +33,28 @@ export const shapeNames = [
 ] as const;
 export type ShapeName = (typeof shapeNames)[number];
 
+// A line that speaks to the child, written for a boy ("m") and for a girl ("f").
+export interface GenderedText {
+  m: string;
+  f: string;
+}
+
+// The words of a line in one dialect: the same for every child, or one for boys and one for girls.
+export type LineText = string | GenderedText;
+
 // One teacher line, written for every dialect.
-export type DialectText = Record<Dialect, string>;
+export type DialectText = Record<Dialect, LineText>;
+
+// Whom a gendered line speaks to: the child's avatar decides.
+export type ChildGender = "m" | "f";
+
+export function childGenderOf(avatar: string): ChildGender {
+  return avatar === "girl" ? "f" : "m";
+}
+
+export function textFor(text: LineText, gender: ChildGender): string {
+  return typeof text === "string" ? text : text[gender];
+}
 
 // A word to hear, spoken in its own language.
 export interface Spoken {
@@ -151,14 +171,18 @@ export interface Question {
   show_caption?: string | number;
   options: QuizOption[];
   answer: number;
+  // the options keep their written order (counting up, before and after)
+  fixed_order?: boolean;
 }
 
-// The part of a lesson that is stored as its document.
+// The part of a lesson that is stored as its document. "home" is the activity the parent's
+// report suggests for home, in Egyptian Arabic.
 export interface LessonBody {
   icon: string;
   lang: Language;
   steps: Step[];
   quiz: Question[];
+  home?: LineText;
 }
 
 export interface LessonContent extends LessonBody {
@@ -208,9 +232,19 @@ export interface LessonDocument {
   quiz: Record<string, unknown>[];
 }
 
+// Whom the document is for: the child's dialect and gender, and their teacher.
+interface Listener {
+  dialect: Dialect;
+  gender: ChildGender;
+  teacher: Teacher;
+}
+
 // The teacher's name is known here; the child's name ("{kid}") is filled in by the app.
-function resolveLine(line: DialectText, dialect: Dialect, teacher: Teacher): string {
-  return line[dialect].replaceAll("{t}", teacher.display);
+function resolveLine(line: DialectText, listener: Listener): string {
+  return textFor(line[listener.dialect], listener.gender).replaceAll(
+    "{t}",
+    listener.teacher.display,
+  );
 }
 
 // A chat step's script is the chat engine's; the app never reads it.
@@ -219,36 +253,36 @@ function shownStep(step: Step): Record<string, unknown> {
   return Object.fromEntries(Object.entries(step).filter(([name]) => name !== "script"));
 }
 
-function resolveStep(step: Step, dialect: Dialect, teacher: Teacher): Record<string, unknown> {
+function resolveStep(step: Step, listener: Listener): Record<string, unknown> {
   const shown = shownStep(step);
   if (step.say === undefined) return shown;
-  return { ...shown, say: resolveLine(step.say, dialect, teacher) };
+  return { ...shown, say: resolveLine(step.say, listener) };
 }
 
-function resolveQuestion(
-  question: Question,
-  dialect: Dialect,
-  teacher: Teacher,
-): Record<string, unknown> {
-  return { ...question, prompt: resolveLine(question.prompt, dialect, teacher) };
+function resolveQuestion(question: Question, listener: Listener): Record<string, unknown> {
+  return { ...question, prompt: resolveLine(question.prompt, listener) };
 }
 
 // The lesson document for one child: every teacher line in the child's dialect ("eg" for a code
-// we do not know), with the teacher the app should show.
+// we do not know) and worded for a boy or a girl, with the teacher the app should show.
 export function lessonDocumentFor(
   lesson: LessonBody & { title?: string; title_ar?: string },
-  dialect: string,
+  child: { dialect: string; avatar: string },
   teacher: Teacher,
 ): LessonDocument {
-  const chosen: Dialect = isDialect(dialect) ? dialect : "eg";
+  const listener: Listener = {
+    dialect: isDialect(child.dialect) ? child.dialect : "eg",
+    gender: childGenderOf(child.avatar),
+    teacher,
+  };
   return {
     ...(lesson.title === undefined ? {} : { title: lesson.title }),
     ...(lesson.title_ar === undefined ? {} : { title_ar: lesson.title_ar }),
     icon: lesson.icon,
     lang: lesson.lang,
-    dialect: chosen,
+    dialect: listener.dialect,
     teacher: { display: teacher.display, gender: teacher.gender },
-    steps: lesson.steps.map((step) => resolveStep(step, chosen, teacher)),
-    quiz: lesson.quiz.map((question) => resolveQuestion(question, chosen, teacher)),
+    steps: lesson.steps.map((step) => resolveStep(step, listener)),
+    quiz: lesson.quiz.map((question) => resolveQuestion(question, listener)),
   };
 }

@@ -10,6 +10,7 @@ import {
   type BoardItem,
   type CourseContent,
   type DialectText,
+  type LineText,
   type Spoken,
 } from "./content";
 import { chatFields, checkChatStep } from "./checks_chat";
@@ -223,19 +224,62 @@ export class Reader {
       }
     }
     for (const dialect of dialects) {
-      const text = value[dialect];
-      if (typeof text !== "string" || text.trim() === "") {
-        this.fault(`${this.owner}: ${label} has no "${dialect}" text`);
-        ok = false;
-        continue;
-      }
-      ok = this.lineText(label, dialect, text) && ok;
+      ok = this.dialectText(label, dialect, value[dialect]) && ok;
     }
     return ok ? (value as DialectText) : undefined;
   }
 
-  private lineText(label: string, dialect: string, text: string): boolean {
-    const where = `${this.owner}: the "${dialect}" text of ${label}`;
+  // The Egyptian line for the parent: a text, or one for a boy and one for a girl; the parent
+  // knows the teacher by no name, so only "{kid}" is filled in.
+  parentLine(name: string): LineText | undefined {
+    if (!this.has(name)) return undefined;
+    const ok = this.dialectText(`"${name}"`, undefined, this.raw(name), ["kid"]);
+    return ok ? (this.raw(name) as LineText) : undefined;
+  }
+
+  // One dialect's words: a text, or `{"m", "f"}` with both a boy's and a girl's wording.
+  private dialectText(
+    label: string,
+    dialect: string | undefined,
+    value: unknown,
+    placeholders: readonly string[] = ["kid", "t"],
+  ): boolean {
+    const what = dialect === undefined ? label : `the "${dialect}" text of ${label}`;
+    if (isObject(value)) {
+      let ok = true;
+      for (const member of Object.keys(value)) {
+        if (member !== "m" && member !== "f") {
+          this.fault(`${this.owner}: ${what} has an unknown member "${member}" (only "m" and "f")`);
+          ok = false;
+        }
+      }
+      for (const [gender, whom] of [
+        ["m", "a boy"],
+        ["f", "a girl"],
+      ] as const) {
+        const text = value[gender];
+        if (typeof text !== "string" || text.trim() === "") {
+          this.fault(`${this.owner}: ${what} has no "${gender}" text (for ${whom})`);
+          ok = false;
+          continue;
+        }
+        ok = this.lineText(`${what} (for ${whom})`, text, placeholders) && ok;
+      }
+      return ok;
+    }
+    if (typeof value !== "string" || value.trim() === "") {
+      this.fault(
+        dialect === undefined
+          ? `${this.owner}: ${label} must be a text or an object with "m" and "f"`
+          : `${this.owner}: ${label} has no "${dialect}" text`,
+      );
+      return false;
+    }
+    return this.lineText(what, value, placeholders);
+  }
+
+  private lineText(what: string, text: string, placeholders: readonly string[]): boolean {
+    const where = `${this.owner}: ${what}`;
     if (codePoints(text) > limits.line) {
       this.fault(`${where} is longer than ${limits.line} characters`);
       return false;
@@ -245,12 +289,20 @@ export class Reader {
       return false;
     }
     for (const match of text.matchAll(placeholder)) {
-      if (match[1] !== "kid" && match[1] !== "t") {
+      if (!placeholders.includes(match[1] ?? "")) {
         this.fault(`${where} has an unknown placeholder "${match[0]}"`);
         return false;
       }
     }
     return true;
+  }
+
+  // An optional true or false; "true" or 1 would be read as false.
+  flag(name: string): boolean | undefined {
+    const value = this.raw(name);
+    if (value === undefined) return undefined;
+    if (typeof value === "boolean") return value;
+    return this.wrong(name, "true or false");
   }
 
   spoken(name: string): Spoken | undefined {
@@ -478,7 +530,7 @@ function checkOption(q: Reader, value: unknown, i: number): string | undefined {
 
 function checkQuestion(lesson: Reader, value: unknown, i: number): void {
   const place = `${lesson.place}, question ${i + 1}`;
-  const allowed = ["prompt", "audio", "show", "show_caption", "options", "answer"];
+  const allowed = ["prompt", "audio", "show", "show_caption", "options", "answer", "fixed_order"];
   const r = lesson.child(place, "the question", value, allowed);
   if (r === null) return;
   r.line("prompt");
@@ -493,12 +545,13 @@ function checkQuestion(lesson: Reader, value: unknown, i: number): void {
     }
   });
   r.int("answer", 0, (options?.length ?? limits.options) - 1);
+  r.flag("fixed_order");
 }
 
 function checkLesson(unit: Reader, value: unknown, i: number, keys: Set<string>): void {
   const key = isObject(value) && typeof value.key === "string" ? value.key : undefined;
   const place = key === undefined ? `${unit.place}, lesson ${i + 1}` : `lesson "${key}"`;
-  const allowed = ["key", "title", "title_ar", "icon", "lang", "steps", "quiz"];
+  const allowed = ["key", "title", "title_ar", "icon", "lang", "steps", "quiz", "home"];
   const r = unit.child(place, "the lesson", value, allowed);
   if (r === null) return;
   const checked = r.key("key");
@@ -513,6 +566,7 @@ function checkLesson(unit: Reader, value: unknown, i: number, keys: Set<string>)
     r.fault(`the lesson: "icon" must be one emoji or one letter`);
   }
   r.oneOf("lang", languages);
+  r.parentLine("home");
   const steps = r.list("steps", 0, limits.steps, true) ?? [];
   const quiz = r.list("quiz", 0, limits.questions, true) ?? [];
   if (steps.length === 0 && quiz.length === 0) r.fault(`the lesson has no steps and no quiz`);

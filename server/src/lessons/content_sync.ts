@@ -10,7 +10,8 @@ export interface SyncResult {
 }
 
 function bodyOf(lesson: LessonContent): LessonBody {
-  return { icon: lesson.icon, lang: lesson.lang, steps: lesson.steps, quiz: lesson.quiz };
+  const { icon, lang, steps, quiz, home } = lesson;
+  return { icon, lang, steps, quiz, ...(home === undefined ? {} : { home }) };
 }
 
 // The stored body was checked before it was written, so it is read back as it was.

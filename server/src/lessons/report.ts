@@ -1,3 +1,4 @@
+import { childGenderOf, textFor, type LineText } from "./content";
 import type { AttemptEvent } from "./events";
 import type { Score } from "./scoring";
 
@@ -25,6 +26,8 @@ export interface ReportInput {
   // the lesson's stored steps, of any type
   steps: readonly unknown[];
   subject: string;
+  // the lesson's own activity for home, when it has one
+  home?: LineText;
   child: { name: string; avatar: string };
   teacherGender: string;
 }
@@ -166,17 +169,28 @@ function issuesOf(input: ReportInput): ReportIssue[] {
   return issues;
 }
 
-function tipOf(input: ReportInput, focus: number): string {
+function genericActivity(input: ReportInput): string {
   const name = input.child.name;
   const girl = input.child.avatar === "girl";
   const says = girl ? "تقول" : "يقول";
-  const activity =
+  return (
     {
       english: `العبوا «شاور وقول»: شاور على حاجة في البيت و${name} ${says} اسمها بالإنجليزي.`,
       arabic: "اكتبوا الحرف مع بعض على ورقة كبيرة، ودوّروا في البيت على حاجات اسمها بيبدأ بيه.",
       math: `عدّوا مع بعض حاجات من البيت زي المعالق أو اللعب، واسأل ${name} كام واحدة فيهم.`,
       stories: `احكوا القصة تاني مع بعض قبل النوم، واسأل ${name} إيه اللي حصل فيها.`,
-    }[input.subject] ?? `اتكلموا مع بعض عن اللي ${girl ? "اتعلمته" : "اتعلمه"} ${name} النهارده.`;
+    }[input.subject] ?? `اتكلموا مع بعض عن اللي ${girl ? "اتعلمته" : "اتعلمه"} ${name} النهارده.`
+  );
+}
+
+function tipOf(input: ReportInput, focus: number): string {
+  const activity =
+    input.home === undefined
+      ? genericActivity(input)
+      : textFor(input.home, childGenderOf(input.child.avatar)).replaceAll(
+          "{kid}",
+          input.child.name,
+        );
   const parts = [activity];
   if (input.score.stars === 1) parts.unshift("الدرس ده محتاج يتعاد مرة كمان مع بعض.");
   if (focus < 60) parts.push("وخلّوا الدرس الجاي في مكان هادي من غير تلفزيون.");

@@ -152,12 +152,14 @@ export class AttemptService {
     const score = scoreAnswers(answers, key);
     const minutes = lessonMinutes(fromDbTime(attempt.started_at), finishedAt);
     const events = (await this.attempts.listEvents(attempt.id)).map(eventOf);
+    const body = storedLessonBody(lesson.document);
     const report = buildReport({
       score,
       minutes,
       events,
-      steps: storedLessonBody(lesson.document).steps,
+      steps: body.steps,
       subject: lesson.subject,
+      home: body.home,
       child: { name: kid.row.name, avatar: kid.row.avatar },
       teacherGender: kid.row.teacher_gender,
     });

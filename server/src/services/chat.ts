@@ -3,7 +3,7 @@ import { parseWav, WavError, type PcmRecording } from "../ai/wav";
 import type { Clock } from "../clock";
 import type { Db } from "../db/database";
 import { HttpError } from "../errors";
-import { isDialect } from "../lessons/content";
+import { childGenderOf, isDialect } from "../lessons/content";
 import { storedLessonBody } from "../lessons/content_sync";
 import type { ChildIdentity } from "../repositories/child_tokens";
 import { AttemptsRepository } from "../repositories/attempts";
@@ -60,6 +60,7 @@ export class ChatService {
         lang: body.lang,
         dialect: isDialect(kid.row.dialect) ? kid.row.dialect : "eg",
         kidName: kid.row.name,
+        kidGender: childGenderOf(kid.row.avatar),
         teacher: {
           display: kid.row.teacher_name,
           gender: kid.row.teacher_gender === "m" ? "m" : "f",

@@ -169,7 +169,7 @@ export class KidService {
     const body = storedLessonBody(lesson.document);
     const document = lessonDocumentFor(
       { ...body, title: lesson.title, title_ar: lesson.title_ar },
-      kid.row.dialect,
+      kid.row,
       { display: kid.row.teacher_name, gender: kid.row.teacher_gender === "m" ? "m" : "f" },
     );
     const withChat = features.includes("chat") && this.ai.chat;

@@ -46,6 +46,21 @@ export const chatStep: ChatStep = {
   script: [line("حلو! وبعدين يا {kid}؟"), line("برافو! {t} فرحانة بيك")],
 };
 
+// English: its intro speaks to the child as a boy or a girl, and it has its own activity for home.
+const e1: LessonContent = {
+  ...lesson("e1", 1),
+  steps: [
+    {
+      type: "intro",
+      say: { ...line("أهلا"), eg: { m: "قول Hello يا {kid}", f: "قولي Hello يا {kid}" } },
+    },
+  ],
+  home: {
+    m: "خلّي {kid} يقول Hello لكل اللي في البيت.",
+    f: "خلّي {kid} تقول Hello لكل اللي في البيت.",
+  },
+};
+
 function course(
   key: string,
   subject: CourseContent["subject"],
@@ -75,7 +90,7 @@ export const testCurriculum: Curriculum = {
       [lesson("m1", 5, [chatStep]), lesson("m2", 2)],
       [lesson("m3", 0)],
     ]),
-    course("eng1", "english", "KG1", [[lesson("e1", 1)]]),
+    course("eng1", "english", "KG1", [[e1]]),
     course("story1", "stories", "KG1", [[lesson("s1", 1)]]),
     course("math2", "math", "KG2", [[lesson("k2", 1)]]),
   ],
