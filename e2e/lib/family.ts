@@ -62,13 +62,9 @@ export async function makeFamily(
   return { parentToken, childId: String(added["id"]) };
 }
 
-// Plays the first lessons of the child's first course through the API, each lesson's quiz
-// answered as given, so that the next one is open on the map.
-export async function finishLessons(
-  baseUrl: string,
-  family: Family,
-  answers: readonly (readonly number[])[],
-): Promise<void> {
+// Plays the first `count` lessons of the child's first course through the API, each quiz
+// answered right from the lesson as it was sent, so that the next lesson is open on the map.
+export async function finishLessons(baseUrl: string, family: Family, count: number): Promise<void> {
   const call = (method: string, route: string, token?: string, body?: unknown) =>
     callService(baseUrl, method, route, token, body);
   const kid = await call("POST", `/children/${family.childId}/device-login`, family.parentToken);
@@ -78,12 +74,27 @@ export async function finishLessons(
   const ids = (map["units"] as { lessons: { id: number }[] }[]).flatMap((unit) =>
     unit.lessons.map((lesson) => lesson.id),
   );
-  for (const [i, lessonAnswers] of answers.entries()) {
-    const attempt = await call("POST", `/kid/lessons/${String(ids[i])}/start`, kidToken);
+  for (const id of ids.slice(0, count)) {
+    const sent = await call("GET", `/kid/lessons/${String(id)}?features=chat`, kidToken);
+    const quiz = sent["quiz"] as { answer: number }[];
+    const attempt = await call("POST", `/kid/lessons/${String(id)}/start`, kidToken);
     await call("POST", `/kid/attempts/${String(attempt["attempt_id"])}/finish`, kidToken, {
-      answers: lessonAnswers,
+      answers: quiz.map((question) => question.answer),
     });
   }
+}
+
+// A teacher line of a course file as the service words it for a child: in their dialect, in
+// the boy's or the girl's form, the names filled in.
+export type FileLine = Record<string, string | { m: string; f: string }>;
+
+export function lineFor(
+  line: FileLine | undefined,
+  child: Pick<ChildProfile, "dialect" | "avatar" | "name" | "teacher_name">,
+): string {
+  const text = line?.[child.dialect] ?? line?.["eg"] ?? "";
+  const worded = typeof text === "string" ? text : text[child.avatar === "girl" ? "f" : "m"];
+  return worded.replaceAll("{kid}", child.name).replaceAll("{t}", child.teacher_name);
 }
 
 // A course file of the curriculum the service loads, as it is on disk.

@@ -16,15 +16,46 @@ export async function signIn(
   await page.getByText("الرئيسية").first().waitFor();
 }
 
-// From the parent's home into kid mode, the course's map and the lesson.
+export interface SentQuestion {
+  prompt: string;
+  options: { label: string | number }[];
+  answer: number;
+}
+
+// The lesson document as the service sent it to this child: every line in the child's dialect
+// and worded for a boy or a girl ("{kid}" left to the app), the options in this play's order.
+export interface SentLesson {
+  steps: { type: string; say?: string }[];
+  quiz: SentQuestion[];
+}
+
+// The next lesson document the page receives; ask for it before the tap that opens the lesson.
+export function lessonSent(page: Page): Promise<SentLesson> {
+  return page
+    .waitForResponse(
+      (response) =>
+        response.request().method() === "GET" &&
+        /^\/kid\/lessons\/\d+$/.test(new URL(response.url()).pathname),
+    )
+    .then(async (response) => (await response.json()) as SentLesson);
+}
+
+// What the teacher says on entering each step, as the child sees it.
+export function stepLines(lesson: SentLesson, kidName: string): (string | undefined)[] {
+  return lesson.steps.map((step) => step.say?.replaceAll("{kid}", kidName));
+}
+
+// From the parent's home into kid mode, the course's map and the lesson, as it was sent.
 export async function openLesson(
   page: Page,
   courseTitle: string,
   lessonTitle: string,
-): Promise<void> {
+): Promise<SentLesson> {
   await page.getByRole("button", { name: "ابدأ" }).click();
   await page.getByRole("button", { name: courseTitle }).click();
+  const sent = lessonSent(page);
   await page.getByRole("button", { name: lessonTitle, exact: true }).click();
+  return sent;
 }
 
 // Steps through lesson steps with "next", waiting for each one's line where it has one.
@@ -60,16 +91,10 @@ export async function answer(page: Page, label: string | number | undefined): Pr
   await letTeacherFinish(page);
 }
 
-export interface QuizQuestion {
-  prompt: { eg: string };
-  options: { label: string | number }[];
-  answer: number;
-}
-
 // Answers every question right, each after its prompt is shown and said.
-export async function answerAllRight(page: Page, quiz: readonly QuizQuestion[]): Promise<void> {
+export async function answerAllRight(page: Page, quiz: readonly SentQuestion[]): Promise<void> {
   for (const question of quiz) {
-    await page.getByText(question.prompt.eg).waitFor();
+    await page.getByText(question.prompt).waitFor();
     await letTeacherFinish(page);
     await answer(page, question.options[question.answer]?.label);
   }

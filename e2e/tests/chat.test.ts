@@ -2,9 +2,16 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { kg1Child, makeFamily, readCourse } from "../lib/family";
+import { kg1Child, lineFor, makeFamily, readCourse, type FileLine } from "../lib/family";
 import { fakeMicrophone, newMicPage, startForFile } from "../lib/harness";
-import { answerAllRight, openLesson, postedEvents, reachLastStep, signIn } from "../lib/journey";
+import {
+  answerAllRight,
+  openLesson,
+  postedEvents,
+  reachLastStep,
+  signIn,
+  stepLines,
+} from "../lib/journey";
 import { letTeacherFinish } from "../lib/teacher_clock";
 import { makeFixtures } from "../fixtures/make_fixtures";
 
@@ -15,19 +22,15 @@ const username = "parent_chat";
 const password = "secret1";
 const kidName = "ليلى";
 
-interface Line {
-  eg: string;
-}
 interface Step {
   type: string;
-  say?: Line;
-  script?: Line[];
+  say?: FileLine;
+  script?: FileLine[];
   max_turns?: number;
 }
 interface Lesson {
   title_ar: string;
   steps: Step[];
-  quiz: { prompt: Line; options: { label: string | number }[]; answer: number }[];
 }
 interface Course {
   title_ar: string;
@@ -38,14 +41,15 @@ const course = readCourse("stories_kg1.json") as Course;
 // the first story of the course, which ends with a talk about it
 const played = course.units[0]?.lessons[0];
 
-const named = (line: Line | undefined): string => (line?.eg ?? "").replaceAll("{kid}", kidName);
+const child = kg1Child({ name: kidName, teacher_name: "مس نور", allowed_subjects: ["stories"] });
+const named = (line: FileLine | undefined): string => lineFor(line, child);
 
 // A parent with a PIN and a girl in KG1 who may take stories only.
 async function makeStoryFamily(): Promise<void> {
   await makeFamily(
     app.server.url,
     { name: "منى", username, password, country: "EG" },
-    kg1Child({ name: kidName, teacher_name: "مس نور", allowed_subjects: ["stories"] }),
+    child,
     "1357",
   );
 }
@@ -85,12 +89,9 @@ describe("talking with the teacher in the browser", () => {
     });
     await page.clock.install();
     await signIn(page, app.server.url, username, password);
-    await openLesson(page, course.title_ar, played.title_ar);
+    const sent = await openLesson(page, course.title_ar, played.title_ar);
 
-    await reachLastStep(
-      page,
-      played.steps.map((step) => (step.say === undefined ? undefined : named(step.say))),
-    );
+    await reachLastStep(page, stepLines(sent, kidName));
     const toQuiz = page.getByRole("button", { name: "للامتحان" });
     expect(await toQuiz.isDisabled()).toBe(true);
 
@@ -119,8 +120,8 @@ describe("talking with the teacher in the browser", () => {
     expect(await toQuiz.isEnabled()).toBe(true);
 
     await toQuiz.click();
-    await answerAllRight(page, played.quiz);
-    await page.getByText(`${played.quiz.length}/${played.quiz.length}`, { exact: true }).waitFor();
+    await answerAllRight(page, sent.quiz);
+    await page.getByText(`${sent.quiz.length}/${sent.quiz.length}`, { exact: true }).waitFor();
     expect(events).toEqual(
       script.slice(0, turnCount).map(() => ({ t: "chat", data: { heard: "", right: true } })),
     );

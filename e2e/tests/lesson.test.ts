@@ -2,7 +2,7 @@ import { beforeAll, describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { callService, kg1Child, makeFamily, readCourse } from "../lib/family";
 import { newPage, phone, startForFile } from "../lib/harness";
-import { answer, signIn } from "../lib/journey";
+import { answer, lessonSent, signIn, stepLines } from "../lib/journey";
 import { letTeacherFinish } from "../lib/teacher_clock";
 
 const app = startForFile();
@@ -11,18 +11,9 @@ const username = "parent_lesson";
 const password = "secret1";
 const kidName = "سلمى";
 
-interface Option {
-  label: string | number;
-}
-interface Question {
-  prompt: { eg: string };
-  options: Option[];
-  answer: number;
-}
 interface Lesson {
   title_ar: string;
-  steps: { type: string; say?: { eg: string } }[];
-  quiz: Question[];
+  steps: { type: string }[];
 }
 interface Course {
   title_ar: string;
@@ -102,41 +93,43 @@ describe("a lesson in the browser", () => {
 
     // the first line also asks the service for its voice, which it does not have here
     const voice = page.waitForResponse((r) => new URL(r.url()).pathname === "/voice");
+    const sending = lessonSent(page);
     await page.getByRole("button", { name: played.title_ar, exact: true }).click();
-    const intro = played.steps[0]?.say?.eg.replace("{kid}", kidName) ?? "";
+    const sent = await sending;
+    const lines = stepLines(sent, kidName);
+    const intro = lines[0] ?? "";
     await page.getByText(intro).waitFor();
     expect((await voice).status()).toBe(503);
 
     const progress = page.getByRole("progressbar", { name: "التقدّم" });
-    for (let step = 0; step < played.steps.length; step += 1) {
-      const said = played.steps[step]?.say?.eg.replace("{kid}", kidName);
+    for (const [step, said] of lines.entries()) {
       if (said !== undefined) await page.getByText(said).waitFor();
       expect(await progress.getAttribute("aria-valuenow")).toBe(String(step));
       await letTeacherFinish(page);
-      const last = step === played.steps.length - 1;
+      const last = step === lines.length - 1;
       await page.getByRole("button", { name: last ? "للامتحان" : "التالي" }).click();
     }
 
     // the first question answered wrong, the others right: 2 of 3 gives two stars
-    const [firstQuestion, ...rest] = played.quiz;
+    const [firstQuestion, ...rest] = sent.quiz;
     if (firstQuestion === undefined) throw new Error("the lesson has no quiz");
-    await page.getByText(firstQuestion.prompt.eg).waitFor();
-    expect(await progress.getAttribute("aria-valuenow")).toBe(String(played.steps.length));
-    await page.getByText(`📝 1/${played.quiz.length}`).waitFor();
+    await page.getByText(firstQuestion.prompt).waitFor();
+    expect(await progress.getAttribute("aria-valuenow")).toBe(String(lines.length));
+    await page.getByText(`📝 1/${sent.quiz.length}`).waitFor();
     await letTeacherFinish(page);
     const wrong = firstQuestion.options.find((_, i) => i !== firstQuestion.answer);
     await answer(page, wrong?.label);
     for (const question of rest) {
-      await page.getByText(question.prompt.eg).waitFor();
+      await page.getByText(question.prompt).waitFor();
       await answer(page, question.options[question.answer]?.label);
     }
 
-    const score = `${played.quiz.length - 1}/${played.quiz.length}`;
+    const score = `${sent.quiz.length - 1}/${sent.quiz.length}`;
     await page.getByText(score, { exact: true }).waitFor();
     await page.getByText("📨 التقرير اتبعت لبابا وماما").waitFor();
     await page
       .getByText(
-        `خلصنا! جبت ${played.quiz.length - 1} من ${played.quiz.length}. هبعت لبابا وماما إنك كنت شاطر النهارده.`,
+        `خلصنا! جبت ${sent.quiz.length - 1} من ${sent.quiz.length}. هبعت لبابا وماما إنك كنت شاطر النهارده.`,
       )
       .waitFor();
     const stars = page.getByText("⭐", { exact: true });
@@ -191,8 +184,8 @@ describe("a lesson in the browser", () => {
       parentToken,
     );
     expect(report).toMatchObject({
-      score: played.quiz.length - 1,
-      max_score: played.quiz.length,
+      score: sent.quiz.length - 1,
+      max_score: sent.quiz.length,
       stars: 2,
       focus: 100,
     });

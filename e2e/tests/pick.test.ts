@@ -2,7 +2,14 @@ import { beforeAll, describe, expect, it } from "vitest";
 import type { Locator } from "playwright-core";
 import { callService, finishLessons, kg1Child, makeFamily, readCourse } from "../lib/family";
 import { newPage, phone, startForFile } from "../lib/harness";
-import { answerAllRight, openLesson, postedEvents, reachLastStep, signIn } from "../lib/journey";
+import {
+  answerAllRight,
+  openLesson,
+  postedEvents,
+  reachLastStep,
+  signIn,
+  stepLines,
+} from "../lib/journey";
 import { letTeacherFinish } from "../lib/teacher_clock";
 
 const app = startForFile();
@@ -11,9 +18,6 @@ const username = "parent_pick";
 const password = "secret1";
 const kidName = "ليلى";
 
-interface Option {
-  label: string | number;
-}
 interface Item {
   emoji: string;
   ar: string;
@@ -21,14 +25,12 @@ interface Item {
 }
 interface Step {
   type: string;
-  say?: { eg: string };
   items?: Item[];
 }
 interface Lesson {
   key: string;
   title_ar: string;
   steps: Step[];
-  quiz: { prompt: { eg: string }; options: Option[]; answer: number }[];
 }
 interface Course {
   title_ar: string;
@@ -49,11 +51,7 @@ async function makeMathsFamily(): Promise<string> {
     kg1Child({ name: kidName, allowed_subjects: ["math"] }),
     "2468",
   );
-  await finishLessons(
-    app.server.url,
-    family,
-    inOrder.slice(0, gameAt).map((lesson) => lesson.quiz.map((question) => question.answer)),
-  );
+  await finishLessons(app.server.url, family, gameAt);
   return family.parentToken;
 }
 
@@ -80,12 +78,9 @@ describe("the pick game in the browser", () => {
     const events = postedEvents(page);
     await page.clock.install();
     await signIn(page, app.server.url, username, password);
-    await openLesson(page, course.title_ar, played.title_ar);
+    const sent = await openLesson(page, course.title_ar, played.title_ar);
 
-    await reachLastStep(
-      page,
-      played.steps.map((step) => step.say?.eg.replace("{kid}", kidName)),
-    );
+    await reachLastStep(page, stepLines(sent, kidName));
     const toQuiz = page.getByRole("button", { name: "للامتحان" });
     expect(await toQuiz.isDisabled()).toBe(true);
 
@@ -113,8 +108,8 @@ describe("the pick game in the browser", () => {
     await expect.poll(() => borderOf(wrongCard)).toBe("rgb(213, 229, 241)");
 
     await toQuiz.click();
-    await answerAllRight(page, played.quiz);
-    await page.getByText(`${played.quiz.length}/${played.quiz.length}`, { exact: true }).waitFor();
+    await answerAllRight(page, sent.quiz);
+    await page.getByText(`${sent.quiz.length}/${sent.quiz.length}`, { exact: true }).waitFor();
     expect(events).toEqual([{ t: "game_wrong", data: { word: wrong.ar } }]);
     await context.close();
 

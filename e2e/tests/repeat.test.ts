@@ -4,7 +4,14 @@ import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { kg1Child, makeFamily, readCourse } from "../lib/family";
 import { fakeMicrophone, newMicPage, startForFile } from "../lib/harness";
-import { answerAllRight, openLesson, postedEvents, reachLastStep, signIn } from "../lib/journey";
+import {
+  answerAllRight,
+  openLesson,
+  postedEvents,
+  reachLastStep,
+  signIn,
+  stepLines,
+} from "../lib/journey";
 import { letTeacherFinish } from "../lib/teacher_clock";
 import { makeFixtures } from "../fixtures/make_fixtures";
 
@@ -20,13 +27,11 @@ interface Word {
 }
 interface Step {
   type: string;
-  say?: { eg: string };
   words?: Word[];
 }
 interface Lesson {
   title_ar: string;
   steps: Step[];
-  quiz: { prompt: { eg: string }; options: { label: string | number }[]; answer: number }[];
 }
 interface Course {
   title_ar: string;
@@ -80,12 +85,9 @@ describe("saying words in the browser", () => {
     });
     await page.clock.install();
     await signIn(page, app.server.url, username, password);
-    await openLesson(page, course.title_ar, played.title_ar);
+    const sent = await openLesson(page, course.title_ar, played.title_ar);
 
-    await reachLastStep(
-      page,
-      played.steps.map((step) => step.say?.eg.replace("{kid}", kidName)),
-    );
+    await reachLastStep(page, stepLines(sent, kidName));
     const toQuiz = page.getByRole("button", { name: "للامتحان" });
     expect(await toQuiz.isDisabled()).toBe(true);
 
@@ -104,8 +106,8 @@ describe("saying words in the browser", () => {
     expect(await toQuiz.isEnabled()).toBe(true);
 
     await toQuiz.click();
-    await answerAllRight(page, played.quiz);
-    await page.getByText(`${played.quiz.length}/${played.quiz.length}`, { exact: true }).waitFor();
+    await answerAllRight(page, sent.quiz);
+    await page.getByText(`${sent.quiz.length}/${sent.quiz.length}`, { exact: true }).waitFor();
     expect(events).toEqual(
       words.map((word, i) => ({
         t: "say_score",

@@ -2,7 +2,7 @@ import { beforeAll, describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { kg1Child, makeFamily, readCourse } from "../lib/family";
 import { newPage, phone, startForFile } from "../lib/harness";
-import { openLesson, signIn, stepThrough } from "../lib/journey";
+import { openLesson, signIn, stepLines, stepThrough } from "../lib/journey";
 import { letTeacherFinish } from "../lib/teacher_clock";
 
 const app = startForFile();
@@ -13,8 +13,7 @@ const kidName = "سلمى";
 
 interface Lesson {
   title_ar: string;
-  steps: { type: string; say?: { eg: string }; glyphs?: string[] }[];
-  quiz: { prompt: { eg: string } }[];
+  steps: { type: string; glyphs?: string[] }[];
 }
 
 // The first Arabic lesson of KG1, which ends with tracing its letters.
@@ -115,13 +114,11 @@ describe("a trace step in the browser", () => {
     const { context, page } = await newPage(app.browser, phone);
     await page.clock.install();
     await signIn(page, app.server.url, username, password);
-    await openLesson(page, course.title_ar, lesson.title_ar);
-    await stepThrough(
-      page,
-      lesson.steps.slice(0, traceAt).map((step) => step.say?.eg.replace("{kid}", kidName)),
-    );
+    const sent = await openLesson(page, course.title_ar, lesson.title_ar);
+    const lines = stepLines(sent, kidName);
+    await stepThrough(page, lines.slice(0, traceAt));
 
-    const instruction = trace.say?.eg ?? "";
+    const instruction = lines[traceAt] ?? "";
     await page.getByText(instruction).waitFor();
     await page.getByText(glyphs.join("  ")).waitFor();
     const next = page.getByRole("button", { name: "للامتحان" });
@@ -142,7 +139,7 @@ describe("a trace step in the browser", () => {
     }
     expect(await next.isDisabled()).toBe(false);
     await next.click();
-    await page.getByText(lesson.quiz[0]?.prompt.eg ?? "").waitFor();
+    await page.getByText(sent.quiz[0]?.prompt ?? "").waitFor();
     await context.close();
   });
 });
