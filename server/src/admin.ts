@@ -11,7 +11,18 @@ import { systemClock } from "./clock";
 import { ConfigError, loadConfig } from "./config";
 import { openDatabase, type Db } from "./db/database";
 import { migrateToLatest } from "./db/migrate";
+import { HttpSpeechProvider } from "./ai/speech";
+import { contentDir, loadCurriculum } from "./lessons/content_loader";
+import { ChildrenRepository } from "./repositories/children";
+import { VoiceLinesRepository } from "./repositories/voice_lines";
 import { AdminRefusal, AdminService } from "./services/admin";
+import { VoiceService } from "./services/voice";
+import {
+  aheadSummaryLine,
+  progressBar,
+  renderCurriculumVoices,
+  UnknownCourse,
+} from "./services/voice_ahead";
 
 // npm start keeps the embedded database under the repository's folder, whatever folder npm
 // runs this from, so a relative TIBLO_DATA_DIR is read from there too.
@@ -36,6 +47,45 @@ function open(): Db {
   return openDatabase({ sqliteFile: file });
 }
 
+// A bar redrawn in place on a terminal, a line every tenth of the way in a log.
+function progressPrinter(): (done: number, total: number) => void {
+  let lastTenth = -1;
+  return (done, total) => {
+    if (process.stderr.isTTY) {
+      process.stderr.write(`\r${progressBar(done, total)}${done === total ? "\n" : ""}`);
+      return;
+    }
+    const tenth = total === 0 ? 10 : Math.floor((done * 10) / total);
+    if (tenth === lastTenth) return;
+    lastTenth = tenth;
+    process.stderr.write(`${progressBar(done, total)}\n`);
+  };
+}
+
+async function voices(db: Db, course: string | undefined): Promise<number> {
+  const config = loadConfig(process.env, repositoryRoot);
+  if (config.speech === undefined) {
+    process.stderr.write("Tiblo admin: voices needs TIBLO_SPEECH_URL and its settings.\n");
+    return 2;
+  }
+  // a failed line is counted and the next one tried: the run is not paused as the service is
+  const voice = new VoiceService(
+    new HttpSpeechProvider(config.speech),
+    new VoiceLinesRepository(db.kysely),
+    systemClock,
+    { capBytes: config.voiceCacheMb * 1024 * 1024, pauseMs: 0 },
+  );
+  const summary = await renderCurriculumVoices(
+    voice,
+    loadCurriculum(contentDir),
+    await new ChildrenRepository(db.kysely).teacherNames(),
+    course,
+    progressPrinter(),
+  );
+  process.stdout.write(`${aheadSummaryLine(summary)}\n`);
+  return summary.failed === 0 ? 0 : 1;
+}
+
 async function main(args: readonly string[]): Promise<number> {
   let command: AdminCommand;
   try {
@@ -55,11 +105,12 @@ async function main(args: readonly string[]): Promise<number> {
   }
   try {
     await migrateToLatest(db);
+    if (command.kind === "voices") return await voices(db, command.course);
     const output = await runAdminCommand(command, new AdminService(db, systemClock));
     process.stdout.write(`${output}\n`);
     return 0;
   } catch (error) {
-    if (error instanceof AdminRefusal) {
+    if (error instanceof AdminRefusal || error instanceof UnknownCourse) {
       process.stderr.write(`Tiblo admin: ${error.message}\n`);
       return 1;
     }

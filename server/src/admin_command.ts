@@ -11,7 +11,8 @@ export class UsageError extends Error {
 export const usage = `Usage: npm run admin -- <command>
   topup <username> <amount> [note]    add credits (reason admin_topup)
   adjust <username> <amount> [note]   add or take credits (reason admin_adjust), never below zero
-  accounts                            list every account with its children and balance`;
+  accounts                            list every account with its children and balance
+  voices [--course KEY]               render the teacher's lines ahead (needs TIBLO_SPEECH_URL)`;
 
 function amountOf(raw: string): number {
   if (!/^[+-]?[0-9]{1,15}$/.test(raw)) {
@@ -55,9 +56,20 @@ function accountsTable(accounts: readonly AccountSummary[]): string {
     .join("\n");
 }
 
-export type AdminCommand =
+export type CreditCommand =
   | { kind: "topup" | "adjust"; username: string; amount: number; note: string | undefined }
   | { kind: "accounts" };
+
+export type AdminCommand = CreditCommand | { kind: "voices"; course: string | undefined };
+
+function voicesCommand(rest: readonly string[]): AdminCommand {
+  if (rest.length === 0) return { kind: "voices", course: undefined };
+  const [flag, course, ...more] = rest;
+  if (flag !== "--course" || course === undefined || course.trim() === "" || more.length > 0) {
+    throw new UsageError("voices takes only --course and a course key.");
+  }
+  return { kind: "voices", course };
+}
 
 // Reads the words after "npm run admin --"; throws UsageError when they make no command.
 export function parseAdminCommand(args: readonly string[]): AdminCommand {
@@ -80,6 +92,8 @@ export function parseAdminCommand(args: readonly string[]): AdminCommand {
     case "accounts":
       if (rest.length > 0) throw new UsageError("accounts takes no arguments.");
       return { kind: "accounts" };
+    case "voices":
+      return voicesCommand(rest);
     case undefined:
       throw new UsageError("Say which command to run.");
     default:
@@ -88,7 +102,10 @@ export function parseAdminCommand(args: readonly string[]): AdminCommand {
 }
 
 // Runs the command and answers what to print; a change that cannot be made throws AdminRefusal.
-export async function runAdminCommand(command: AdminCommand, admin: AdminService): Promise<string> {
+export async function runAdminCommand(
+  command: CreditCommand,
+  admin: AdminService,
+): Promise<string> {
   switch (command.kind) {
     case "topup":
       return changeLine(await admin.topUp(command.username, command.amount, command.note));

@@ -31,6 +31,8 @@ import { reportsRoutes } from "./routes/reports";
 import { sayRoutes } from "./routes/say";
 import { voiceRoutes } from "./routes/voice";
 import { walletRoutes } from "./routes/wallet";
+import { VoiceLinesRepository } from "./repositories/voice_lines";
+import { VoiceService } from "./services/voice";
 
 export interface AppDeps {
   db: Db;
@@ -40,6 +42,8 @@ export interface AppDeps {
   clock?: Clock;
   // renders the teacher's voice; undefined leaves it to the phone
   speech?: SpeechProvider | undefined;
+  // the most rendered audio kept in the database (512 MB when not given)
+  voiceCacheBytes?: number | undefined;
   // judges the child's words; the embedded judge when not given
   judge?: PronunciationJudge | undefined;
   // answers the child in chat steps; the engine scripted by the step when not given
@@ -157,11 +161,17 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   app.setErrorHandler(handleError);
   decorateRequests(app);
 
+  const clock = deps.clock ?? systemClock;
   const ctx: AppContext = {
     db: deps.db,
-    clock: deps.clock ?? systemClock,
+    clock,
     guards: createGuards(deps.db.kysely),
-    speech: deps.speech,
+    voice:
+      deps.speech &&
+      new VoiceService(deps.speech, new VoiceLinesRepository(deps.db.kysely), clock, {
+        capBytes: deps.voiceCacheBytes ?? 512 * 1024 * 1024,
+        onStoreError: (error) => app.log.warn({ err: error }, "voice cache write failed"),
+      }),
     judge: deps.judge ?? new EmbeddedJudge(),
     chat: deps.chat ?? new ScriptedChatEngine(),
     recordings: deps.recordings,

@@ -2,6 +2,7 @@ import path from "node:path";
 import type { HttpSpeechSettings } from "./ai/speech";
 import type { HttpChatSettings } from "./ai/chat_model";
 import type { HttpTranscriptionSettings } from "./ai/transcription";
+import { dialects } from "./lessons/content";
 
 export interface Config {
   port: number;
@@ -11,6 +12,8 @@ export interface Config {
   dataDir: string;
   // undefined: no speech provider, the app speaks with the phone's engine
   speech: HttpSpeechSettings | undefined;
+  // the most rendered audio kept in the database, in megabytes
+  voiceCacheMb: number;
   // undefined: words are judged by the voice alone, and no recording leaves the service
   transcription: HttpTranscriptionSettings | undefined;
   // undefined: chat steps follow their script and judge only whether the child spoke
@@ -70,7 +73,24 @@ function parseSpeech(env: NodeJS.ProcessEnv): HttpSpeechSettings | undefined {
     key: setting(env, "TIBLO_SPEECH_KEY"),
     model: required("TIBLO_SPEECH_MODEL"),
     voices: { f: required("TIBLO_SPEECH_VOICE_F"), m: required("TIBLO_SPEECH_VOICE_M") },
+    instructions: Object.fromEntries(
+      dialects.flatMap((dialect) => {
+        const value = setting(env, `TIBLO_SPEECH_INSTRUCTIONS_${dialect.toUpperCase()}`);
+        return value === undefined ? [] : [[dialect, value]];
+      }),
+    ),
   };
+}
+
+function parseVoiceCacheMb(raw: string | undefined): number {
+  if (raw === undefined || raw.trim() === "") return 512;
+  const mb = Number(raw);
+  if (!Number.isInteger(mb) || mb < 1 || mb > 1_000_000) {
+    throw new ConfigError(
+      `TIBLO_VOICE_CACHE_MB must be a whole number of megabytes, got "${raw}".`,
+    );
+  }
+  return mb;
 }
 
 function parseTranscription(env: NodeJS.ProcessEnv): HttpTranscriptionSettings | undefined {
@@ -112,6 +132,7 @@ export function loadConfig(env: NodeJS.ProcessEnv, cwd: string): Config {
       env.TIBLO_DATA_DIR && env.TIBLO_DATA_DIR !== "" ? env.TIBLO_DATA_DIR : "data",
     ),
     speech: parseSpeech(env),
+    voiceCacheMb: parseVoiceCacheMb(env.TIBLO_VOICE_CACHE_MB),
     transcription,
     chat: parseChat(env, transcription),
   };

@@ -1,10 +1,10 @@
 import type { ChatEngine } from "./ai/chat";
 import type { PronunciationJudge } from "./ai/judge";
 import type { RecordingStore } from "./ai/recordings";
-import type { SpeechProvider } from "./ai/speech";
 import type { Guards } from "./auth/guards";
 import type { Clock } from "./clock";
 import type { Db } from "./db/database";
+import type { VoiceService } from "./services/voice";
 
 // What every route plugin gets as its options: the database, the clock, the guards and the
 // configured providers.
@@ -12,8 +12,8 @@ export interface AppContext {
   db: Db;
   clock: Clock;
   guards: Guards;
-  // undefined: /voice answers 503
-  speech: SpeechProvider | undefined;
+  // the teacher's voice, rendered once per line; undefined: /voice answers 503
+  voice: VoiceService | undefined;
   judge: PronunciationJudge;
   chat: ChatEngine;
   // undefined: children's recordings are never kept

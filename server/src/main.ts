@@ -58,6 +58,7 @@ async function main(): Promise<void> {
     clientDir,
     logger: loggerOptions("info"),
     speech: config.speech && new HttpSpeechProvider(config.speech),
+    voiceCacheBytes: config.voiceCacheMb * 1024 * 1024,
     judge: config.transcription
       ? new TranscribingJudge(new HttpTranscriber(config.transcription))
       : new EmbeddedJudge(),

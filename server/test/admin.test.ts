@@ -4,7 +4,12 @@ import os from "node:os";
 import path from "node:path";
 import { promisify } from "node:util";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { parseAdminCommand, runAdminCommand, UsageError } from "../src/admin_command";
+import {
+  parseAdminCommand,
+  runAdminCommand,
+  UsageError,
+  type CreditCommand,
+} from "../src/admin_command";
 import { openDatabase } from "../src/db/database";
 import { migrateToLatest } from "../src/db/migrate";
 import { AccountService } from "../src/services/accounts";
@@ -25,6 +30,8 @@ describe("reading the admin command line", () => {
       { kind: "adjust", username: "mona", amount: -5, note: "غلطة" },
     ],
     [["accounts"], { kind: "accounts" }],
+    [["voices"], { kind: "voices", course: undefined }],
+    [["voices", "--course", "math-kg1"], { kind: "voices", course: "math-kg1" }],
   ])("reads %j", (args, command) => {
     expect(parseAdminCommand(args)).toEqual(command);
   });
@@ -39,10 +46,18 @@ describe("reading the admin command line", () => {
     [["topup", "mona", "1e3"], 'The amount must be a whole number, not "1e3".'],
     [["topup", " ", "5"], "The username is missing."],
     [["accounts", "mona"], "accounts takes no arguments."],
+    [["voices", "math-kg1"], "voices takes only --course and a course key."],
+    [["voices", "--course"], "voices takes only --course and a course key."],
   ])("refuses %j", (args, message) => {
     expect(() => parseAdminCommand(args)).toThrow(new UsageError(message));
   });
 });
+
+function creditCommand(args: string[]): CreditCommand {
+  const command = parseAdminCommand(args);
+  if (command.kind === "voices") throw new Error("not a credit command");
+  return command;
+}
 
 describeEachDialect("admin credits and accounts", (dialect) => {
   let t: TestApp;
@@ -63,13 +78,13 @@ describeEachDialect("admin credits and accounts", (dialect) => {
     const parent = await registerParent(t.app);
     expect(
       await runAdminCommand(
-        parseAdminCommand(["topup", parent.username.toUpperCase(), "20", "  كاش  "]),
+        creditCommand(["topup", parent.username.toUpperCase(), "20", "  كاش  "]),
         admin,
       ),
     ).toBe(`Added 20 credits to ${parent.username} (admin_topup). Balance now: 70.`);
     t.clock.advance(60_000);
     expect(
-      await runAdminCommand(parseAdminCommand(["adjust", parent.username, "-70"]), admin),
+      await runAdminCommand(creditCommand(["adjust", parent.username, "-70"]), admin),
     ).toBe(`Took 70 credits from ${parent.username} (admin_adjust). Balance now: 0.`);
     t.clock.advance(60_000);
     expect(await admin.adjust(parent.username, 3, "")).toMatchObject({ balance: 3 });

@@ -2,6 +2,13 @@ import { describe, expect, it } from "vitest";
 import { ConfigError, loadConfig } from "../src/config";
 
 describe("loadConfig", () => {
+  const speech = {
+    TIBLO_SPEECH_URL: "http://127.0.0.1:9000/v1/audio/speech",
+    TIBLO_SPEECH_MODEL: "m",
+    TIBLO_SPEECH_VOICE_F: "f",
+    TIBLO_SPEECH_VOICE_M: "m",
+  };
+
   it("defaults to the embedded database on 127.0.0.1:8080", () => {
     const config = loadConfig({}, "/srv/tiblo");
     expect(config).toEqual({
@@ -9,6 +16,7 @@ describe("loadConfig", () => {
       host: "127.0.0.1",
       databaseUrl: undefined,
       dataDir: "/srv/tiblo/data",
+      voiceCacheMb: 512,
     });
   });
 
@@ -28,7 +36,25 @@ describe("loadConfig", () => {
       key: "k-123",
       model: "voice-1",
       voices: { f: "soft", m: "deep" },
+      instructions: {},
     });
+  });
+
+  it("reads the dialects' speech instructions and the voice cache's size", () => {
+    const config = loadConfig(
+      {
+        ...speech,
+        TIBLO_SPEECH_INSTRUCTIONS_EG: "Speak with a warm Cairene accent.",
+        TIBLO_SPEECH_INSTRUCTIONS_GULF: "Speak with a Gulf accent.",
+        TIBLO_VOICE_CACHE_MB: "64",
+      },
+      "/",
+    );
+    expect(config.speech?.instructions).toEqual({
+      eg: "Speak with a warm Cairene accent.",
+      gulf: "Speak with a Gulf accent.",
+    });
+    expect(config.voiceCacheMb).toBe(64);
   });
 
   it("reads the transcription provider's settings, the key optional", () => {
@@ -68,13 +94,6 @@ describe("loadConfig", () => {
     expect(loadConfig({}, "/").chat).toBeUndefined();
   });
 
-  const speech = {
-    TIBLO_SPEECH_URL: "http://127.0.0.1:9000/v1/audio/speech",
-    TIBLO_SPEECH_MODEL: "m",
-    TIBLO_SPEECH_VOICE_F: "f",
-    TIBLO_SPEECH_VOICE_M: "m",
-  };
-
   it.each([
     [{ PORT: "abc" }, /PORT/],
     [{ ...speech, TIBLO_SPEECH_URL: "ftp://x/y" }, /TIBLO_SPEECH_URL/],
@@ -90,6 +109,8 @@ describe("loadConfig", () => {
     [{ ...transcribe, TIBLO_CHAT_URL: "https://chat.example/v1" }, /TIBLO_CHAT_MODEL/],
     [{ TIBLO_CHAT_URL: "https://chat.example/v1", TIBLO_CHAT_MODEL: "m" }, /TIBLO_TRANSCRIBE_URL/],
     [{ PORT: "70000" }, /PORT/],
+    [{ TIBLO_VOICE_CACHE_MB: "0" }, /TIBLO_VOICE_CACHE_MB/],
+    [{ TIBLO_VOICE_CACHE_MB: "1.5" }, /TIBLO_VOICE_CACHE_MB/],
     [{ DATABASE_URL: "mysql://x" }, /DATABASE_URL/],
   ])("refuses %o", (env, message) => {
     expect(() => loadConfig(env, "/")).toThrow(ConfigError);

@@ -247,6 +247,7 @@ describeEachDialect("kid area", (dialect) => {
 describe("kid area with a voice provider", () => {
   let t: TestApp;
   const speech: SpeechProvider = {
+    renderingOf: (request) => request.text,
     synthesize: () => Promise.reject(new Error("not used")),
   };
   beforeAll(async () => {

@@ -1,15 +1,27 @@
 import type { AddressInfo } from "node:net";
 import Fastify, { type FastifyInstance } from "fastify";
-import { afterAll, beforeAll, expect, it } from "vitest";
-import { HttpSpeechProvider } from "../src/ai/speech";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { HttpSpeechProvider, SpeechProviderError, type HttpSpeechSettings } from "../src/ai/speech";
+import { spokenLinesOf } from "../src/lessons/spoken_lines";
+import { VoiceLinesRepository } from "../src/repositories/voice_lines";
+import { VoiceService } from "../src/services/voice";
+import {
+  curriculumVoiceLines,
+  renderCurriculumVoices,
+  UnknownCourse,
+  type AheadSummary,
+} from "../src/services/voice_ahead";
 import { hashToken } from "../src/auth/tokens";
 import { loggerOptions } from "../src/logging";
 import { startTestApp, type TestApp } from "./helpers/app";
+import { seedCurriculum, testCurriculum } from "./helpers/curriculum";
 import { describeEachDialect } from "./helpers/db";
 import { registerFamily } from "./helpers/factories";
+import { call } from "./helpers/kid";
 
 const arabic = /[\u0600-\u06FF]/;
-const AUDIO = Buffer.from("ID3 fake mpeg frames", "latin1");
+// The fake provider's audio names its input, so each line has bytes of its own.
+const audioOf = (input: unknown): Buffer => Buffer.from(`ID3 frames of ${String(input)}`);
 
 function voiceUrl(params: Record<string, string>): string {
   // the app's order: text, lang, dialect, g, t
@@ -25,30 +37,50 @@ interface ProviderCall {
   body: Record<string, unknown>;
 }
 
-// A stand-in speech provider on 127.0.0.1: answers fixed audio, or a failure while `failing`.
+type ProviderMode = "ok" | "failing" | "stalling";
+
+// A stand-in speech provider on 127.0.0.1 that counts its calls: answers audio for the input,
+// a failure while "failing", and headers and a first chunk but never the rest while "stalling".
 async function startFakeProvider(): Promise<{
   url: string;
   calls: ProviderCall[];
-  setFailing(on: boolean): void;
+  setMode(mode: ProviderMode): void;
   close(): Promise<void>;
 }> {
   const calls: ProviderCall[] = [];
-  let failing = false;
-  const server: FastifyInstance = Fastify();
+  let mode: ProviderMode = "ok";
+  const server: FastifyInstance = Fastify({ forceCloseConnections: true });
   server.post<{ Body: Record<string, unknown> }>("/v1/audio/speech", (request, reply) => {
     calls.push({ authorization: request.headers.authorization, body: request.body });
-    if (failing) return reply.code(500).send({ error: "down" });
-    return reply.type("audio/mpeg").send(AUDIO);
+    if (mode === "failing") return reply.code(500).send({ error: "down" });
+    if (mode === "stalling") {
+      reply.hijack();
+      reply.raw.writeHead(200, { "content-type": "audio/mpeg" });
+      reply.raw.write("ID3 first frames");
+      return reply;
+    }
+    return reply.type("audio/mpeg").send(audioOf(request.body.input));
   });
   await server.listen({ port: 0, host: "127.0.0.1" });
   const { port } = server.server.address() as AddressInfo;
   return {
     url: `http://127.0.0.1:${port}/v1/audio/speech`,
     calls,
-    setFailing: (on) => {
-      failing = on;
+    setMode: (next) => {
+      mode = next;
     },
     close: () => server.close(),
+  };
+}
+
+function providerSettings(url: string, overrides: Partial<HttpSpeechSettings> = {}) {
+  return {
+    url,
+    key: "provider-key",
+    model: "voice-model",
+    voices: { f: "soft", m: "deep" },
+    instructions: {},
+    ...overrides,
   };
 }
 
@@ -123,12 +155,9 @@ describeEachDialect("voice with a speech provider", (dialect) => {
   beforeAll(async () => {
     provider = await startFakeProvider();
     t = await startTestApp(dialect, {
-      speech: new HttpSpeechProvider({
-        url: provider.url,
-        key: "provider-key",
-        model: "voice-model",
-        voices: { f: "soft", m: "deep" },
-      }),
+      speech: new HttpSpeechProvider(
+        providerSettings(provider.url, { instructions: { sy: "Speak with a Damascene accent." } }),
+      ),
       logger: loggerOptions("info", { write: (line) => void lines.push(line) }),
     });
   });
@@ -137,17 +166,23 @@ describeEachDialect("voice with a speech provider", (dialect) => {
     await provider.close();
   });
 
-  const get = (url: string) => t.app.inject({ method: "GET", url });
+  const get = (url: string, headers: Record<string, string> = {}) =>
+    t.app.inject({ method: "GET", url, headers });
 
-  it("streams the provider's audio for the text, with the voice of the teacher's gender", async () => {
+  it("renders a line once, with the voice of the teacher's gender, and serves it from the cache after", async () => {
     const family = await registerFamily(t.app);
     provider.calls.length = 0;
     const female = await get(voiceUrl(voiceParams(family.childToken)));
     expect(female.statusCode).toBe(200);
     expect(female.headers["content-type"]).toBe("audio/mpeg");
-    expect(female.rawPayload.equals(AUDIO)).toBe(true);
+    expect(female.headers["cache-control"]).toBe("private, max-age=604800");
+    expect(female.headers.etag).toMatch(/^"[\w-]{20,}"$/);
+    expect(female.rawPayload.equals(audioOf("أهلاً يا ياسين"))).toBe(true);
     const male = await get(voiceUrl(voiceParams(family.childToken, { text: "Apple", g: "m" })));
     expect(male.statusCode).toBe(200);
+    const again = await get(voiceUrl(voiceParams(family.childToken)));
+    expect(again.rawPayload.equals(female.rawPayload)).toBe(true);
+    expect(again.headers.etag).toBe(female.headers.etag);
     expect(provider.calls).toEqual([
       {
         authorization: "Bearer provider-key",
@@ -165,15 +200,83 @@ describeEachDialect("voice with a speech provider", (dialect) => {
     ]);
   });
 
-  it("answers a failing provider with an Arabic 502, so the app falls back for that line", async () => {
+  it("sends the dialect's instructions only for a dialect that has them", async () => {
     const family = await registerFamily(t.app);
-    provider.setFailing(true);
+    provider.calls.length = 0;
+    await get(voiceUrl(voiceParams(family.childToken, { text: "شو اسمك؟", dialect: "sy" })));
+    await get(voiceUrl(voiceParams(family.childToken, { text: "شنو اسمك؟", dialect: "gulf" })));
+    expect(provider.calls.map((call) => call.body.instructions)).toEqual([
+      "Speak with a Damascene accent.",
+      undefined,
+    ]);
+  });
+
+  it("answers a conditional request for a kept line with 304 and no body", async () => {
+    const family = await registerFamily(t.app);
+    const first = await get(voiceUrl(voiceParams(family.childToken, { text: "شاطر" })));
+    provider.calls.length = 0;
+    const etag = String(first.headers.etag);
+    const conditional = await get(voiceUrl(voiceParams(family.childToken, { text: "شاطر" })), {
+      "if-none-match": etag,
+    });
+    expect(conditional.statusCode).toBe(304);
+    expect(conditional.headers.etag).toBe(etag);
+    expect(conditional.rawPayload.length).toBe(0);
+    const stale = await get(voiceUrl(voiceParams(family.childToken, { text: "شاطر" })), {
+      "if-none-match": '"another"',
+    });
+    expect(stale.statusCode).toBe(200);
+    expect(provider.calls).toEqual([]);
+  });
+
+  it("renders a lesson's lines ahead when its document is sent: fetched twice, each costs one call", async () => {
+    const family = await registerFamily(t.app);
+    const ids = await seedCurriculum(t.db);
+    provider.calls.length = 0;
+    const document = (
+      await call(t.app, "GET", `/kid/lessons/${ids.lessons.m1}`, family.childToken)
+    ).json<{
+      dialect: string;
+      teacher: { gender: string };
+      steps: Record<string, unknown>[];
+      quiz: Record<string, unknown>[];
+    }>();
+    const spoken = spokenLinesOf(document);
+    expect(spoken.length).toBeGreaterThan(3);
+    await expect.poll(() => provider.calls.length).toBe(spoken.length);
+    for (let play = 0; play < 2; play += 1) {
+      for (const line of spoken) {
+        const url = voiceUrl(voiceParams(family.childToken, { text: line.text, lang: line.lang }));
+        expect((await get(url)).statusCode).toBe(200);
+      }
+    }
+    expect(provider.calls.length).toBe(spoken.length);
+  });
+
+  it("after a provider failure answers 503 for a minute without a call, still serves kept lines, then tries again", async () => {
+    const family = await registerFamily(t.app);
+    const kept = voiceUrl(voiceParams(family.childToken, { text: "كمان مرة" }));
+    expect((await get(kept)).statusCode).toBe(200);
+    provider.setMode("failing");
     try {
-      const response = await get(voiceUrl(voiceParams(family.childToken)));
-      expect(response.statusCode).toBe(502);
-      expect(response.json<{ detail: string }>().detail).toMatch(arabic);
+      provider.calls.length = 0;
+      const failed = await get(voiceUrl(voiceParams(family.childToken, { text: "سطر أول" })));
+      expect(failed.statusCode).toBe(503);
+      expect(failed.json<{ detail: string }>().detail).toMatch(arabic);
+      t.clock.advance(59_000);
+      expect(
+        (await get(voiceUrl(voiceParams(family.childToken, { text: "سطر تاني" })))).statusCode,
+      ).toBe(503);
+      expect((await get(kept)).statusCode).toBe(200);
+      expect(provider.calls.length).toBe(1);
+      provider.setMode("ok");
+      t.clock.advance(2_000);
+      expect(
+        (await get(voiceUrl(voiceParams(family.childToken, { text: "سطر تاني" })))).statusCode,
+      ).toBe(200);
+      expect(provider.calls.length).toBe(2);
     } finally {
-      provider.setFailing(false);
+      provider.setMode("ok");
     }
   });
 
@@ -200,5 +303,132 @@ describeEachDialect("voice with a speech provider", (dialect) => {
     const url = voiceUrl(voiceParams(family.childToken)).replace("&t=", "&%74=");
     expect((await get(url)).statusCode).toBe(200);
     expect(lines.join("")).not.toContain(family.childToken);
+  });
+});
+
+describeEachDialect("the voice cache's cap", (dialect) => {
+  let t: TestApp;
+  let provider: Awaited<ReturnType<typeof startFakeProvider>>;
+  const texts = ["واحد", "اتنين", "تلاتة", "أربعة"];
+  beforeAll(async () => {
+    provider = await startFakeProvider();
+    // room for three of the four lines
+    const size = Math.max(...texts.map((text) => audioOf(text).length));
+    t = await startTestApp(dialect, {
+      speech: new HttpSpeechProvider(providerSettings(provider.url)),
+      voiceCacheBytes: size * 3 + 1,
+    });
+  });
+  afterAll(async () => {
+    await t.close();
+    await provider.close();
+  });
+
+  it("drops the least recently used lines once the kept audio passes the cap", async () => {
+    const family = await registerFamily(t.app);
+    const url = (text: string) => voiceUrl(voiceParams(family.childToken, { text }));
+    for (const text of texts.slice(0, 3)) {
+      expect((await t.app.inject({ method: "GET", url: url(text) })).statusCode).toBe(200);
+      t.clock.advance(2 * 3_600_000);
+    }
+    // the first line is heard again, so the second is now the oldest
+    await t.app.inject({ method: "GET", url: url("واحد") });
+    await expect
+      .poll(
+        async () =>
+          (await t.db.kysely.selectFrom("voice_lines").select("used_at").execute()).length,
+      )
+      .toBe(3);
+    t.clock.advance(2 * 3_600_000);
+    await t.app.inject({ method: "GET", url: url("أربعة") });
+    provider.calls.length = 0;
+    for (const text of ["واحد", "تلاتة", "أربعة"])
+      await t.app.inject({ method: "GET", url: url(text) });
+    expect(provider.calls).toEqual([]);
+    await t.app.inject({ method: "GET", url: url("اتنين") });
+    expect(provider.calls.map((c) => c.body.input)).toEqual(["اتنين"]);
+  });
+});
+
+describe("the speech provider's answer", () => {
+  it("is cut and counts as a failure when the audio stops coming after the headers", async () => {
+    const provider = await startFakeProvider();
+    provider.setMode("stalling");
+    try {
+      const speech = new HttpSpeechProvider(providerSettings(provider.url), 300);
+      const started = Date.now();
+      await expect(
+        speech.synthesize({ text: "سطر", lang: "ar", dialect: "eg", gender: "f" }),
+      ).rejects.toThrow(SpeechProviderError);
+      expect(Date.now() - started).toBeLessThan(5_000);
+    } finally {
+      await provider.close();
+    }
+  });
+});
+
+describeEachDialect("rendering the curriculum's lines ahead", (dialect) => {
+  let t: TestApp;
+  let provider: Awaited<ReturnType<typeof startFakeProvider>>;
+  let failFor: (input: string) => boolean = () => false;
+  beforeAll(async () => {
+    provider = await startFakeProvider();
+    t = await startTestApp(dialect);
+  });
+  afterAll(async () => {
+    await t.close();
+    await provider.close();
+  });
+
+  const run = async (): Promise<AheadSummary> => {
+    const flaky = new HttpSpeechProvider(providerSettings(provider.url));
+    const speech = {
+      renderingOf: flaky.renderingOf.bind(flaky),
+      synthesize: (request: Parameters<typeof flaky.synthesize>[0]) =>
+        failFor(request.text)
+          ? Promise.reject(new SpeechProviderError("refused"))
+          : flaky.synthesize(request),
+    };
+    const voice = new VoiceService(speech, new VoiceLinesRepository(t.db.kysely), t.clock.read, {
+      capBytes: 1 << 30,
+      pauseMs: 0,
+    });
+    return renderCurriculumVoices(voice, testCurriculum, { f: ["منى"], m: [] }, "math1", () => {});
+  };
+
+  it("renders every line of a course once, resumes after failures, and counts what was kept", async () => {
+    failFor = (input) => input.includes("سؤال 2");
+    const first = await run();
+    expect(first.failed).toBeGreaterThan(0);
+    expect(first.cached).toBe(0);
+    const total = first.rendered + first.failed;
+    failFor = () => false;
+    provider.calls.length = 0;
+    expect(await run()).toEqual({ rendered: first.failed, cached: first.rendered, failed: 0 });
+    expect(provider.calls.length).toBe(first.failed);
+    expect(await run()).toEqual({ rendered: 0, cached: total, failed: 0 });
+    const planned = curriculumVoiceLines(testCurriculum, { f: ["منى"], m: [] }, "math1");
+    expect(total).toBe(planned.length);
+    // every dialect for both teachers; the female teacher's name filled in, the child's left out
+    expect(new Set(planned.map((r) => `${r.dialect}/${r.gender}`)).size).toBe(6);
+    expect(planned.some((r) => r.gender === "f" && r.text.includes("منى"))).toBe(true);
+    expect(planned.some((r) => r.text.includes("{"))).toBe(false);
+  });
+
+  it("refuses a course that does not exist", async () => {
+    await expect(
+      renderCurriculumVoices(
+        new VoiceService(
+          new HttpSpeechProvider(providerSettings(provider.url)),
+          new VoiceLinesRepository(t.db.kysely),
+          t.clock.read,
+          { capBytes: 1 << 30 },
+        ),
+        testCurriculum,
+        { f: [], m: [] },
+        "nope",
+        () => {},
+      ),
+    ).rejects.toThrow(UnknownCourse);
   });
 });

@@ -1,22 +1,24 @@
-import { Readable } from "node:stream";
-import type { ReadableStream as WebReadableStream } from "node:stream/web";
+import type { Dialect } from "../lessons/content";
 
 export interface SpeechRequest {
   text: string;
   // "en" for English, anything else for Arabic
   lang: string;
-  dialect: string;
+  dialect: Dialect;
   // the teacher's gender, "f" or "m"
-  gender: string;
+  gender: "f" | "m";
 }
 
 export interface SpeechAudio {
   contentType: string;
-  body: Readable;
+  body: Buffer;
 }
 
 // Renders the teacher's voice. Without one, /voice answers 503 and the app uses the phone's engine.
 export interface SpeechProvider {
+  // Names everything that shapes the audio of a request (model, voice, language, dialect, text),
+  // so two requests with the same rendering share one cached line.
+  renderingOf(request: SpeechRequest): string;
   synthesize(request: SpeechRequest): Promise<SpeechAudio>;
 }
 
@@ -28,11 +30,15 @@ export interface HttpSpeechSettings {
   key: string | undefined;
   model: string;
   voices: { f: string; m: string };
+  // sent as "instructions" for the dialects that have one: how the model should sound
+  instructions: Partial<Record<Dialect, string>>;
 }
 
-// The provider may take a while to start answering, but not longer than the app waits for the
-// audio; the stream itself may then take as long as it needs.
-const PROVIDER_TIMEOUT_MS = 12_000;
+// The whole answer, not only its headers, must arrive within this time: the app waits 15 s for a
+// line before the phone speaks it instead.
+export const PROVIDER_TIMEOUT_MS = 12_000;
+// A spoken line of at most 600 characters is far below this; anything larger is not a line.
+const MAX_AUDIO_BYTES = 8 * 1024 * 1024;
 
 function audioType(header: string | null): string {
   return header !== null && /^audio\/[\w.+-]+$/i.test(header.split(";")[0]?.trim() ?? "")
@@ -40,14 +46,45 @@ function audioType(header: string | null): string {
     : "audio/mpeg";
 }
 
+async function readAll(body: ReadableStream<Uint8Array>): Promise<Buffer> {
+  const chunks: Buffer[] = [];
+  let size = 0;
+  for await (const chunk of body) {
+    size += chunk.byteLength;
+    if (size > MAX_AUDIO_BYTES)
+      throw new SpeechProviderError("the speech provider's answer is too large");
+    chunks.push(Buffer.from(chunk));
+  }
+  return Buffer.concat(chunks);
+}
+
 export class HttpSpeechProvider implements SpeechProvider {
-  constructor(private readonly settings: HttpSpeechSettings) {}
+  constructor(
+    private readonly settings: HttpSpeechSettings,
+    private readonly timeoutMs = PROVIDER_TIMEOUT_MS,
+  ) {}
+
+  private voiceOf(request: SpeechRequest): string {
+    return request.gender === "m" ? this.settings.voices.m : this.settings.voices.f;
+  }
+
+  renderingOf(request: SpeechRequest): string {
+    const instructions = this.settings.instructions[request.dialect] ?? "";
+    return JSON.stringify([
+      this.settings.model,
+      this.voiceOf(request),
+      request.lang,
+      request.dialect,
+      instructions,
+      request.text,
+    ]);
+  }
 
   async synthesize(request: SpeechRequest): Promise<SpeechAudio> {
     const headers: Record<string, string> = { "content-type": "application/json" };
     if (this.settings.key !== undefined) headers.authorization = `Bearer ${this.settings.key}`;
-    const abort = new AbortController();
-    const timer = setTimeout(() => abort.abort(), PROVIDER_TIMEOUT_MS);
+    const instructions = this.settings.instructions[request.dialect];
+    const signal = AbortSignal.timeout(this.timeoutMs);
     let response: Response;
     try {
       response = await fetch(this.settings.url, {
@@ -56,23 +93,28 @@ export class HttpSpeechProvider implements SpeechProvider {
         body: JSON.stringify({
           model: this.settings.model,
           input: request.text,
-          voice: request.gender === "m" ? this.settings.voices.m : this.settings.voices.f,
+          voice: this.voiceOf(request),
           response_format: "mp3",
+          ...(instructions === undefined ? {} : { instructions }),
         }),
-        signal: abort.signal,
+        signal,
       });
     } catch (error) {
       throw new SpeechProviderError("the speech provider could not be reached", { cause: error });
-    } finally {
-      clearTimeout(timer);
     }
     if (!response.ok || response.body === null) {
       await response.body?.cancel();
       throw new SpeechProviderError(`the speech provider answered ${response.status}`);
     }
-    return {
-      contentType: audioType(response.headers.get("content-type")),
-      body: Readable.fromWeb(response.body as WebReadableStream<Uint8Array>),
-    };
+    try {
+      const body = await readAll(response.body);
+      if (body.length === 0) throw new SpeechProviderError("the speech provider sent no audio");
+      return { contentType: audioType(response.headers.get("content-type")), body };
+    } catch (error) {
+      if (error instanceof SpeechProviderError) throw error;
+      throw new SpeechProviderError("the speech provider's answer did not arrive in time", {
+        cause: error,
+      });
+    }
   }
 }

@@ -158,6 +158,18 @@ export interface LessonChargesTable {
   created_at: string;
 }
 
+// 005_voice_cache
+export interface VoiceLinesTable {
+  key: string;
+  content_type: string;
+  audio: Buffer;
+  size: number;
+  etag: string;
+  created_at: string;
+  // the last time the line was served, to a precision of an hour (see voice_lines.ts)
+  used_at: string;
+}
+
 export interface Database {
   parents: ParentsTable;
   parent_tokens: ParentTokensTable;
@@ -172,4 +184,5 @@ export interface Database {
   attempts: AttemptsTable;
   attempt_events: AttemptEventsTable;
   lesson_charges: LessonChargesTable;
+  voice_lines: VoiceLinesTable;
 }

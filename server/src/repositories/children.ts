@@ -65,4 +65,17 @@ export class ChildrenRepository {
       .returningAll()
       .executeTakeFirst();
   }
+
+  // The teachers' names that children have chosen, by the teacher's gender.
+  async teacherNames(): Promise<{ f: string[]; m: string[] }> {
+    const rows = await this.db
+      .selectFrom("children")
+      .select(["teacher_name", "teacher_gender"])
+      .distinct()
+      .execute();
+    return {
+      f: rows.filter((row) => row.teacher_gender !== "m").map((row) => row.teacher_name),
+      m: rows.filter((row) => row.teacher_gender === "m").map((row) => row.teacher_name),
+    };
+  }
 }

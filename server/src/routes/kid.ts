@@ -5,6 +5,7 @@ import { AttemptService } from "../services/attempts";
 import { KidService, type AiSettings } from "../services/kid";
 import { kidMessages } from "../services/kid_lessons";
 import { idParam } from "./ids";
+import { spokenLinesOf } from "../lessons/spoken_lines";
 import { attemptEventSchema, MAX_EVENTS_PER_POST, type AttemptEvent } from "../lessons/events";
 
 interface IdParams {
@@ -60,12 +61,22 @@ export const kidRoutes: FastifyPluginCallback<AppContext> = (app, ctx, done) => 
   app.get<{ Params: IdParams; Querystring: { features?: string } }>(
     "/kid/lessons/:id",
     { onRequest, schema: { querystring: lessonQuery } },
-    (request) =>
-      kid.lessonDocument(
+    async (request) => {
+      const document = await kid.lessonDocument(
         childOf(request),
         idParam(request.params.id, kidMessages.lessonNotFound),
         (request.query.features ?? "").split(",").map((feature) => feature.trim()),
-      ),
+      );
+      // the lines are rendered while the child starts, so the teacher speaks without waiting
+      ctx.voice?.prepare(
+        spokenLinesOf(document).map((line) => ({
+          ...line,
+          dialect: document.dialect,
+          gender: document.teacher.gender,
+        })),
+      );
+      return document;
+    },
   );
 
   app.post<{ Params: IdParams }>("/kid/lessons/:id/start", { onRequest }, (request) =>

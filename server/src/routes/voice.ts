@@ -1,15 +1,18 @@
 import type { FastifyPluginCallback } from "fastify";
-import { SpeechProviderError, type SpeechAudio } from "../ai/speech";
 import type { AppContext } from "../context";
 import { HttpError } from "../errors";
+import type { Dialect } from "../lessons/content";
 import { DIALECTS, TEACHER_GENDERS } from "../services/children";
+import { VoiceUnavailable } from "../services/voice";
 
 export const MAX_VOICE_TEXT = 600;
 
 export const voiceMessages = {
   unavailable: "صوت المدرس مش متاح دلوقتي، الموبايل هيتكلم بداله.",
-  providerFailed: "صوت المدرس مقدرش يشتغل دلوقتي. جرب تاني بعد شوية.",
 } as const;
+
+// A kept line does not change: the phone may keep it for a week.
+const CACHE_CONTROL = "private, max-age=604800";
 
 // The query the app's audio player sends; the token "t" is checked by the guard before this.
 const voiceQuery = {
@@ -28,9 +31,14 @@ const voiceQuery = {
 interface VoiceQuery {
   text: string;
   lang: string;
-  dialect: string;
-  g: string;
+  dialect: Dialect;
+  g: "f" | "m";
   t: string;
+}
+
+function matches(ifNoneMatch: string | undefined, etag: string): boolean {
+  if (ifNoneMatch === undefined) return false;
+  return ifNoneMatch.split(",").some((tag) => tag.trim() === etag || tag.trim() === "*");
 }
 
 export const voiceRoutes: FastifyPluginCallback<AppContext> = (app, ctx, done) => {
@@ -38,18 +46,29 @@ export const voiceRoutes: FastifyPluginCallback<AppContext> = (app, ctx, done) =
     "/voice",
     { onRequest: ctx.guards.requireChildByQuery, schema: { querystring: voiceQuery } },
     async (request, reply) => {
-      const speech = ctx.speech;
-      if (speech === undefined) throw new HttpError(503, voiceMessages.unavailable);
+      const voice = ctx.voice;
+      if (voice === undefined) throw new HttpError(503, voiceMessages.unavailable);
       const { text, lang, dialect, g } = request.query;
-      let audio: SpeechAudio;
-      try {
-        audio = await speech.synthesize({ text, lang, dialect, gender: g });
-      } catch (error) {
-        if (!(error instanceof SpeechProviderError)) throw error;
-        request.log.warn({ reason: error.message }, "speech provider failed");
-        throw new HttpError(502, voiceMessages.providerFailed);
+      const speech = { text, lang, dialect, gender: g };
+      const ifNoneMatch = request.headers["if-none-match"];
+      if (ifNoneMatch !== undefined) {
+        const etag = await voice.etagOf(speech);
+        if (etag !== undefined && matches(ifNoneMatch, etag)) {
+          return reply.code(304).header("etag", etag).header("cache-control", CACHE_CONTROL).send();
+        }
       }
-      return reply.type(audio.contentType).header("cache-control", "no-store").send(audio.body);
+      try {
+        const line = await voice.line(speech);
+        return reply
+          .type(line.contentType)
+          .header("etag", line.etag)
+          .header("cache-control", CACHE_CONTROL)
+          .send(line.audio);
+      } catch (error) {
+        if (!(error instanceof VoiceUnavailable)) throw error;
+        request.log.warn({ reason: error.message }, "teacher voice unavailable");
+        throw new HttpError(503, voiceMessages.unavailable);
+      }
     },
   );
   done();

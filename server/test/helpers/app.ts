@@ -28,6 +28,7 @@ export interface TestAppOptions {
   clientDir?: string;
   logger?: FastifyServerOptions["logger"];
   speech?: SpeechProvider;
+  voiceCacheBytes?: number;
   judge?: PronunciationJudge;
   chat?: ChatEngine;
   // made with the test's clock, so kept times follow it
@@ -47,6 +48,7 @@ export async function startTestApp(
     logger: options.logger ?? false,
     clock: clock.read,
     speech: options.speech,
+    voiceCacheBytes: options.voiceCacheBytes,
     judge: options.judge,
     chat: options.chat,
     recordings: options.recordings?.(clock),

@@ -2,7 +2,14 @@ import { accounts } from "./001_accounts";
 import { children } from "./002_children";
 import { content } from "./003_content";
 import { attempts } from "./004_attempts";
+import { voiceCache } from "./005_voice_cache";
 import type { TibloMigration } from "./types";
 
 // Every schema step, oldest first. Append new ones; never edit or reorder one that has shipped.
-export const migrations: readonly TibloMigration[] = [accounts, children, content, attempts];
+export const migrations: readonly TibloMigration[] = [
+  accounts,
+  children,
+  content,
+  attempts,
+  voiceCache,
+];
