@@ -128,12 +128,16 @@ export interface FileSetup {
 }
 
 // One service and one browser for all the tests of a file: started before the first, closed
-// after the last. The browser's flags are asked for once the hooks registered before have run.
-export function startForFile(browserArgs: () => string[] = () => []): FileSetup {
+// after the last. The browser's flags and the service's settings are asked for once the hooks
+// registered before have run.
+export function startForFile(
+  browserArgs: () => string[] = () => [],
+  serverEnv: () => Record<string, string> = () => ({}),
+): FileSetup {
   let server: RunningServer | undefined;
   let browser: Browser | undefined;
   beforeAll(async () => {
-    server = await startServer();
+    server = await startServer(serverEnv());
     browser = await launchBrowser(browserArgs());
   });
   afterAll(async () => {

@@ -83,9 +83,9 @@ describeEachDialect("admin credits and accounts", (dialect) => {
       ),
     ).toBe(`Added 20 credits to ${parent.username} (admin_topup). Balance now: 70.`);
     t.clock.advance(60_000);
-    expect(
-      await runAdminCommand(creditCommand(["adjust", parent.username, "-70"]), admin),
-    ).toBe(`Took 70 credits from ${parent.username} (admin_adjust). Balance now: 0.`);
+    expect(await runAdminCommand(creditCommand(["adjust", parent.username, "-70"]), admin)).toBe(
+      `Took 70 credits from ${parent.username} (admin_adjust). Balance now: 0.`,
+    );
     t.clock.advance(60_000);
     expect(await admin.adjust(parent.username, 3, "")).toMatchObject({ balance: 3 });
 

@@ -1,5 +1,12 @@
 import type { SpeechRequest } from "../ai/speech";
-import { dialects, lessonDocumentFor, type Curriculum, type Teacher } from "../lessons/content";
+import {
+  childGenderOf,
+  dialects,
+  lessonDocumentFor,
+  textFor,
+  type Curriculum,
+  type Teacher,
+} from "../lessons/content";
 import { speechText, spokenLinesOf } from "../lessons/spoken_lines";
 import type { AheadResult, VoiceService } from "./voice";
 
@@ -13,6 +20,8 @@ export interface AheadSummary {
 export type TeacherNames = Record<Teacher["gender"], readonly string[]>;
 
 const genders = ["f", "m"] as const;
+// lines worded for a boy and for a girl are both rendered
+const avatars = ["boy", "girl"] as const;
 
 function requestKey(request: SpeechRequest): string {
   return JSON.stringify([request.dialect, request.gender, request.lang, request.text]);
@@ -35,17 +44,23 @@ export function curriculumVoiceLines(
     if (courseKey !== undefined && course.key !== courseKey) continue;
     for (const lesson of course.units.flatMap((unit) => unit.lessons)) {
       for (const dialect of dialects) {
-        for (const gender of genders) {
-          const names = teachers[gender].length > 0 ? teachers[gender] : ["{t}"];
-          for (const display of names) {
-            const teacher = { display, gender };
-            const document = lessonDocumentFor(lesson, dialect, teacher);
-            for (const line of spokenLinesOf(document)) add({ ...line, dialect, gender });
-            for (const step of lesson.steps) {
-              if (step.type !== "chat") continue;
-              for (const reply of step.script) {
-                const text = speechText(reply[dialect].replaceAll("{t}", display));
-                add({ text, lang: "ar", dialect, gender });
+        for (const avatar of avatars) {
+          for (const gender of genders) {
+            const names = teachers[gender].length > 0 ? teachers[gender] : ["{t}"];
+            for (const display of names) {
+              const document = lessonDocumentFor(lesson, { dialect, avatar }, { display, gender });
+              for (const line of spokenLinesOf(document)) add({ ...line, dialect, gender });
+              for (const step of lesson.steps) {
+                if (step.type !== "chat") continue;
+                for (const reply of step.script) {
+                  const text = textFor(reply[dialect], childGenderOf(avatar));
+                  add({
+                    text: speechText(text.replaceAll("{t}", display)),
+                    lang: "ar",
+                    dialect,
+                    gender,
+                  });
+                }
               }
             }
           }
