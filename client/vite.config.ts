@@ -21,7 +21,9 @@ export default defineConfig({
     react(),
     VitePWA({
       registerType: "autoUpdate",
-      includeAssets: ["assets/images/logo.png"],
+      // the png glob below already precaches the logo and the icons: adding them again puts them
+      // twice in the precache list, and the worker's install then fails
+      includeManifestIcons: false,
       manifest: {
         name: "Tiblo للأطفال",
         short_name: "Tiblo",
@@ -33,7 +35,19 @@ export default defineConfig({
         theme_color: "#29ABE2",
         background_color: "#F4F9FD",
         icons: [
+          {
+            src: "assets/images/icon-192.png",
+            sizes: "192x192",
+            type: "image/png",
+            purpose: "any",
+          },
           { src: "assets/images/logo.png", sizes: "512x512", type: "image/png", purpose: "any" },
+          {
+            src: "assets/images/icon-maskable-512.png",
+            sizes: "512x512",
+            type: "image/png",
+            purpose: "maskable",
+          },
         ],
       },
       workbox: {
