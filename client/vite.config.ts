@@ -1,6 +1,7 @@
 import { defineConfig } from "vite";
 import react from "@vitejs/plugin-react";
 import { VitePWA } from "vite-plugin-pwa";
+import { precompress } from "./build/precompress";
 import pkg from "./package.json" with { type: "json" };
 
 const apiPaths = [
@@ -55,6 +56,7 @@ export default defineConfig({
         navigateFallbackDenylist: apiPaths.map((p) => new RegExp(`^${p}(/|$|\\?)`)),
       },
     }),
+    precompress(),
   ],
   server: {
     proxy: Object.fromEntries(apiPaths.map((p) => [p, "http://127.0.0.1:8080"])),

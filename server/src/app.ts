@@ -10,7 +10,6 @@ import Fastify, {
   type FastifyServerOptions,
 } from "fastify";
 import fastifyHelmet from "@fastify/helmet";
-import fastifyStatic from "@fastify/static";
 import { ScriptedChatEngine, type ChatEngine } from "./ai/chat";
 import { EmbeddedJudge, type PronunciationJudge } from "./ai/judge";
 import type { RecordingStore } from "./ai/recordings";
@@ -33,6 +32,7 @@ import { voiceRoutes } from "./routes/voice";
 import { walletRoutes } from "./routes/wallet";
 import { VoiceLinesRepository } from "./repositories/voice_lines";
 import { VoiceService } from "./services/voice";
+import { registerClientFiles, registerCompression } from "./static_files";
 
 export interface AppDeps {
   db: Db;
@@ -156,6 +156,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   });
 
   await app.register(fastifyHelmet, { contentSecurityPolicy });
+  await registerCompression(app);
   // our bodies are JSON (routes that take bytes add their own parser): text is refused with 415
   app.removeContentTypeParser("text/plain");
   app.setErrorHandler(handleError);
@@ -180,9 +181,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
 
   const clientDir = deps.clientDir;
   const hasClient = clientDir !== undefined && fs.existsSync(path.join(clientDir, "index.html"));
-  if (hasClient) {
-    await app.register(fastifyStatic, { root: clientDir, wildcard: false });
-  }
+  if (hasClient) await registerClientFiles(app, clientDir);
   app.setNotFoundHandler((request, reply) => {
     // client routes fall back to the app shell; API paths never do
     const wantsPage =

@@ -1,22 +1,32 @@
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
+import zlib from "node:zlib";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { buildApp } from "../src/app";
 import type { Db } from "../src/db/database";
 import { loggerOptions } from "../src/logging";
 import { startTestApp, type TestApp } from "./helpers/app";
 import { describeEachDialect, freshDb } from "./helpers/db";
-import { bearer, registerParent, registrationBody } from "./helpers/factories";
+import { addChild, bearer, registerParent, registrationBody } from "./helpers/factories";
 
 const SHELL = "<!doctype html><title>shell</title>";
 const arabic = /[\u0600-\u06FF]/;
+const BUNDLE = `export const words = ${JSON.stringify("كلمة ".repeat(2000))};\n`;
 
 function makeClientDir(): string {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), "tiblo-client-"));
   fs.writeFileSync(path.join(dir, "index.html"), SHELL);
   fs.mkdirSync(path.join(dir, "assets"));
   fs.writeFileSync(path.join(dir, "assets", "app.js"), "export {};\n");
+  // a hashed build file with the compressed copies the build writes beside it
+  const hashed = path.join(dir, "assets", "index-BeISSR30.js");
+  fs.writeFileSync(hashed, BUNDLE);
+  fs.writeFileSync(`${hashed}.br`, zlib.brotliCompressSync(BUNDLE));
+  fs.writeFileSync(`${hashed}.gz`, zlib.gzipSync(BUNDLE));
+  fs.writeFileSync(path.join(dir, "sw.js"), "self.skipWaiting();\n");
+  fs.mkdirSync(path.join(dir, "assets", "images"));
+  fs.writeFileSync(path.join(dir, "assets", "images", "logo.png"), "png");
   return dir;
 }
 
@@ -64,6 +74,55 @@ describe("serving the client", () => {
       expect(response.statusCode).toBe(404);
       expect(response.json()).toEqual({ detail: "الصفحة دي مش موجودة." });
     }
+  });
+
+  it.each([
+    ["/assets/index-BeISSR30.js", "public, max-age=31536000, immutable"],
+    ["/", "no-cache"],
+    ["/some/client/route", "no-cache"],
+    ["/sw.js", "no-cache"],
+    ["/assets/images/logo.png", "no-cache"],
+    ["/assets/app.js", "no-cache"],
+  ])("lets a browser keep %s as %s", async (url, cacheControl) => {
+    const response = await page(url);
+    expect(response.statusCode).toBe(200);
+    expect(response.headers["cache-control"]).toBe(cacheControl);
+  });
+
+  it("sends the build's compressed copy that the browser accepts, and the file as is otherwise", async () => {
+    const get = (acceptEncoding: string) =>
+      t.app.inject({
+        method: "GET",
+        url: "/assets/index-BeISSR30.js",
+        headers: { "accept-encoding": acceptEncoding },
+      });
+    const brotli = await get("gzip, deflate, br");
+    expect(brotli.headers["content-encoding"]).toBe("br");
+    expect(brotli.headers["content-type"]).toMatch(/javascript/);
+    expect(brotli.headers.vary).toMatch(/accept-encoding/i);
+    expect(zlib.brotliDecompressSync(brotli.rawPayload).toString()).toBe(BUNDLE);
+    const gzip = await get("gzip");
+    expect(gzip.headers["content-encoding"]).toBe("gzip");
+    expect(zlib.gunzipSync(gzip.rawPayload).toString()).toBe(BUNDLE);
+    const plain = await get("identity");
+    expect(plain.headers["content-encoding"]).toBeUndefined();
+    expect(plain.body).toBe(BUNDLE);
+  });
+
+  it("compresses the API's JSON answers once they are large enough to gain", async () => {
+    const parent = await registerParent(t.app);
+    const children = (acceptEncoding: string) =>
+      t.app.inject({
+        method: "GET",
+        url: "/children",
+        headers: { ...bearer(parent.token), "accept-encoding": acceptEncoding },
+      });
+    expect((await children("br")).headers["content-encoding"]).toBeUndefined();
+    for (let i = 0; i < 8; i++) await addChild(t.app, parent.token);
+    const response = await children("br");
+    expect(response.headers["content-encoding"]).toBe("br");
+    const list = JSON.parse(zlib.brotliDecompressSync(response.rawPayload).toString()) as unknown[];
+    expect(list).toHaveLength(8);
   });
 
   it("sends a content security policy that allows only our own origin", async () => {
