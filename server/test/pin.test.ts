@@ -112,7 +112,10 @@ describeEachDialect("parent PIN", (dialect) => {
       const locked = await verify(parent.token, PIN);
       expect(locked.statusCode).toBe(429);
       expect(locked.json()).toEqual({
-        detail: "كتبت الرقم السري غلط كتير. استنى 15 دقيقة وجرب تاني.",
+        detail: {
+          message: "كتبت الرقم السري غلط كتير. استنى 15 دقيقة وجرب تاني.",
+          code: "pin_locked",
+        },
       });
       expect(locked.headers["retry-after"]).toBe(String(15 * 60));
 
@@ -122,17 +125,19 @@ describeEachDialect("parent PIN", (dialect) => {
       expect((await verify(parent.token, PIN)).json()).toEqual({ ok: true });
     });
 
-    it("doubles each further lock and starts over after a right PIN", async () => {
+    it("doubles each further lock up to one hour, and starts over after a right PIN", async () => {
       const parent = await parentWithPin();
-      await wrongTries(parent.token, 5);
-      t.clock.advance(15 * MINUTE);
-      // the count starts again after the lock: four wrong tries do not lock
-      await wrongTries(parent.token, 4);
-      await wrongTries(parent.token, 1);
-      expect((await verify(parent.token, PIN)).statusCode).toBe(429);
-      t.clock.advance(30 * MINUTE - 1000);
-      expect((await verify(parent.token, PIN)).statusCode).toBe(429);
-      t.clock.advance(1000);
+      const lockSeconds: string[] = [];
+      for (let round = 0; round < 5; round += 1) {
+        await wrongTries(parent.token, 5);
+        const locked = await verify(parent.token, PIN);
+        expect(locked.statusCode).toBe(429);
+        lockSeconds.push(String(locked.headers["retry-after"]));
+        t.clock.advance(Number(locked.headers["retry-after"]) * 1000 - 1000);
+        expect((await verify(parent.token, PIN)).statusCode).toBe(429);
+        t.clock.advance(1000);
+      }
+      expect(lockSeconds).toEqual(["900", "1800", "3600", "3600", "3600"]);
       expect((await verify(parent.token, PIN)).json()).toEqual({ ok: true });
 
       // the right PIN ended the doubling: the next lock is 15 minutes again
@@ -177,6 +182,14 @@ describeEachDialect("parent PIN", (dialect) => {
       );
     });
 
+    it("keeps the four tries after a lock: the run of wrong tries starts again at zero", async () => {
+      const parent = await parentWithPin();
+      await wrongTries(parent.token, 5);
+      t.clock.advance(15 * MINUTE);
+      await wrongTries(parent.token, 4);
+      expect((await verify(parent.token, PIN)).json()).toEqual({ ok: true });
+    });
+
     it("counts concurrent wrong tries exactly: 12 at once let 5 be checked", async () => {
       const parent = await parentWithPin();
       const answers = await Promise.all(
@@ -188,6 +201,63 @@ describeEachDialect("parent PIN", (dialect) => {
       expect((await verify(parent.token, PIN)).statusCode).toBe(429);
       t.clock.advance(15 * MINUTE);
       expect((await verify(parent.token, PIN)).json()).toEqual({ ok: true });
+    });
+  });
+
+  describe("the account password while the PIN is locked", () => {
+    const unlock = (token: string, password: string) =>
+      t.app.inject({
+        method: "POST",
+        url: "/me/pin/unlock",
+        headers: bearer(token),
+        payload: { password },
+      });
+    const lockedParent = async () => {
+      const parent = await parentWithPin();
+      await wrongTries(parent.token, 5);
+      expect((await verify(parent.token, PIN)).statusCode).toBe(429);
+      return parent;
+    };
+
+    it("lets the parent out with the right password and lifts the lock and its doubling", async () => {
+      const parent = await lockedParent();
+      expect((await unlock(parent.token, "wrong-one")).json()).toEqual({ ok: false });
+      expect((await verify(parent.token, PIN)).statusCode).toBe(429);
+
+      expect((await unlock(parent.token, parent.password)).json()).toEqual({ ok: true });
+      expect((await verify(parent.token, PIN)).json()).toEqual({ ok: true });
+      await wrongTries(parent.token, 5);
+      expect((await verify(parent.token, PIN)).headers["retry-after"]).toBe(String(15 * 60));
+    });
+
+    it("goes through the sign-in throttle of the account, shared with sign-in", async () => {
+      const parent = await lockedParent();
+      for (let i = 0; i < 5; i += 1) {
+        expect((await unlock(parent.token, "guess")).json()).toEqual({ ok: false });
+      }
+      for (let i = 0; i < 5; i += 1) {
+        const login = await t.app.inject({
+          method: "POST",
+          url: "/auth/login",
+          payload: { login: parent.username, password: "guess" },
+        });
+        expect(login.statusCode).toBe(401);
+      }
+      const throttled = await unlock(parent.token, parent.password);
+      expect(throttled.statusCode).toBe(429);
+      expect(throttled.json()).toEqual({
+        detail: "حاولت تدخل كتير بكلمة سر غلط. استنى ربع ساعة وجرب تاني.",
+      });
+      expect(Number(throttled.headers["retry-after"])).toBeGreaterThan(0);
+
+      t.clock.advance(15 * MINUTE + 1);
+      expect((await unlock(parent.token, parent.password)).json()).toEqual({ ok: true });
+    });
+
+    it("needs the parent's token and a password", async () => {
+      const parent = await lockedParent();
+      expect((await unlock("not-a-token", parent.password)).statusCode).toBe(401);
+      expect((await unlock(parent.token, "")).statusCode).toBe(422);
     });
   });
 });

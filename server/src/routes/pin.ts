@@ -15,6 +15,17 @@ interface PinBody {
   pin: string;
 }
 
+const passwordBody = {
+  type: "object",
+  required: ["password"],
+  additionalProperties: false,
+  properties: { password: { type: "string", minLength: 1, maxLength: 200 } },
+} as const;
+
+interface PasswordBody {
+  password: string;
+}
+
 export const pinRoutes: FastifyPluginCallback<AppContext> = (app, ctx, done) => {
   const pins = new PinService(ctx.db, ctx.clock);
   const onRequest = ctx.guards.requireParent;
@@ -32,6 +43,14 @@ export const pinRoutes: FastifyPluginCallback<AppContext> = (app, ctx, done) => 
     "/me/pin/verify",
     { onRequest, schema: { body: pinBody } },
     async (request) => ({ ok: await pins.verify(parentIdOf(request), request.body.pin) }),
+  );
+
+  app.post<{ Body: PasswordBody }>(
+    "/me/pin/unlock",
+    { onRequest, schema: { body: passwordBody } },
+    async (request) => ({
+      ok: await pins.unlockWithPassword(parentIdOf(request), request.body.password),
+    }),
   );
   done();
 };

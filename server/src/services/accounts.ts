@@ -112,10 +112,39 @@ export class AccountService {
   }
 
   // Failures are counted per login key, known or not, so the answers never tell which
-  // usernames exist. Each try is written down as a failure before the password is compared, so
-  // guesses sent all at once cannot all pass a count made before any of them was recorded.
+  // usernames exist.
   async login(login: string, password: string): Promise<string> {
     const key = usernameKey(login.trim());
+    const parent = await this.throttled(key, async () => {
+      const found = await this.parents.findByUsernameKey(key);
+      const matches = await verifyPassword(
+        password,
+        found?.password_hash ?? (await dummyPasswordHash()),
+      );
+      return matches ? found : undefined;
+    });
+    if (parent === undefined) throw new HttpError(401, accountMessages.wrongLogin);
+    return this.issueToken(parent.id, toDbTime(this.clock()));
+  }
+
+  // The signed-in parent's own password, checked under the same throttle as a sign-in to that
+  // account, so it is no easier to guess this way.
+  async passwordMatches(parentId: number, password: string): Promise<boolean> {
+    const parent = await this.parents.findById(parentId);
+    if (parent === undefined) throw new HttpError(401, messages.sessionEnded);
+    const matches = await this.throttled(parent.username_key, async () =>
+      (await verifyPassword(password, parent.password_hash)) ? true : undefined,
+    );
+    return matches === true;
+  }
+
+  // Each try is written down as a failure before `check` compares the password, so guesses sent
+  // all at once cannot all pass a count made before any of them was recorded. A result other
+  // than undefined is a success and clears the failures.
+  private async throttled<T>(
+    key: string,
+    check: () => Promise<T | undefined>,
+  ): Promise<T | undefined> {
     const now = this.clock();
     const windowStart = toDbTime(new Date(now.getTime() - LOGIN_WINDOW_MS));
     await this.failures.pruneBefore(windowStart);
@@ -128,14 +157,9 @@ export class AccountService {
         "retry-after": String(this.retryAfterSeconds(recent.oldest, now)),
       });
     }
-    const parent = await this.parents.findByUsernameKey(key);
-    const matches = await verifyPassword(
-      password,
-      parent?.password_hash ?? (await dummyPasswordHash()),
-    );
-    if (parent === undefined || !matches) throw new HttpError(401, accountMessages.wrongLogin);
-    await this.failures.clear(key);
-    return this.issueToken(parent.id, toDbTime(now));
+    const result = await check();
+    if (result !== undefined) await this.failures.clear(key);
+    return result;
   }
 
   async profile(parentId: number): Promise<Profile> {

@@ -4,13 +4,16 @@ import { toDbTime } from "../db/dialect";
 import { HttpError, messages } from "../errors";
 import { hashPassword, verifyPassword } from "../auth/passwords";
 import { ParentPinsRepository } from "../repositories/parent_pins";
+import { AccountService } from "./accounts";
 
 export const PIN_PATTERN = /^[0-9]{4}$/;
 // wrong tries in a row before a lock
 export const PIN_TRIES = 5;
 export const PIN_LOCK_MS = 15 * 60 * 1000;
-// The doubling stops here (about 30 years), so a lock's end stays a valid date.
-const MAX_DOUBLINGS = 20;
+// Each further lock doubles, up to this: a child's guessing never keeps the phone for hours.
+export const PIN_LOCK_MAX_MS = 60 * 60 * 1000;
+// Lets the app offer the account password while the PIN is locked.
+export const PIN_LOCKED_CODE = "pin_locked";
 
 export const pinMessages = {
   format: "الرقم السري لازم يكون 4 أرقام.",
@@ -19,12 +22,14 @@ export const pinMessages = {
 
 export class PinService {
   private readonly pins: ParentPinsRepository;
+  private readonly accounts: AccountService;
 
   constructor(
     db: Db,
     private readonly clock: Clock,
   ) {
     this.pins = new ParentPinsRepository(db.kysely);
+    this.accounts = new AccountService(db, clock);
   }
 
   // Stored hashed like a password; a new PIN also lifts any lock.
@@ -54,11 +59,18 @@ export class PinService {
       return true;
     }
     if (claimed.place >= PIN_TRIES) {
-      const doublings = Math.min(claimed.lockCount, MAX_DOUBLINGS);
-      const until = new Date(now.getTime() + PIN_LOCK_MS * 2 ** doublings);
-      await this.pins.lock(parentId, toDbTime(until), PIN_TRIES);
+      const lockMs = Math.min(PIN_LOCK_MS * 2 ** claimed.lockCount, PIN_LOCK_MAX_MS);
+      await this.pins.lock(parentId, toDbTime(new Date(now.getTime() + lockMs)), PIN_TRIES);
     }
     return false;
+  }
+
+  // The parent's way out while a child's guesses keep the PIN locked: the account password,
+  // which the child does not know. A right one lifts the lock and its doubling.
+  async unlockWithPassword(parentId: number, password: string): Promise<boolean> {
+    if (!(await this.accounts.passwordMatches(parentId, password))) return false;
+    await this.pins.reset(parentId);
+    return true;
   }
 
   private refuseWhileLocked(lockedUntil: string | null, now: Date): void {
@@ -68,8 +80,11 @@ export class PinService {
   }
 
   private lockedError(seconds: number): HttpError {
-    return new HttpError(429, pinMessages.locked(Math.max(1, Math.ceil(seconds / 60))), {
-      "retry-after": String(seconds),
-    });
+    const message = pinMessages.locked(Math.max(1, Math.ceil(seconds / 60)));
+    return new HttpError(
+      429,
+      { message, code: PIN_LOCKED_CODE },
+      { "retry-after": String(seconds) },
+    );
   }
 }
