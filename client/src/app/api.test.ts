@@ -62,24 +62,26 @@ describe("Api answers", () => {
   });
 
   it.each([
-    [401, '{"detail":"الجلسة انتهت"}', "الجلسة انتهت"],
-    [409, '{"detail":{"message":"الاسم موجود","code":"taken"}}', "الاسم موجود"],
-    [409, '{"detail":{"message":42}}', "42"],
-    [400, '{"detail":{"code":"x"}}', "حصل خطأ"],
-    [400, '{"detail":{"message":null}}', "حصل خطأ"],
-    [422, '{"detail":[{"loc":["body","name"]}]}', "راجع البيانات اللي كتبتها."],
-    [422, "", "راجع البيانات اللي كتبتها."],
-    [400, '{"detail":[{"loc":["body"]}]}', "حصل خطأ (400). جرب تاني."],
-    [500, "", "حصل خطأ (500). جرب تاني."],
-    [503, "", "حصل خطأ (503). جرب تاني."],
-    [404, "[1,2]", "حصل خطأ (404). جرب تاني."],
-    [403, '{"error":"no"}', "حصل خطأ (403). جرب تاني."],
-  ])("status %i with body %s fails with %s", async (status, body, message) => {
+    [401, '{"detail":"الجلسة انتهت"}', "الجلسة انتهت", null],
+    [409, '{"detail":{"message":"الاسم موجود","code":"taken"}}', "الاسم موجود", "taken"],
+    [409, '{"detail":{"message":42}}', "42", null],
+    [400, '{"detail":{"code":"x"}}', "حصل خطأ", "x"],
+    [400, '{"detail":{"message":null,"code":7}}', "حصل خطأ", null],
+    [422, '{"detail":[{"loc":["body","name"]}]}', "راجع البيانات اللي كتبتها.", null],
+    [422, "", "راجع البيانات اللي كتبتها.", null],
+    [400, '{"detail":[{"loc":["body"]}]}', "حصل خطأ (400). جرب تاني.", null],
+    [500, "", "حصل خطأ (500). جرب تاني.", null],
+    [503, "", "حصل خطأ (503). جرب تاني.", null],
+    [404, "[1,2]", "حصل خطأ (404). جرب تاني.", null],
+    [403, '{"error":"no"}', "حصل خطأ (403). جرب تاني.", null],
+  ])("status %i with body %s fails with %s", async (status, body, message, code) => {
     respond(status, body);
     const error = await failureOf(api.get("/children"));
     expect(error).toBeInstanceOf(ApiException);
     expect((error as ApiException).message).toBe(message);
     expect(String(error)).toBe(message);
+    // the code is kept for the caller, never shown
+    expect((error as ApiException).code).toBe(code);
   });
 
   it.each([

@@ -2,11 +2,15 @@ import { serviceBaseUrl } from "./config";
 import type { Json } from "./json";
 import { isObject, textOf } from "./json";
 
-// The one failure type of the service client; its message is shown to the user as is.
+// The one failure type of the service client; its message is shown to the user as is. The
+// service's text code of the refusal, when it gave one, is never shown.
 export class ApiException extends Error {
-  constructor(message: string) {
+  readonly code: string | null;
+
+  constructor(message: string, code: string | null = null) {
     super(message);
     this.name = "ApiException";
+    this.code = code;
   }
 
   override toString(): string {
@@ -32,6 +36,12 @@ function errorTextFor(status: number, value: Json): string {
   if (typeof detail === "string") return detail;
   if (status === 422) return "راجع البيانات اللي كتبتها.";
   return `حصل خطأ (${status}). جرب تاني.`;
+}
+
+function errorCodeOf(value: Json): string | null {
+  const detail = isObject(value) ? value["detail"] : undefined;
+  const code = isObject(detail) ? detail["code"] : undefined;
+  return typeof code === "string" ? code : null;
 }
 
 // A thin client bound to one bearer token (or none); cheap, made per call site.
@@ -93,6 +103,6 @@ export class Api {
     const text = new TextDecoder("utf-8", { fatal: true }).decode(await response.arrayBuffer());
     const value = text === "" ? null : (JSON.parse(text) as Json);
     if (response.status < 400) return value;
-    throw new ApiException(errorTextFor(response.status, value));
+    throw new ApiException(errorTextFor(response.status, value), errorCodeOf(value));
   }
 }

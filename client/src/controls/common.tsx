@@ -161,11 +161,13 @@ type Outcome<T> =
 export type LoaderProps<T> = {
   load: () => Promise<T>;
   children: (data: NonNullable<T>, reload: () => Promise<void>) => ReactNode;
+  // what stands around the failure view, for a screen that must keep a control reachable
+  failureFrame?: (failure: ReactNode) => ReactNode;
 };
 
 // Loads once when first shown, then shows a spinner, the failure with a retry, or the content.
 // A reload keeps the previous view until its own load completes.
-export function Loader<T>({ load, children }: LoaderProps<T>) {
+export function Loader<T>({ load, children, failureFrame }: LoaderProps<T>) {
   const alive = useAlive();
   const latestLoad = useRef(load);
   useEffect(() => {
@@ -192,7 +194,8 @@ export function Loader<T>({ load, children }: LoaderProps<T>) {
   }, [reload]);
 
   if (outcome.kind === "failed") {
-    return <FailureView text={errorText(outcome.error)} onRetry={() => void reload()} />;
+    const failure = <FailureView text={errorText(outcome.error)} onRetry={() => void reload()} />;
+    return failureFrame ? failureFrame(failure) : failure;
   }
   if (outcome.kind === "waiting" || outcome.value === null || outcome.value === undefined) {
     return <Loading />;

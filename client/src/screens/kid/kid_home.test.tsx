@@ -146,7 +146,8 @@ describe("KidHome", () => {
     expect(
       await screen.findByText("مفيش اتصال بالإنترنت. اتأكد من النت وجرب تاني."),
     ).toBeInTheDocument();
-    expect(screen.queryByRole("button", { name: "لولي الأمر" })).not.toBeInTheDocument();
+    // the way out stays on the failure view
+    expect(screen.getByRole("button", { name: "لولي الأمر" })).toBeVisible();
 
     offline = false;
     await user.click(screen.getByRole("button", { name: "جرّب تاني" }));

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from "react";
+import { useCallback, useEffect, useRef, useState, type ReactNode } from "react";
 import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
 import LinearProgress from "@mui/material/LinearProgress";
@@ -44,14 +44,35 @@ async function loadKidHome(session: Session): Promise<KidHomeData> {
 }
 
 // What the child sees in kid mode: stars, minutes, the parent lock, the teacher and the courses.
+// The lock stays on the failure view too (offline, or the child signed out of every device), so
+// kid mode can always be left.
 export function KidHome() {
   const session = useSession();
   return (
-    <Loader<KidHomeData> load={() => loadKidHome(session)}>
+    <Loader<KidHomeData> load={() => loadKidHome(session)} failureFrame={_FailureFrame}>
       {(data, reload) => <_HomeContent data={data} reload={reload} />}
     </Loader>
   );
 }
+
+const safePadding = {
+  p: 2,
+  pt: "calc(16px + env(safe-area-inset-top))",
+  pb: "calc(16px + env(safe-area-inset-bottom))",
+  pl: "calc(16px + env(safe-area-inset-left))",
+  pr: "calc(16px + env(safe-area-inset-right))",
+} as const;
+
+const _FailureFrame = function FailureFrame(failure: ReactNode) {
+  return (
+    <Box sx={{ ...safePadding, flex: 1, display: "flex", flexDirection: "column" }}>
+      <Box sx={{ display: "flex", justifyContent: "flex-end" }}>
+        <ParentLockButton />
+      </Box>
+      {failure}
+    </Box>
+  );
+};
 
 const _HomeContent = function HomeContent({
   data,
@@ -71,11 +92,7 @@ const _HomeContent = function HomeContent({
           display: "flex",
           flexDirection: "column",
           gap: 2,
-          p: 2,
-          pt: "calc(16px + env(safe-area-inset-top))",
-          pb: "calc(16px + env(safe-area-inset-bottom))",
-          pl: "calc(16px + env(safe-area-inset-left))",
-          pr: "calc(16px + env(safe-area-inset-right))",
+          ...safePadding,
         }}
       >
         <Box sx={{ display: "flex", alignItems: "center", gap: 1 }}>

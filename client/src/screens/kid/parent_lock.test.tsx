@@ -14,13 +14,23 @@ function Root() {
   return session.childToken === null ? <p>الرئيسية</p> : <KidHome />;
 }
 
-function service(verify: (pin: Json | undefined) => Answer | "offline") {
+type Route = (body: Json | undefined) => Answer | "offline";
+
+function service(
+  verify: Route,
+  { unlock = () => ({ status: 404 }), kidMe }: { unlock?: Route; kidMe?: Answer | "offline" } = {},
+) {
   return fakeService((request) => {
     if (request.path === "/kid/me") {
-      return { body: { name: "سلمى", dialect: "eg", minutes_left: 5, teacher: { gender: "f" } } };
+      return (
+        kidMe ?? {
+          body: { name: "سلمى", dialect: "eg", minutes_left: 5, teacher: { gender: "f" } },
+        }
+      );
     }
     if (request.path === "/kid/courses") return { body: [] };
     if (request.path === "/me/pin/verify") return verify(request.body);
+    if (request.path === "/me/pin/unlock") return unlock(request.body);
     return { status: 404 };
   });
 }
@@ -33,6 +43,13 @@ async function openPrompt() {
 }
 
 const verifies = (requests: SeenRequest[]) => requests.filter((r) => r.path === "/me/pin/verify");
+const unlocks = (requests: SeenRequest[]) => requests.filter((r) => r.path === "/me/pin/unlock");
+
+const lockedText = "كتبت الرقم السري غلط كتير. استنى 15 دقيقة وجرب تاني.";
+const lockedAnswer: Answer = {
+  status: 429,
+  body: { detail: { message: lockedText, code: "pin_locked" } },
+};
 
 afterEach(() => {
   vi.unstubAllGlobals();
@@ -136,4 +153,106 @@ describe("ParentLockButton", () => {
     const again = await openPrompt();
     expect(again.field).toHaveValue("");
   });
+
+  it("opens one prompt for two quick taps", async () => {
+    service(() => ({ body: { ok: false } }));
+    fakeSpeech();
+    const { session } = await kidSession();
+    renderWithApp(<Root />, session);
+    const lock = await screen.findByRole("button", { name: "لولي الأمر" });
+    await userEvent.setup().dblClick(lock);
+    await screen.findByRole("dialog");
+    // a second dialog would hide the first from the accessibility tree: count both
+    expect(screen.getAllByRole("dialog", { hidden: true })).toHaveLength(1);
+  });
+});
+
+describe("the account password while the PIN is locked", () => {
+  async function lockedPrompt(unlock: Route) {
+    const requests = service(() => lockedAnswer, { unlock });
+    fakeSpeech();
+    const { session } = await kidSession();
+    renderWithApp(<Root />, session);
+    const { user, field } = await openPrompt();
+    await user.type(field, "2468");
+    await user.click(screen.getByRole("button", { name: "دخول" }));
+    expect(await screen.findByRole("heading", { name: "دخول بكلمة سر الحساب" })).toBeVisible();
+    expect(screen.getByText(lockedText, { exact: false })).toBeVisible();
+    return { user, requests, session };
+  }
+
+  const submit = async (user: ReturnType<typeof userEvent.setup>, password: string) => {
+    const field = screen.getByLabelText("كلمة سر الحساب");
+    expect(field).toHaveFocus();
+    expect(field).toHaveAttribute("type", "password");
+    await user.type(field, password);
+    await user.click(screen.getByRole("button", { name: "دخول" }));
+  };
+
+  it("a wrong password keeps kid mode; the lock then asks for the password again, and the right one leaves", async () => {
+    const { user, requests, session } = await lockedPrompt((body) => ({
+      body: { ok: (body as { password: string }).password === "secret123" },
+    }));
+    await submit(user, "guess");
+    expect(await screen.findByText("كلمة السر غلط")).toBeInTheDocument();
+    expect(session.childToken).toBe("kid-token");
+
+    await user.click(screen.getByRole("button", { name: "لولي الأمر" }));
+    expect(await screen.findByRole("heading", { name: "دخول بكلمة سر الحساب" })).toBeVisible();
+    await submit(user, "secret123");
+    expect(await screen.findByText("الرئيسية")).toBeInTheDocument();
+    expect(session.childToken).toBeNull();
+    expect(verifies(requests)).toHaveLength(1);
+    expect(unlocks(requests)).toEqual([
+      expect.objectContaining({
+        body: { password: "guess" },
+        authorization: "Bearer parent-token",
+      }),
+      expect.objectContaining({ body: { password: "secret123" } }),
+    ]);
+  });
+
+  it("shows the sign-in throttle's refusal and keeps kid mode", async () => {
+    const throttled = "حاولت تدخل كتير بكلمة سر غلط. استنى ربع ساعة وجرب تاني.";
+    const { user, session } = await lockedPrompt(() => ({
+      status: 429,
+      body: { detail: throttled },
+    }));
+    await submit(user, "secret123");
+    expect(await screen.findByText(throttled)).toBeInTheDocument();
+    expect(session.childToken).toBe("kid-token");
+  });
+
+  it("sends nothing when the password prompt is cancelled", async () => {
+    const { user, requests } = await lockedPrompt(() => ({ body: { ok: true } }));
+    await user.click(screen.getByRole("button", { name: "إلغاء" }));
+    await waitFor(() => expect(screen.queryByRole("dialog")).not.toBeInTheDocument());
+    expect(unlocks(requests)).toHaveLength(0);
+  });
+});
+
+describe("the kid home's failure view", () => {
+  it.each<[string, Answer | "offline", string]>([
+    ["offline", "offline", "مفيش اتصال بالإنترنت. اتأكد من النت وجرب تاني."],
+    [
+      "the child token refused (signed out of every device)",
+      { status: 401, body: { detail: "انتهت الجلسة. سجل الدخول تاني." } },
+      "انتهت الجلسة. سجل الدخول تاني.",
+    ],
+  ])(
+    "%s: shows the failure with the lock, and a right PIN leaves kid mode",
+    async (_, kidMe, text) => {
+      service(() => ({ body: { ok: true } }), { kidMe });
+      fakeSpeech();
+      const { session } = await kidSession();
+      renderWithApp(<Root />, session);
+      expect(await screen.findByText(text)).toBeInTheDocument();
+      expect(screen.getByRole("button", { name: "جرّب تاني" })).toBeVisible();
+      const { user, field } = await openPrompt();
+      await user.type(field, "2468");
+      await user.click(screen.getByRole("button", { name: "دخول" }));
+      expect(await screen.findByText("الرئيسية")).toBeInTheDocument();
+      expect(session.childToken).toBeNull();
+    },
+  );
 });

@@ -1,0 +1,28 @@
+import { useCallback, useRef, useState } from "react";
+
+export interface SingleFlight {
+  // true while an action is under way
+  busy: boolean;
+  // Starts the action unless one is under way; a second tap meanwhile does nothing.
+  run: (action: () => Promise<unknown>) => void;
+}
+
+// One tap, one action: for a button that opens a dialog or sends a request. The guard is a ref,
+// so two taps faster than a render cannot both start.
+export function useSingleFlight(): SingleFlight {
+  const running = useRef(false);
+  const [busy, setBusy] = useState(false);
+  const run = useCallback((action: () => Promise<unknown>): void => {
+    if (running.current) return;
+    running.current = true;
+    setBusy(true);
+    void action()
+      // the action shows its own failures; one it leaves uncaught ends it, as anywhere
+      .catch(() => undefined)
+      .finally(() => {
+        running.current = false;
+        setBusy(false);
+      });
+  }, []);
+  return { busy, run };
+}
