@@ -122,8 +122,9 @@ describe("talking with the teacher in the browser", () => {
     await toQuiz.click();
     await answerAllRight(page, sent.quiz);
     await page.getByText(`${sent.quiz.length}/${sent.quiz.length}`, { exact: true }).waitFor();
+    // the script cannot tell a right answer from a wrong one, so it claims neither
     expect(events).toEqual(
-      script.slice(0, turnCount).map(() => ({ t: "chat", data: { heard: "", right: true } })),
+      script.slice(0, turnCount).map(() => ({ t: "chat", data: { heard: "", right: null } })),
     );
     await context.close();
   });

@@ -16,7 +16,7 @@ import { letTeacherFinish } from "../lib/teacher_clock";
 import { makeFixtures } from "../fixtures/make_fixtures";
 
 let work: string;
-let spoken: string;
+let noise: string;
 
 const username = "parent_repeat";
 const password = "secret1";
@@ -54,22 +54,22 @@ async function makeEnglishFamily(): Promise<void> {
 
 beforeAll(() => {
   work = fs.mkdtempSync(path.join(os.tmpdir(), "tiblo-repeat-"));
-  spoken = makeFixtures(work).spoken;
+  noise = makeFixtures(work).noise;
 });
 
 afterAll(() => {
   fs.rmSync(work, { recursive: true, force: true });
 });
 
-// every recording hears the word once from its start, after a lead-in of room noise
-const app = startForFile(() => fakeMicrophone(spoken));
+// every recording hears a burst of noise once from its start, after a lead-in of room noise
+const app = startForFile(() => fakeMicrophone(noise));
 
 beforeAll(async () => {
   await makeEnglishFamily();
 });
 
-describe("saying words in the browser", () => {
-  it("records each word, has the service judge it and goes on to the quiz", async () => {
+describe("saying words in the browser without a transcriber", () => {
+  it("hears any voice without praising a word, and the report claims no pronunciation", async () => {
     const repeat = played?.steps.at(-1);
     const words = repeat?.words ?? [];
     if (played === undefined || repeat?.type !== "repeat" || words.length === 0) {
@@ -77,11 +77,9 @@ describe("saying words in the browser", () => {
     }
     const { context, page } = await newMicPage(app.browser, app.server.url);
     const events = postedEvents(page);
-    const verdicts: { status: number; body: unknown }[] = [];
-    page.on("response", async (response) => {
-      if (/\/kid\/attempts\/\d+\/say\?/.test(response.url())) {
-        verdicts.push({ status: response.status(), body: await response.json() });
-      }
+    const verdictRequests: string[] = [];
+    page.on("request", (request) => {
+      if (/\/kid\/attempts\/\d+\/say\?/.test(request.url())) verdictRequests.push(request.url());
     });
     await page.clock.install();
     await signIn(page, app.server.url, username, password);
@@ -98,28 +96,37 @@ describe("saying words in the browser", () => {
       await page.getByText(`سامعك… قول ${word.text}`).waitFor();
       // the line ends on the page's clock; the recording itself runs in real time
       await letTeacherFinish(page, 4000);
-      await expect.poll(() => verdicts.length, { timeout: 20_000 }).toBe(i + 1);
-      await page.getByText("الله عليك! نطقك حلو أوي 👏").waitFor();
+      await page.getByText("برافو، سمعتك! 👏").waitFor({ timeout: 20_000 });
       await letTeacherFinish(page);
     }
-    expect(verdicts.map((v) => v.status)).toEqual(words.map(() => 200));
     expect(await toQuiz.isEnabled()).toBe(true);
+    // nothing here can tell the words apart, so none was sent to be judged
+    expect(verdictRequests).toEqual([]);
+    expect(await page.getByText("الله عليك! نطقك حلو أوي 👏").count()).toBe(0);
 
     await toQuiz.click();
     await answerAllRight(page, sent.quiz);
     await page.getByText(`${sent.quiz.length}/${sent.quiz.length}`, { exact: true }).waitFor();
+    await page.getByText("📨 التقرير اتبعت لبابا وماما").waitFor();
     expect(events).toEqual(
-      words.map((word, i) => ({
-        t: "say_score",
-        data: {
-          word: word.text,
-          score: (verdicts[i]?.body as { score: number }).score,
-          verdict: "great",
-        },
-      })),
+      words.map((word) => ({ t: "say_heard", data: { word: word.text, mic: true } })),
     );
+    await context.close();
+
+    // the parent's report of the lesson: the answers, and no pronunciation figure
+    const parent = await newMicPage(app.browser, app.server.url);
+    await signIn(parent.page, app.server.url, username, password);
+    await parent.page
+      .getByRole("button", { name: new RegExp(kidName) })
+      .first()
+      .click();
+    await parent.page.getByRole("button", { name: new RegExp(played.title_ar) }).click();
+    await parent.page.getByRole("heading", { name: "تقرير الدرس" }).waitFor();
+    await parent.page.getByText("المهارات").waitFor();
+    await parent.page.getByText("الإجابات").waitFor();
+    expect(await parent.page.getByText("النطق").count()).toBe(0);
     // without the parent's consent no recording is kept
     expect(fs.existsSync(path.join(app.server.dataDir, "recordings"))).toBe(false);
-    await context.close();
+    await parent.context.close();
   });
 });

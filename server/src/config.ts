@@ -14,9 +14,9 @@ export interface Config {
   speech: HttpSpeechSettings | undefined;
   // the most rendered audio kept in the database, in megabytes
   voiceCacheMb: number;
-  // undefined: words are judged by the voice alone, and no recording leaves the service
+  // undefined: words are heard but not judged, and no recording leaves the service
   transcription: HttpTranscriptionSettings | undefined;
-  // undefined: chat steps follow their script and judge only whether the child spoke
+  // undefined: chat steps follow their script and judge nothing
   chat: HttpChatSettings | undefined;
 }
 

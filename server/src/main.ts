@@ -1,9 +1,5 @@
 import path from "node:path";
-import { CHAT_TRANSCRIBE_TIMEOUT_MS, HttpChatEngine } from "./ai/chat_model";
-import { EmbeddedJudge, TranscribingJudge } from "./ai/judge";
 import { RecordingStore } from "./ai/recordings";
-import { HttpSpeechProvider } from "./ai/speech";
-import { HttpTranscriber } from "./ai/transcription";
 import { buildApp } from "./app";
 import { systemClock } from "./clock";
 import { ConfigError, loadConfig, type Config } from "./config";
@@ -12,6 +8,7 @@ import { migrateToLatest } from "./db/migrate";
 import { contentDir, loadCurriculum } from "./lessons/content_loader";
 import { syncCurriculum } from "./lessons/content_sync";
 import { loggerOptions } from "./logging";
+import { providersOf } from "./providers";
 
 function readConfig(): Config {
   try {
@@ -57,18 +54,8 @@ async function main(): Promise<void> {
     db,
     clientDir,
     logger: loggerOptions("info"),
-    speech: config.speech && new HttpSpeechProvider(config.speech),
     voiceCacheBytes: config.voiceCacheMb * 1024 * 1024,
-    judge: config.transcription
-      ? new TranscribingJudge(new HttpTranscriber(config.transcription))
-      : new EmbeddedJudge(),
-    chat:
-      config.chat &&
-      config.transcription &&
-      new HttpChatEngine(
-        config.chat,
-        new HttpTranscriber(config.transcription, CHAT_TRANSCRIBE_TIMEOUT_MS),
-      ),
+    ...providersOf(config),
     recordings,
   });
 

@@ -290,11 +290,12 @@ describeEachDialect("attempts", (dialect) => {
         stars: 2,
         minutes: 1,
         focus: 75,
-        skills: { الإجابات: 80, النطق: 33, المحادثة: 100 },
+        // the log's own verdicts make no figure: the service made none of them
+        skills: { الإجابات: 80 },
       });
       const issues = report.issues as { icon: string; text: string }[];
       expect(issues.map((i) => i.icon)).toEqual(["❓", "🗣️", "✏️", "🧩", "🤫", "👀", "✋", "📱"]);
-      expect(issues[1]!.text).toBe("محتاج يتمرن على نطق: cat، dog");
+      expect(issues[1]!.text).toBe("محتاج يتمرن على نطق: cat");
       expect(report.tip).toBe(
         "عدّوا مع بعض حاجات من البيت زي المعالق أو اللعب، واسأل ياسين كام واحدة فيهم.",
       );

@@ -54,7 +54,7 @@ describe("the scripted chat engine", () => {
     expect(first).toEqual({
       heard: "",
       reply: "حلو! وبعدين يا سلمى؟ (eg)",
-      child_was_right: true,
+      child_was_right: null,
       mood: "warm",
       done: false,
     });
@@ -153,7 +153,7 @@ describeEachDialect("a chat turn", (dialect) => {
     expect(reply).toEqual({
       heard: "",
       reply: "حلو! وبعدين يا سلمى؟ (sy)",
-      child_was_right: true,
+      child_was_right: null,
       mood: "warm",
       done: false,
     });

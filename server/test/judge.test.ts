@@ -6,6 +6,7 @@ import {
   JudgeUnavailable,
   TranscribingJudge,
   likeness,
+  measureVoice,
   normalizeWord,
   type SaidWord,
 } from "../src/ai/judge";
@@ -24,11 +25,11 @@ describe("the embedded judge", () => {
   const judge = new EmbeddedJudge();
 
   it.each([
-    ["a clear half second of voice", clearWord, "great"],
+    ["a clear half second of voice", clearWord, "heard"],
     [
       "a long, loud word in a noisy room",
       spokenWav([300, 500], [800, 12_000], [300, 500]),
-      "great",
+      "heard",
     ],
     ["silence", toneWav(1500, 0), "silent"],
     ["room noise alone", toneWav(1500, quietRoom), "silent"],
@@ -40,35 +41,31 @@ describe("the embedded judge", () => {
     [
       "a voice too short for a word",
       spokenWav([300, quietRoom], [180, 9000], [600, quietRoom]),
-      "retry",
+      "silent",
     ],
-    ["a whisper", spokenWav([300, quietRoom], [600, 1000], [400, quietRoom]), "retry"],
-    ["a soft but clear voice", spokenWav([300, quietRoom], [600, 1500], [400, quietRoom]), "great"],
+    ["a whisper", spokenWav([300, quietRoom], [600, 1000], [400, quietRoom]), "silent"],
+    ["a soft but clear voice", spokenWav([300, quietRoom], [600, 1500], [400, quietRoom]), "heard"],
     ["noise as loud as the voice", spokenWav([300, 6000], [600, 6000], [300, 6000]), "silent"],
-  ])("hears %s as %s", async (_name, wav, verdict) => {
-    expect((await judge.judge(said(wav))).verdict).toBe(verdict);
+  ])("hears %s as %s, with no score", async (_name, wav, verdict) => {
+    expect(await judge.judge(said(wav))).toEqual({ verdict, score: null });
   });
 
-  it("scores more voice and more loudness higher, within 0 to 100", async () => {
-    const scores = await Promise.all(
-      [
-        toneWav(1000, 0),
-        spokenWav([300, quietRoom], [200, 3000]),
-        spokenWav([300, quietRoom], [400, 6000]),
-        spokenWav([300, quietRoom], [700, 12_000]),
-      ].map(async (wav) => (await judge.judge(said(wav))).score),
-    );
-    expect(scores[0]).toBe(0);
-    expect(scores).toEqual([...scores].sort((a, b) => a - b));
-    expect(scores[3]).toBe(100);
-  });
-
-  it("cannot tell the words apart", async () => {
+  it("cannot tell the words apart, so it never claims to", async () => {
+    expect(judge.knowsWords).toBe(false);
     const [cat, dog] = await Promise.all([
       judge.judge(said(clearWord, "cat")),
       judge.judge(said(clearWord, "dog")),
     ]);
     expect(cat).toEqual(dog);
+  });
+});
+
+describe("the voice measure", () => {
+  it.each([
+    ["after a quiet lead-in", spokenWav([300, quietRoom], [400, 9000], [900, quietRoom])],
+    ["from the recording's first sample", spokenWav([400, 9000], [900, quietRoom])],
+  ])("counts a word said %s in full", (_name, wav) => {
+    expect(measureVoice(parseWav(wav).samples).voicedMs).toBe(400);
   });
 });
 
@@ -171,7 +168,7 @@ describe("the judge with a transcription provider", () => {
 
   it("never sends silence away", async () => {
     const before = provider.requests.length;
-    expect(await judge.judge(said(toneWav(1500, 0)))).toEqual({ verdict: "silent", score: 0 });
+    expect(await judge.judge(said(toneWav(1500, 0)))).toEqual({ verdict: "silent", score: null });
     expect(provider.requests).toHaveLength(before);
   });
 

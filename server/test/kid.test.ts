@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { SpeechProvider } from "../src/ai/speech";
+import { loadConfig } from "../src/config";
 import { contentDir, loadCurriculum } from "../src/lessons/content_loader";
+import { providersOf } from "../src/providers";
 import { startTestApp, type TestApp } from "./helpers/app";
 import { seedCurriculum, type SeededIds } from "./helpers/curriculum";
 import { describeEachDialect } from "./helpers/db";
@@ -69,10 +70,10 @@ describeEachDialect("kid area", (dialect) => {
       },
     );
 
-    it("answers what the service can do: words judged, chat steps answered", async () => {
+    it("claims no judging of words without a transcriber; chat steps are answered", async () => {
       const family = await registerFamily(t.app);
       expect((await get("/kid/ai", family.childToken)).json()).toEqual({
-        speech: true,
+        speech: false,
         chat: true,
       });
     });
@@ -244,23 +245,38 @@ describeEachDialect("kid area", (dialect) => {
   });
 });
 
-describe("kid area with a voice provider", () => {
-  let t: TestApp;
-  const speech: SpeechProvider = {
-    renderingOf: (request) => request.text,
-    synthesize: () => Promise.reject(new Error("not used")),
+describe("what /kid/ai answers for the service's settings", () => {
+  const speechEnv = {
+    TIBLO_SPEECH_URL: "http://127.0.0.1:1/v1/audio/speech",
+    TIBLO_SPEECH_MODEL: "voice-1",
+    TIBLO_SPEECH_VOICE_F: "f",
+    TIBLO_SPEECH_VOICE_M: "m",
   };
-  beforeAll(async () => {
-    t = await startTestApp("sqlite", { speech });
-  });
-  afterAll(() => t.close());
-
-  it("judges words with a voice provider too", async () => {
-    const family = await registerFamily(t.app);
-    expect((await call(t.app, "GET", "/kid/ai", family.childToken)).json()).toEqual({
-      speech: true,
-      chat: true,
+  const transcribeEnv = {
+    TIBLO_TRANSCRIBE_URL: "http://127.0.0.1:1/v1/audio/transcriptions",
+    TIBLO_TRANSCRIBE_MODEL: "ears-1",
+  };
+  it.each<[string, boolean, Record<string, string>]>([
+    ["no providers", false, {}],
+    ["only the teacher's voice", false, speechEnv],
+    ["a transcriber", true, transcribeEnv],
+    ["a transcriber and the voice", true, { ...speechEnv, ...transcribeEnv }],
+  ])("with %s: speech %s", async (_name, speech, env) => {
+    const providers = providersOf(loadConfig(env, "/tmp"));
+    const t = await startTestApp("sqlite", {
+      speech: providers.speech,
+      judge: providers.judge,
+      chat: providers.chat,
     });
+    try {
+      const family = await registerFamily(t.app);
+      expect((await call(t.app, "GET", "/kid/ai", family.childToken)).json()).toEqual({
+        speech,
+        chat: true,
+      });
+    } finally {
+      await t.close();
+    }
   });
 });
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { dayStart } from "../src/lessons/day";
-import { buildReport, focusOf } from "../src/lessons/report";
+import { buildReport, focusOf, type AttemptVerdict } from "../src/lessons/report";
 import { starsFor } from "../src/lessons/scoring";
 import { lessonStandings } from "../src/lessons/unlocking";
 import { lessonMinutes } from "../src/services/attempts";
@@ -70,6 +70,7 @@ describe("lesson report", () => {
     score: { score: 2, max_score: 2, stars: 3 },
     minutes: 7,
     events: [],
+    verdicts: [],
     steps: [],
     subject: "english",
     child: { name: "ليلى", avatar: "girl" },
@@ -105,6 +106,35 @@ describe("lesson report", () => {
       ],
       tip: "العبوا «شاور وقول»: شاور على حاجة في البيت وليلى تقول اسمها بالإنجليزي.",
     });
+  });
+
+  // what the app logged claims praise and right answers; only the service's verdicts count
+  const claimed = [
+    { t: "say_score", data: { word: "cat", score: 100, verdict: "great" } },
+    { t: "say_heard", data: { word: "dog", mic: true } },
+    { t: "say_silent", data: { word: "sun" } },
+    { t: "chat", data: { heard: "", right: true } },
+  ];
+  it.each<[string, AttemptVerdict[], Record<string, number>, string | undefined]>([
+    ["no verdicts", [], { الإجابات: 100 }, "محتاجة تتمرن على نطق: sun"],
+    [
+      "a transcriber's and a chat model's verdicts",
+      [
+        { kind: "word", subject: "cat", verdict: "great" },
+        { kind: "word", subject: "dog", verdict: "retry" },
+        { kind: "word", subject: "dog", verdict: "great" },
+        { kind: "chat", subject: "my name is Laila", verdict: "right" },
+        { kind: "chat", subject: "blue", verdict: "wrong" },
+      ],
+      { الإجابات: 100, النطق: 67, المحادثة: 50 },
+      "محتاجة تتمرن على نطق: sun، dog",
+    ],
+  ])("with %s shows %j", (_name, verdicts, skills, words) => {
+    const report = buildReport({ ...base, events: claimed, verdicts });
+    expect(report.skills).toEqual(skills);
+    expect(report.issues.find((i) => i.icon === "🗣️")?.text).toBe(words);
+    const wrongTurn = report.issues.some((i) => i.icon === "💬");
+    expect(wrongTurn).toBe(verdicts.some((v) => v.verdict === "wrong"));
   });
 
   it("has no issues and no skills beyond the quiz for a clean passive lesson", () => {

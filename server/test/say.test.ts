@@ -2,14 +2,21 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { JudgeUnavailable, type PronunciationJudge, type SaidWord } from "../src/ai/judge";
+import type { ChatEngine } from "../src/ai/chat";
+import {
+  JudgeUnavailable,
+  TranscribingJudge,
+  type PronunciationJudge,
+  type SaidWord,
+} from "../src/ai/judge";
+import type { Transcriber } from "../src/ai/transcription";
 import { RecordingStore } from "../src/ai/recordings";
 import { startTestApp, type TestApp } from "./helpers/app";
 import { seedCurriculum, type SeededIds } from "./helpers/curriculum";
 import { describeEachDialect } from "./helpers/db";
 import { addChild, bearer, childToken, registerFamily, registerParent } from "./helpers/factories";
 import { call, playLesson, startLesson } from "./helpers/kid";
-import { spokenWav, toneWav, wavOf } from "./helpers/wav";
+import { appleWav, coughWav, spokenWav, toneWav, wavOf, whiteNoiseWav } from "./helpers/wav";
 
 const BAD_WAV = { detail: "التسجيل ده مش مفهوم. سجّل تاني." };
 const NOT_FOUND = { detail: "الدرس ده مش موجود أو اتقفل." };
@@ -84,20 +91,18 @@ describeEachDialect("saying a word", (dialect) => {
     };
   }
 
-  it("judges a clear word great, a short one retry and silence silent", async () => {
+  // Without a transcriber nothing here knows which word was said: a voice is only heard.
+  it.each([
+    ["silence", toneWav(1500, 0), "silent"],
+    ["a cough-like burst of 0.35 s", coughWav(), "heard"],
+    ["a second of white noise", whiteNoiseWav(), "heard"],
+    ["a word said from the first sample", appleWav(), "heard"],
+    ["a word after a quiet lead-in", word, "heard"],
+  ])("answers %s as %s, never great and with no score", async (_name, body, verdict) => {
     const f = await family(false);
-    const cases: [Uint8Array, string][] = [
-      [word, "great"],
-      [spokenWav([300, 20], [160, 8000], [400, 20]), "retry"],
-      [toneWav(1200, 20), "silent"],
-    ];
-    for (const [body, verdict] of cases) {
-      const response = await say(t, f.token, f.attemptId, body);
-      expect(response.statusCode).toBe(200);
-      const answer = response.json<{ verdict: string; score: number }>();
-      expect(answer.verdict).toBe(verdict);
-      expect(answer.score).toBeGreaterThanOrEqual(0);
-    }
+    const response = await say(t, f.token, f.attemptId, body);
+    expect(response.statusCode).toBe(200);
+    expect(response.json()).toEqual({ verdict, score: null });
   });
 
   it.each([
@@ -123,7 +128,7 @@ describeEachDialect("saying a word", (dialect) => {
   it("takes a WAV with another chunk before the data", async () => {
     const f = await family(false);
     const response = await say(t, f.token, f.attemptId, withListChunk(word));
-    expect(response.json()).toMatchObject({ verdict: "great" });
+    expect(response.json()).toMatchObject({ verdict: "heard" });
   });
 
   it("refuses another content type, an empty body, bad queries and an oversized file", async () => {
@@ -218,6 +223,7 @@ describe("saying a word with a judge that knows the word", () => {
   let ids: SeededIds;
   const seen: SaidWord[] = [];
   const judge: PronunciationJudge = {
+    knowsWords: true,
     judge: (said) => {
       seen.push(said);
       if (said.word === "away") return Promise.reject(new JudgeUnavailable("down"));
@@ -274,6 +280,107 @@ describe("saying a word when the recording cannot be kept", () => {
     const attemptId = await startLesson(t.app, token, ids.lessons.e1!);
     const response = await say(t, token, attemptId, word);
     expect(response.statusCode).toBe(200);
-    expect(response.json<{ verdict: string }>().verdict).toBe("great");
+    expect(response.json<{ verdict: string }>().verdict).toBe("heard");
+  });
+});
+
+// Hears "apple" in any voice, as a transcriber would in the fixture.
+class AppleTranscriber implements Transcriber {
+  calls = 0;
+  transcribe(): Promise<string> {
+    this.calls += 1;
+    return Promise.resolve(" Apple.");
+  }
+}
+
+// A chat model that finds every answer wrong.
+const strictChat: ChatEngine = {
+  answer: () =>
+    Promise.resolve({
+      heard: "apple",
+      reply: "لأ، فكّر تاني",
+      child_was_right: false,
+      mood: "warm",
+      done: false,
+    }),
+};
+
+describeEachDialect("verdicts and the lesson's report", (dialect) => {
+  let plain: TestApp;
+  let judged: TestApp;
+  let ids: SeededIds;
+  const transcriber = new AppleTranscriber();
+  beforeAll(async () => {
+    plain = await startTestApp(dialect);
+    judged = await startTestApp(dialect, {
+      judge: new TranscribingJudge(transcriber),
+      chat: strictChat,
+    });
+    ids = await seedCurriculum(plain.db);
+    await seedCurriculum(judged.db);
+  });
+  afterAll(async () => {
+    await plain.close();
+    await judged.close();
+  });
+
+  const sayWord = (t: TestApp, token: string, attemptId: number, text: string, body: Uint8Array) =>
+    say(t, token, attemptId, body, `/kid/attempts/${attemptId}/say?word=${text}&lang=en`);
+
+  it("with a transcriber praises the right word, asks again for a wrong one, keeps silence home", async () => {
+    const f = await registerFamily(judged.app);
+    const attemptId = await startLesson(judged.app, f.childToken, ids.lessons.e1!);
+    const cases: [string, Uint8Array, unknown][] = [
+      ["apple", appleWav(), { verdict: "great", score: 100 }],
+      ["banana", appleWav(), { verdict: "retry", score: 17 }],
+      ["apple", toneWav(1500, 0), { verdict: "silent", score: null }],
+    ];
+    const before = transcriber.calls;
+    for (const [text, body, verdict] of cases) {
+      expect((await sayWord(judged, f.childToken, attemptId, text, body)).json()).toEqual(verdict);
+    }
+    expect(transcriber.calls - before).toBe(2);
+  });
+
+  // A lesson played as the app plays it: the words said, a chat turn, the log, the finish.
+  async function play(t: TestApp): Promise<Record<string, number>> {
+    const f = await registerFamily(t.app);
+    const attemptId = await startLesson(t.app, f.childToken, ids.lessons.m1!);
+    const events: unknown[] = [];
+    for (const [text, body] of [
+      ["apple", appleWav()],
+      ["banana", coughWav()],
+    ] as const) {
+      const verdict = (await sayWord(t, f.childToken, attemptId, text, body)).json<{
+        verdict: string;
+        score: unknown;
+      }>();
+      events.push({ t: "say_score", data: { word: text, ...verdict } });
+    }
+    const turn = await call(t.app, "POST", `/kid/attempts/${attemptId}/chat`, f.childToken, {
+      step: 1,
+      history: [{ role: "teacher", text: "احكيلي (eg)" }],
+      audio_b64: Buffer.from(appleWav()).toString("base64"),
+    });
+    const answer = turn.json<{ heard: string; child_was_right: unknown }>();
+    events.push({ t: "chat", data: { heard: answer.heard, right: answer.child_was_right } });
+    const logged = await call(t.app, "POST", `/kid/attempts/${attemptId}/events`, f.childToken, {
+      events,
+    });
+    expect(logged.statusCode).toBe(204);
+    const finished = await call(t.app, "POST", `/kid/attempts/${attemptId}/finish`, f.childToken, {
+      answers: [0, 0, 0, 0, 0],
+    });
+    expect(finished.statusCode).toBe(200);
+    const report = await call(t.app, "GET", `/reports/${attemptId}`, f.token);
+    return report.json<{ skills: Record<string, number> }>().skills;
+  }
+
+  it("reports no pronunciation or chat figure when nothing could judge them", async () => {
+    expect(await play(plain)).toEqual({ الإجابات: 100 });
+  });
+
+  it("reports the transcriber's and the chat model's verdicts", async () => {
+    expect(await play(judged)).toEqual({ الإجابات: 100, النطق: 50, المحادثة: 0 });
   });
 });

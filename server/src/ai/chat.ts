@@ -1,5 +1,5 @@
-// The teacher's side of a chat step. The embedded engine follows the step's script and judges
-// only whether the child spoke; with providers, a transcriber hears the child and a chat model
+// The teacher's side of a chat step. The embedded engine follows the step's script and claims
+// no right or wrong, since it only knows whether the child spoke; with providers, a transcriber hears the child and a chat model
 // writes the reply. Silence is settled here first, so it never leaves the service.
 import {
   textFor,
@@ -39,7 +39,7 @@ export interface ChatTurn {
 export interface ChatAnswer {
   heard: string;
   reply: string;
-  // null: nothing to judge (the child was not heard)
+  // null: nothing was judged (the child was not heard, or no model can tell)
   child_was_right: boolean | null;
   mood: "warm" | "firm";
   done: boolean;
@@ -112,7 +112,7 @@ export class ScriptedChatEngine implements ChatEngine {
       // the script cannot know the words, only that there were some
       heard: "",
       reply: resolveChatLine(line, turn),
-      child_was_right: true,
+      child_was_right: null,
       mood: "warm",
       done: position + 1 >= script.length,
     });

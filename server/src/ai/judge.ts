@@ -1,12 +1,14 @@
 import { WAV_SAMPLE_RATE, type PcmRecording } from "./wav";
 import type { Transcriber } from "./transcription";
 
-export type VerdictName = "great" | "retry" | "silent";
+// "heard": a voice was there, but nothing here can tell which word it said.
+export type VerdictName = "great" | "retry" | "silent" | "heard";
 
-// What the app reads: the verdict steers the teacher's reaction, the score is only logged.
+// What the app reads: the verdict steers the teacher's reaction, the score is only logged. A
+// score exists only where the word itself was compared; loudness is never a score.
 export interface Verdict {
   verdict: VerdictName;
-  score: number;
+  score: number | null;
 }
 
 export interface SaidWord {
@@ -19,6 +21,8 @@ export interface SaidWord {
 }
 
 export interface PronunciationJudge {
+  // true when the verdicts compare what was said with the word, so a parent may be shown them
+  readonly knowsWords: boolean;
   judge(said: SaidWord): Promise<Verdict>;
 }
 
@@ -27,9 +31,8 @@ export class JudgeUnavailable extends Error {}
 
 const FRAME_MS = 20;
 const FRAME = (WAV_SAMPLE_RATE / 1000) * FRAME_MS;
-// As on the phone: the first quarter second sets the room's noise floor, a frame is voiced when
-// louder than three times that floor and never below 600 (about 1.8 % of full scale).
-const CALIBRATION_MS = 250;
+// A frame is voiced when louder than three times the room's noise floor and never below 600
+// (about 1.8 % of full scale), as on the phone.
 const MIN_THRESHOLD = 600;
 // Less voice than this is no voice at all; a word takes at least the phone's 280 ms.
 const SILENT_BELOW_MS = 100;
@@ -37,9 +40,6 @@ const WORD_MS = 280;
 // The voiced frames' mean loudness below which the child should speak up (about 2.5 % of full
 // scale: a voice that only just passes the phone's floor of 600).
 const QUIET_RMS = 800;
-// Voice time and loudness at which the score is full.
-const FULL_MS = 500;
-const FULL_RMS = 2600;
 
 function rms(samples: Int16Array, from: number, to: number): number {
   if (to <= from) return 0;
@@ -58,44 +58,43 @@ export interface VoiceMeasure {
 }
 
 // How long and how loud the child spoke, by frames of 20 ms against the room's noise floor.
+// The floor is the quietest whole frame of the recording: the phone sends the pause that ended
+// it, so a word said the instant the microphone opened is counted from its first frame.
 export function measureVoice(samples: Int16Array): VoiceMeasure {
   const frames: number[] = [];
   for (let from = 0; from < samples.length; from += FRAME) {
     frames.push(rms(samples, from, Math.min(samples.length, from + FRAME)));
   }
-  const calibrationFrames = Math.ceil(CALIBRATION_MS / FRAME_MS);
-  const floor = Math.min(...frames.slice(0, calibrationFrames));
+  const whole = frames.length > 1 && samples.length % FRAME !== 0 ? frames.slice(0, -1) : frames;
+  const floor = Math.min(...whole);
   const threshold = Math.max(MIN_THRESHOLD, 3 * (Number.isFinite(floor) ? floor : 0));
-  // the calibration audio sets the floor and is never counted as voice
   let voicedFrames = 0;
   let loudness = 0;
-  frames.slice(calibrationFrames).forEach((level) => {
+  for (const level of frames) {
     if (level > threshold) {
       voicedFrames += 1;
       loudness += level;
     }
-  });
+  }
   return {
     voicedMs: voicedFrames * FRAME_MS,
     level: voicedFrames === 0 ? 0 : loudness / voicedFrames,
   };
 }
 
-// The rule of the embedded judge, on the measure alone.
-export function verdictOf(measure: VoiceMeasure): Verdict {
-  if (measure.voicedMs < SILENT_BELOW_MS) return { verdict: "silent", score: 0 };
-  const score = Math.round(
-    100 * Math.min(1, measure.voicedMs / FULL_MS) * Math.min(1, measure.level / FULL_RMS),
-  );
-  if (measure.voicedMs < WORD_MS || measure.level < QUIET_RMS) return { verdict: "retry", score };
-  return { verdict: "great", score };
+// Whether a word's worth of voice came, loud enough to be heard.
+export function heardWord(measure: VoiceMeasure): boolean {
+  return measure.voicedMs >= WORD_MS && measure.level >= QUIET_RMS;
 }
 
-// Judges on the phone's terms only: whether there was enough voice, loud enough. It cannot know
-// which word was said, so any clear word passes; the word only matters with a transcriber.
+// Tells voice from silence and nothing more: it cannot know which word was said, so it never
+// praises or scores one. Too little or too soft a voice asks the child to speak up.
 export class EmbeddedJudge implements PronunciationJudge {
+  readonly knowsWords = false;
+
   judge(said: SaidWord): Promise<Verdict> {
-    return Promise.resolve(verdictOf(measureVoice(said.recording.samples)));
+    const verdict = heardWord(measureVoice(said.recording.samples)) ? "heard" : "silent";
+    return Promise.resolve({ verdict, score: null });
   }
 }
 
@@ -146,13 +145,16 @@ export function likeness(heard: string, word: string): number {
 const GREAT_LIKENESS = 0.75;
 
 // Compares what a transcriber heard with the word. Silence is settled here first, so it never
-// leaves the service; the voice measure still asks a child who mumbles to speak up.
+// leaves the service.
 export class TranscribingJudge implements PronunciationJudge {
+  readonly knowsWords = true;
+
   constructor(private readonly transcriber: Transcriber) {}
 
   async judge(said: SaidWord): Promise<Verdict> {
-    const measured = verdictOf(measureVoice(said.recording.samples));
-    if (measured.verdict === "silent") return measured;
+    if (measureVoice(said.recording.samples).voicedMs < SILENT_BELOW_MS) {
+      return { verdict: "silent", score: null };
+    }
     let heard: string;
     try {
       heard = await this.transcriber.transcribe(said.wav, said.lang === "en" ? "en" : "ar");

@@ -151,6 +151,16 @@ export interface AttemptEventsTable {
   data: string;
 }
 
+// 006_verdicts: "kind" "word" with the word said and "great", "retry" or "silent"; "chat" with
+// the heard text and "right" or "wrong"
+export interface AttemptVerdictsTable {
+  id: Generated<number>;
+  attempt_id: number;
+  kind: string;
+  subject: string;
+  verdict: string;
+}
+
 export interface LessonChargesTable {
   child_id: number;
   lesson_id: number;
@@ -183,6 +193,7 @@ export interface Database {
   lessons: LessonsTable;
   attempts: AttemptsTable;
   attempt_events: AttemptEventsTable;
+  attempt_verdicts: AttemptVerdictsTable;
   lesson_charges: LessonChargesTable;
   voice_lines: VoiceLinesTable;
 }

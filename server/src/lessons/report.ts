@@ -19,10 +19,20 @@ export interface LessonReport extends Score {
   tip: string;
 }
 
+// One verdict the service made itself: "word" names the word and is "great", "retry" or
+// "silent"; "chat" holds the heard text and is "right" or "wrong".
+export interface AttemptVerdict {
+  kind: "word" | "chat";
+  subject: string;
+  verdict: string;
+}
+
 export interface ReportInput {
   score: Score;
   minutes: number;
   events: readonly AttemptEvent[];
+  // what the app logged is trusted for what only the phone saw; judgements come from these
+  verdicts: readonly AttemptVerdict[];
   // the lesson's stored steps, of any type
   steps: readonly unknown[];
   subject: string;
@@ -81,20 +91,25 @@ function listLength(value: unknown): number {
 }
 
 const silentWord = (e: AttemptEvent) => e.t === "say_silent" && e.data.chat !== true;
-const judged = (e: AttemptEvent) => e.t === "say_score" && typeof e.data.verdict === "string";
-const triedAgain = (e: AttemptEvent) => judged(e) && e.data.verdict !== "great";
+
+function verdictsOf(input: ReportInput, kind: AttemptVerdict["kind"]): AttemptVerdict[] {
+  return input.verdicts.filter((v) => v.kind === kind);
+}
+
+// A figure only from the service's own verdicts: without a transcriber or a chat model there
+// are none, and the skill is left out rather than guessed from loudness or the app's log.
+function share(verdicts: readonly AttemptVerdict[], good: string): number | undefined {
+  if (verdicts.length === 0) return undefined;
+  return percent(verdicts.filter((v) => v.verdict === good).length, verdicts.length);
+}
 
 function skillsOf(input: ReportInput): Record<string, number> {
   const { events, steps, score } = input;
   const skills: Record<string, number> = {};
   if (score.max_score > 0) skills["الإجابات"] = percent(score.score, score.max_score);
 
-  const tries = count(events, (e) => judged(e) || silentWord(e));
-  if (tries > 0)
-    skills["النطق"] = percent(
-      count(events, (e) => judged(e) && e.data.verdict === "great"),
-      tries,
-    );
+  const pronunciation = share(verdictsOf(input, "word"), "great");
+  if (pronunciation !== undefined) skills["النطق"] = pronunciation;
 
   const glyphs = stepsOf(steps, "trace").reduce((n, step) => n + listLength(step.glyphs), 0);
   if (glyphs > 0) {
@@ -113,13 +128,8 @@ function skillsOf(input: ReportInput): Record<string, number> {
     skills["لعبة الصور"] = percent(targets, targets + count(events, (e) => e.t === "game_wrong"));
   }
 
-  const turns = count(events, (e) => e.t === "chat");
-  if (turns > 0) {
-    skills["المحادثة"] = percent(
-      count(events, (e) => e.t === "chat" && e.data.right === true),
-      turns,
-    );
-  }
+  const chat = share(verdictsOf(input, "chat"), "right");
+  if (chat !== undefined) skills["المحادثة"] = chat;
   return skills;
 }
 
@@ -139,7 +149,14 @@ function issuesOf(input: ReportInput): ReportIssue[] {
   const wrong = score.max_score - score.score;
   if (wrong > 0) add("❓", `${g("جاوب", "جاوبت")} غلط في ${wrong} من ${score.max_score} أسئلة.`);
 
-  const words = named(events, (e) => silentWord(e) || triedAgain(e), "word");
+  const words = [
+    ...new Set([
+      ...named(events, silentWord, "word"),
+      ...verdictsOf(input, "word")
+        .filter((v) => v.verdict !== "great")
+        .map((v) => v.subject),
+    ]),
+  ].slice(0, MAX_NAMED);
   if (words.length > 0)
     add("🗣️", `${g("محتاج يتمرن", "محتاجة تتمرن")} على نطق: ${words.join("، ")}`);
 
@@ -150,7 +167,7 @@ function issuesOf(input: ReportInput): ReportIssue[] {
   const picks = named(events, (e) => e.t === "game_wrong", "word");
   if (picks.length > 0) add("🧩", `${g("اتلخبط", "اتلخبطت")} في الصور دي: ${picks.join("، ")}`);
 
-  const wrongTurns = count(events, (e) => e.t === "chat" && e.data.right === false);
+  const wrongTurns = verdictsOf(input, "chat").filter((v) => v.verdict === "wrong").length;
   if (wrongTurns > 0) add("💬", `${g("ردّ", "ردّت")} غلط في المحادثة ${times(wrongTurns)}.`);
   const silentTurns = count(events, (e) => e.t === "say_silent" && e.data.chat === true);
   if (silentTurns > 0)

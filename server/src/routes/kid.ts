@@ -12,10 +12,11 @@ interface IdParams {
   id: string;
 }
 
-// What this service can do: words are always judged (by the voice alone without a transcriber),
-// and chat steps always have an engine (the step's own script without providers).
-export function aiSettingsOf(_ctx: AppContext): AiSettings {
-  return { speech: true, chat: true };
+// What this service can do: words are worth sending only to a judge that can tell them apart
+// (without a transcriber the app accepts any voice itself); chat steps always have an engine
+// (the step's own script without providers).
+export function aiSettingsOf(ctx: AppContext): AiSettings {
+  return { speech: ctx.judge.knowsWords, chat: true };
 }
 
 const lessonQuery = {

@@ -9,6 +9,7 @@ import { buildReport } from "../lessons/report";
 import { answerKeyOf, answersFit, scoreAnswers, type KeyEntry } from "../lessons/scoring";
 import type { ChildIdentity } from "../repositories/child_tokens";
 import { AttemptsRepository, type AttemptRow } from "../repositories/attempts";
+import { AttemptVerdictsRepository } from "../repositories/attempt_verdicts";
 import { CurriculumRepository, type LessonWithCourse } from "../repositories/curriculum";
 import { LedgerRepository } from "../repositories/ledger";
 import { LessonChargesRepository } from "../repositories/lesson_charges";
@@ -58,6 +59,7 @@ function girl(kid: Kid): boolean {
 export class AttemptService {
   private readonly lessons: KidLessons;
   private readonly attempts: AttemptsRepository;
+  private readonly verdicts: AttemptVerdictsRepository;
   private readonly curriculum: CurriculumRepository;
   private readonly charges: LessonChargesRepository;
   private readonly ledger: LedgerRepository;
@@ -70,6 +72,7 @@ export class AttemptService {
   ) {
     this.lessons = new KidLessons(db.kysely, clock);
     this.attempts = new AttemptsRepository(db.kysely);
+    this.verdicts = new AttemptVerdictsRepository(db.kysely);
     this.curriculum = new CurriculumRepository(db.kysely);
     this.charges = new LessonChargesRepository(db.kysely);
     this.ledger = new LedgerRepository(db.kysely);
@@ -157,6 +160,7 @@ export class AttemptService {
       score,
       minutes,
       events,
+      verdicts: await this.verdicts.list(attempt.id),
       steps: body.steps,
       subject: lesson.subject,
       home: body.home,

@@ -7,6 +7,7 @@ import { childGenderOf, isDialect } from "../lessons/content";
 import { storedLessonBody } from "../lessons/content_sync";
 import type { ChildIdentity } from "../repositories/child_tokens";
 import { AttemptsRepository } from "../repositories/attempts";
+import { AttemptVerdictsRepository } from "../repositories/attempt_verdicts";
 import { CurriculumRepository } from "../repositories/curriculum";
 import { KidLessons, kidMessages } from "./kid_lessons";
 import { sayMessages } from "./pronunciation";
@@ -25,10 +26,11 @@ export interface ChatRequest {
 }
 
 // One turn of a chat step in an open attempt: heard, answered, and the recording kept only
-// when the parent agreed to it.
+// when the parent agreed to it. A turn the engine judged right or wrong is noted for the report.
 export class ChatService {
   private readonly lessons: KidLessons;
   private readonly attempts: AttemptsRepository;
+  private readonly verdicts: AttemptVerdictsRepository;
   private readonly curriculum: CurriculumRepository;
 
   constructor(
@@ -39,6 +41,7 @@ export class ChatService {
   ) {
     this.lessons = new KidLessons(db.kysely, clock);
     this.attempts = new AttemptsRepository(db.kysely);
+    this.verdicts = new AttemptVerdictsRepository(db.kysely);
     this.curriculum = new CurriculumRepository(db.kysely);
   }
 
@@ -72,6 +75,13 @@ export class ChatService {
     } catch (error) {
       if (error instanceof ChatUnavailable) throw new HttpError(502, chatMessages.unavailable);
       throw error;
+    }
+    if (answer.child_was_right !== null) {
+      await this.verdicts.insert(attempt.id, {
+        kind: "chat",
+        subject: answer.heard,
+        verdict: answer.child_was_right ? "right" : "wrong",
+      });
     }
     await this.recordings.keep(identity, attempt.id, request.wav);
     return answer;

@@ -14,7 +14,7 @@ import { KidLessons } from "./kid_lessons";
 
 // What the service can do for a lesson right now.
 export interface AiSettings {
-  // the teacher's voice is rendered by the service
+  // the child's words are judged by the service, which can tell which word was said
   speech: boolean;
   // chat steps have an engine to answer the child
   chat: boolean;

@@ -4,6 +4,7 @@ import type { Db } from "../db/database";
 import { HttpError } from "../errors";
 import type { ChildIdentity } from "../repositories/child_tokens";
 import { AttemptsRepository } from "../repositories/attempts";
+import { AttemptVerdictsRepository } from "../repositories/attempt_verdicts";
 import { kidMessages } from "./kid_lessons";
 import type { RecordingKeeper } from "./recording_keeper";
 
@@ -19,9 +20,11 @@ export interface SayRequest {
   wav: Uint8Array;
 }
 
-// One word said into an open attempt: judged, and kept only when the parent agreed to it.
+// One word said into an open attempt: judged, and kept only when the parent agreed to it. A
+// verdict that compared the word is noted for the report.
 export class PronunciationService {
   private readonly attempts: AttemptsRepository;
+  private readonly verdicts: AttemptVerdictsRepository;
 
   constructor(
     db: Db,
@@ -29,6 +32,7 @@ export class PronunciationService {
     private readonly recordings: RecordingKeeper,
   ) {
     this.attempts = new AttemptsRepository(db.kysely);
+    this.verdicts = new AttemptVerdictsRepository(db.kysely);
   }
 
   async say(identity: ChildIdentity, request: SayRequest): Promise<Verdict> {
@@ -53,6 +57,13 @@ export class PronunciationService {
     } catch (error) {
       if (error instanceof JudgeUnavailable) throw new HttpError(503, sayMessages.judgeUnavailable);
       throw error;
+    }
+    if (this.judge.knowsWords) {
+      await this.verdicts.insert(attempt.id, {
+        kind: "word",
+        subject: request.word,
+        verdict: verdict.verdict,
+      });
     }
     await this.recordings.keep(identity, attempt.id, request.wav);
     return verdict;

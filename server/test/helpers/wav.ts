@@ -1,3 +1,5 @@
+import fs from "node:fs";
+import path from "node:path";
 import { WAV_SAMPLE_RATE } from "../../src/ai/wav";
 
 const BYTES_PER_SAMPLE = 2;
@@ -47,4 +49,41 @@ export function spokenWav(...parts: [number, number][]): Uint8Array {
     at += p.byteLength;
   }
   return wavOf(new Int16Array(pcm.buffer));
+}
+
+// Deterministic white noise in -1..1, so runs repeat exactly.
+function noise(seed: number): () => number {
+  let x = seed;
+  return () => {
+    x = (x * 1103515245 + 12345) % 2147483648;
+    return (2 * x) / 2147483648 - 1;
+  };
+}
+
+// Samples from a function of the time in seconds, after `leadMs` and before `tailMs` of silence.
+function shaped(leadMs: number, ms: number, tailMs: number, at: (t: number) => number) {
+  const rate = WAV_SAMPLE_RATE / 1000;
+  const samples = new Int16Array(Math.round((leadMs + ms + tailMs) * rate));
+  const from = Math.round(leadMs * rate);
+  const n = Math.round(ms * rate);
+  for (let i = 0; i < n; i++) samples[from + i] = Math.round(at(i / WAV_SAMPLE_RATE));
+  return wavOf(samples);
+}
+
+// A second of loud white noise between quiet pauses, as when a phone rubs on clothes.
+export function whiteNoiseWav(): Uint8Array {
+  const next = noise(11);
+  return shaped(300, 1000, 900, () => 9000 * next());
+}
+
+// A cough: 0.35 s of noise that bursts in and dies away, between quiet pauses.
+export function coughWav(): Uint8Array {
+  const next = noise(5);
+  return shaped(300, 350, 900, (t) => 20_000 * Math.exp(-t / 0.12) * next());
+}
+
+// "Apple" said by a speech synthesiser (espeak-ng, en-us, 140 words a minute), 16 kHz mono,
+// from its first sample, then a second of silence: a child who answers at once.
+export function appleWav(): Uint8Array {
+  return new Uint8Array(fs.readFileSync(path.join(import.meta.dirname, "../fixtures/apple.wav")));
 }

@@ -3,6 +3,7 @@ import { children } from "./002_children";
 import { content } from "./003_content";
 import { attempts } from "./004_attempts";
 import { voiceCache } from "./005_voice_cache";
+import { verdicts } from "./006_verdicts";
 import type { TibloMigration } from "./types";
 
 // Every schema step, oldest first. Append new ones; never edit or reorder one that has shipped.
@@ -12,4 +13,5 @@ export const migrations: readonly TibloMigration[] = [
   content,
   attempts,
   voiceCache,
+  verdicts,
 ];

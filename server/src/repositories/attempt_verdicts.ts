@@ -1,0 +1,28 @@
+import type { Executor } from "../db/database";
+import type { AttemptVerdict } from "../lessons/report";
+
+export class AttemptVerdictsRepository {
+  constructor(private readonly db: Executor) {}
+
+  async insert(attemptId: number, verdict: AttemptVerdict, trx: Executor = this.db): Promise<void> {
+    await trx
+      .insertInto("attempt_verdicts")
+      .values({ attempt_id: attemptId, ...verdict })
+      .execute();
+  }
+
+  // In the order they were made.
+  async list(attemptId: number, trx: Executor = this.db): Promise<AttemptVerdict[]> {
+    const rows = await trx
+      .selectFrom("attempt_verdicts")
+      .select(["kind", "subject", "verdict"])
+      .where("attempt_id", "=", attemptId)
+      .orderBy("id", "asc")
+      .execute();
+    return rows.map((row) => ({
+      kind: row.kind === "chat" ? "chat" : "word",
+      subject: row.subject,
+      verdict: row.verdict,
+    }));
+  }
+}
