@@ -8,7 +8,6 @@ import {
   CurriculumError,
   checkCurriculum,
   contentDir,
-  lessonCount,
   loadCurriculum,
 } from "../src/lessons/content_loader";
 
@@ -350,7 +349,7 @@ describe("checkCurriculum", () => {
 });
 
 describe("the shipped curriculum", () => {
-  it("passes every check and holds a course of 2 units × 3 lessons per subject and grade", () => {
+  it("passes every check and holds one course per subject and grade", () => {
     const curriculum = loadCurriculum(contentDir);
     const pairs = curriculum.courses.map((c) => `${c.subject}/${c.grade}`).sort();
     expect(pairs).toEqual([
@@ -364,9 +363,8 @@ describe("the shipped curriculum", () => {
       "stories/KG2",
     ]);
     for (const c of curriculum.courses) {
-      expect(c.units.map((u) => u.lessons.length)).toEqual([3, 3]);
+      expect(c.units.every((u) => u.lessons.length > 0)).toBe(true);
     }
-    expect(lessonCount(curriculum)).toBe(48);
   });
 });
 

@@ -20,13 +20,15 @@ describeEachDialect("syncCurriculum", (dialect) => {
   afterAll(() => db.close());
 
   it("keeps every id across syncs, reordering and renaming, and retires what left the files", async () => {
+    // the curriculum grows with every course written, so the count comes from the files
+    const total = shipped.courses.flatMap((c) => c.units.flatMap((u) => u.lessons)).length;
     expect(await syncCurriculum(db.kysely, shipped)).toEqual({
       courses: 8,
-      lessons: 48,
+      lessons: total,
       retired: 0,
     });
     const first = await lessonIds(db);
-    expect(first.size).toBe(48);
+    expect(first.size).toBe(total);
 
     await syncCurriculum(db.kysely, shipped);
     expect(await lessonIds(db)).toEqual(first);
@@ -40,7 +42,7 @@ describeEachDialect("syncCurriculum", (dialect) => {
     const removed = changed.courses[1]!.units[1]!.lessons.pop()!;
     expect(await syncCurriculum(db.kysely, changed)).toEqual({
       courses: 8,
-      lessons: 47,
+      lessons: total - 1,
       retired: 1,
     });
 
