@@ -12,7 +12,7 @@ import Fastify, {
 import fastifyHelmet from "@fastify/helmet";
 import { ScriptedChatEngine, type ChatEngine } from "./ai/chat";
 import { EmbeddedJudge, type PronunciationJudge } from "./ai/judge";
-import type { RecordingStore } from "./ai/recordings";
+import { RecordingStore } from "./ai/recordings";
 import type { SpeechProvider } from "./ai/speech";
 import { createGuards, decorateRequests } from "./auth/guards";
 import { systemClock, type Clock } from "./clock";
@@ -48,7 +48,7 @@ export interface AppDeps {
   judge?: PronunciationJudge | undefined;
   // answers the child in chat steps; the engine scripted by the step when not given
   chat?: ChatEngine | undefined;
-  // where recordings go when the parent agreed; undefined keeps none
+  // where recordings go when the parent agreed; the database's own store when not given
   recordings?: RecordingStore | undefined;
 }
 
@@ -175,7 +175,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
       }),
     judge: deps.judge ?? new EmbeddedJudge(),
     chat: deps.chat ?? new ScriptedChatEngine(),
-    recordings: deps.recordings,
+    recordings: deps.recordings ?? new RecordingStore(deps.db, clock),
   };
   for (const plugin of routePlugins) await app.register(plugin, ctx);
 

@@ -16,6 +16,6 @@ export interface AppContext {
   voice: VoiceService | undefined;
   judge: PronunciationJudge;
   chat: ChatEngine;
-  // undefined: children's recordings are never kept
-  recordings: RecordingStore | undefined;
+  // children's recordings, kept only while their parent agrees
+  recordings: RecordingStore;
 }

@@ -40,8 +40,10 @@ async function main(): Promise<void> {
     throw error;
   }
 
-  // recordings past their kept time go at every start and then every hour
-  const recordings = new RecordingStore(path.join(config.dataDir, "recordings"), systemClock);
+  // recordings kept as files before they moved into the database; then those past their kept
+  // time go at every start and every hour
+  const recordings = new RecordingStore(db, systemClock);
+  await recordings.importFiles(path.join(config.dataDir, "recordings"));
   await recordings.purgeExpired();
   setInterval(() => {
     recordings.purgeExpired().catch((error: unknown) => {

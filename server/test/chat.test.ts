@@ -1,6 +1,3 @@
-import fs from "node:fs";
-import os from "node:os";
-import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import {
   ChatUnavailable,
@@ -114,16 +111,11 @@ describe("the scripted chat engine", () => {
 describeEachDialect("a chat turn", (dialect) => {
   let t: TestApp;
   let ids: SeededIds;
-  let dir: string;
   beforeAll(async () => {
-    dir = fs.mkdtempSync(path.join(os.tmpdir(), "tiblo-chat-"));
-    t = await startTestApp(dialect, { recordings: (clock) => new RecordingStore(dir, clock.read) });
+    t = await startTestApp(dialect);
     ids = await seedCurriculum(t.db);
   });
-  afterAll(async () => {
-    await t.close();
-    fs.rmSync(dir, { recursive: true, force: true });
-  });
+  afterAll(() => t.close());
 
   async function family(overrides: Record<string, unknown> = {}, consent = false) {
     const parent = await registerParent(t.app, { ai_data_consent: consent });
@@ -220,13 +212,13 @@ describeEachDialect("a chat turn", (dialect) => {
   });
 
   it("keeps the recording only for a parent who agreed", async () => {
-    const store = new RecordingStore(dir, t.clock.read);
+    const store = new RecordingStore(t.db, t.clock.read);
     const declined = await family({}, false);
     await chat(declined.token, declined.attemptId, body());
     expect(await store.list(declined.childId)).toEqual([]);
     const agreed = await family({}, true);
     await chat(agreed.token, agreed.attemptId, body());
-    expect(await store.list(agreed.childId)).toHaveLength(1);
+    expect((await store.list(agreed.childId)).map((kept) => kept.kind)).toEqual(["chat"]);
   });
 });
 

@@ -1,6 +1,3 @@
-import fs from "node:fs";
-import os from "node:os";
-import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { ChatEngine } from "../src/ai/chat";
 import {
@@ -66,18 +63,13 @@ function withListChunk(bytes: Uint8Array): Uint8Array {
 describeEachDialect("saying a word", (dialect) => {
   let t: TestApp;
   let ids: SeededIds;
-  let dir: string;
   beforeAll(async () => {
-    dir = fs.mkdtempSync(path.join(os.tmpdir(), "tiblo-recordings-"));
-    t = await startTestApp(dialect, { recordings: (clock) => new RecordingStore(dir, clock.read) });
+    t = await startTestApp(dialect);
     ids = await seedCurriculum(t.db);
   });
-  afterAll(async () => {
-    await t.close();
-    fs.rmSync(dir, { recursive: true, force: true });
-  });
+  afterAll(() => t.close());
 
-  const store = () => new RecordingStore(dir, t.clock.read);
+  const store = () => new RecordingStore(t.db, t.clock.read);
 
   async function family(consent: boolean) {
     const parent = await registerParent(t.app, { ai_data_consent: consent });
@@ -163,7 +155,8 @@ describeEachDialect("saying a word", (dialect) => {
     expect((await say(t, agreed.token, agreed.attemptId, word)).statusCode).toBe(200);
     const kept = await store().list(agreed.childId);
     expect(kept).toHaveLength(1);
-    expect(new Uint8Array(fs.readFileSync(path.join(dir, kept[0]!)))).toEqual(word);
+    expect(kept[0]).toMatchObject({ attemptId: agreed.attemptId, kind: "word" });
+    expect(new Uint8Array(kept[0]!.audio)).toEqual(word);
 
     const refused = await family(false);
     await say(t, refused.token, refused.attemptId, word);
@@ -261,13 +254,14 @@ describe("saying a word with a judge that knows the word", () => {
 describe("saying a word when the recording cannot be kept", () => {
   let t: TestApp;
   let ids: SeededIds;
-  let blocker: string;
+  class BrokenStore extends RecordingStore {
+    override keep(): Promise<boolean> {
+      return Promise.reject(new Error("disk full"));
+    }
+  }
   beforeAll(async () => {
-    // a plain file where the recordings folder should be: every keep fails
-    blocker = path.join(fs.mkdtempSync(path.join(os.tmpdir(), "tiblo-recordings-")), "file");
-    fs.writeFileSync(blocker, "");
     t = await startTestApp("sqlite", {
-      recordings: (clock) => new RecordingStore(blocker, clock.read),
+      recordings: (db, clock) => new BrokenStore(db, clock.read),
     });
     ids = await seedCurriculum(t.db);
   });

@@ -30,6 +30,8 @@ export function openDatabase(settings: DbSettings): Db {
   sqlite.pragma("synchronous = FULL");
   sqlite.pragma("foreign_keys = ON");
   sqlite.pragma("busy_timeout = 5000");
+  // deleted rows (a withdrawn consent's recordings) are overwritten, not left in free pages
+  sqlite.pragma("secure_delete = ON");
   const kysely = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
   return { kysely, dialect: "sqlite", close: () => kysely.destroy() };
 }

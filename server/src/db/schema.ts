@@ -180,6 +180,16 @@ export interface VoiceLinesTable {
   used_at: string;
 }
 
+// 007_recordings
+export interface RecordingsTable {
+  id: Generated<number>;
+  child_id: number;
+  attempt_id: number;
+  kind: string;
+  audio: Buffer;
+  created_at: string;
+}
+
 export interface Database {
   parents: ParentsTable;
   parent_tokens: ParentTokensTable;
@@ -196,4 +206,5 @@ export interface Database {
   attempt_verdicts: AttemptVerdictsTable;
   lesson_charges: LessonChargesTable;
   voice_lines: VoiceLinesTable;
+  recordings: RecordingsTable;
 }

@@ -53,7 +53,7 @@ interface ChatBody {
 
 // One turn of a chat step: the child's recording and the talk so far in, the teacher's reply out.
 export const kidChatRoutes: FastifyPluginCallback<AppContext> = (app, ctx, done) => {
-  const keeper = new RecordingKeeper(ctx.db, ctx.recordings, (error) =>
+  const keeper = new RecordingKeeper(ctx.recordings, "chat", (error) =>
     app.log.error({ err: error }, "could not keep a recording"),
   );
   const service = new ChatService(ctx.db, ctx.clock, ctx.chat, keeper);

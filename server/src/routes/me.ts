@@ -1,7 +1,6 @@
 import type { FastifyPluginCallback } from "fastify";
 import { parentIdOf } from "../auth/guards";
 import type { AppContext } from "../context";
-import { ChildrenRepository } from "../repositories/children";
 import { AccountService } from "../services/accounts";
 
 const patchBody = {
@@ -24,12 +23,7 @@ export const meRoutes: FastifyPluginCallback<AppContext> = (app, ctx, done) => {
     { onRequest, schema: { body: patchBody } },
     async (request) => {
       const parentId = parentIdOf(request);
-      await accounts.setAiDataConsent(parentId, request.body.ai_data_consent);
-      // a withdrawn consent takes the children's kept recordings with it
-      if (!request.body.ai_data_consent && ctx.recordings !== undefined) {
-        const children = await new ChildrenRepository(ctx.db.kysely).listForParent(parentId);
-        await ctx.recordings.forget(children.map((child) => child.id));
-      }
+      await accounts.setAiDataConsent(parentId, request.body.ai_data_consent, ctx.recordings);
       return accounts.profile(parentId);
     },
   );

@@ -32,7 +32,7 @@ interface SayQuery {
 
 // The pronunciation of one word: the app posts the WAV it recorded as the body.
 export const sayRoutes: FastifyPluginCallback<AppContext> = (app, ctx, done) => {
-  const keeper = new RecordingKeeper(ctx.db, ctx.recordings, (error) =>
+  const keeper = new RecordingKeeper(ctx.recordings, "word", (error) =>
     app.log.error({ err: error }, "could not keep a recording"),
   );
   const service = new PronunciationService(ctx.db, ctx.judge, keeper);

@@ -8,6 +8,7 @@ import { LedgerRepository } from "../repositories/ledger";
 import { LoginFailuresRepository } from "../repositories/login_failures";
 import { ParentTokensRepository } from "../repositories/parent_tokens";
 import { ParentsRepository } from "../repositories/parents";
+import type { RecordingStore } from "../ai/recordings";
 import type { Clock } from "../clock";
 
 export const COUNTRIES = ["EG", "SY", "QA", "SA", "AE", "KW", "JO"] as const;
@@ -176,8 +177,17 @@ export class AccountService {
     };
   }
 
-  async setAiDataConsent(parentId: number, consent: boolean): Promise<void> {
-    await this.parents.setAiDataConsent(parentId, toDbBool(consent));
+  // A withdrawn consent takes the children's kept recordings with it, in the same transaction.
+  async setAiDataConsent(
+    parentId: number,
+    consent: boolean,
+    recordings: RecordingStore,
+  ): Promise<void> {
+    await inTransaction(this.db.kysely, async (trx) => {
+      await this.parents.setAiDataConsent(parentId, toDbBool(consent), trx);
+      if (!consent) await recordings.forgetFamily(parentId, trx);
+    });
+    if (!consent) await recordings.scrub();
   }
 
   private async issueToken(parentId: number, now: string, trx = this.db.kysely): Promise<string> {

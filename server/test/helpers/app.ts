@@ -6,7 +6,7 @@ import type { SpeechProvider } from "../../src/ai/speech";
 import { buildApp } from "../../src/app";
 import type { Db } from "../../src/db/database";
 import type { DialectName } from "../../src/db/dialect";
-import { freshDb } from "./db";
+import { freshDb, type TestDb } from "./db";
 
 // A clock the test moves by hand.
 export class TestClock {
@@ -19,7 +19,7 @@ export class TestClock {
 
 export interface TestApp {
   app: FastifyInstance;
-  db: Db;
+  db: TestDb;
   clock: TestClock;
   close(): Promise<void>;
 }
@@ -31,8 +31,8 @@ export interface TestAppOptions {
   voiceCacheBytes?: number;
   judge?: PronunciationJudge;
   chat?: ChatEngine;
-  // made with the test's clock, so kept times follow it
-  recordings?: (clock: TestClock) => RecordingStore;
+  // made on the test's database with its clock, so kept times follow it
+  recordings?: (db: Db, clock: TestClock) => RecordingStore;
 }
 
 // The whole app on a fresh database of its own.
@@ -51,7 +51,7 @@ export async function startTestApp(
     voiceCacheBytes: options.voiceCacheBytes,
     judge: options.judge,
     chat: options.chat,
-    recordings: options.recordings?.(clock),
+    recordings: options.recordings?.(db, clock),
   });
   await app.ready();
   return {

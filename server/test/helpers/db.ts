@@ -4,7 +4,7 @@ import os from "node:os";
 import path from "node:path";
 import pg from "pg";
 import { describe, inject } from "vitest";
-import { openDatabase, type Db } from "../../src/db/database";
+import { openDatabase, type Db, type DbSettings } from "../../src/db/database";
 import type { DialectName } from "../../src/db/dialect";
 import { migrateToLatest } from "../../src/db/migrate";
 
@@ -49,13 +49,18 @@ async function dropWhenClosed(name: string): Promise<void> {
   await adminQuery(`DROP DATABASE ${name} WITH (FORCE)`);
 }
 
+// A test's database, with a way to open it again as a second service process would.
+export interface TestDb extends Db {
+  reopen(): Db;
+}
+
 // A fresh, migrated database of its own; close() also deletes it.
-export async function freshDb(dialect: DialectName, migrate = true): Promise<Db> {
-  let db: Db;
+export async function freshDb(dialect: DialectName, migrate = true): Promise<TestDb> {
+  let settings: DbSettings;
   let drop: () => Promise<void>;
   if (dialect === "sqlite") {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), "tiblo-test-"));
-    db = openDatabase({ sqliteFile: path.join(dir, "tiblo.db") });
+    settings = { sqliteFile: path.join(dir, "tiblo.db") };
     drop = () => {
       fs.rmSync(dir, { recursive: true, force: true });
       return Promise.resolve();
@@ -65,13 +70,15 @@ export async function freshDb(dialect: DialectName, migrate = true): Promise<Db>
     await adminQuery(`CREATE DATABASE ${name}`);
     const url = new URL((postgres as { url: string }).url);
     url.pathname = `/${name}`;
-    db = openDatabase({ databaseUrl: url.toString() });
+    settings = { databaseUrl: url.toString() };
     drop = () => dropWhenClosed(name);
   }
+  const db = openDatabase(settings);
   if (migrate) await migrateToLatest(db);
   const close = db.close;
   return {
     ...db,
+    reopen: () => openDatabase(settings),
     close: async () => {
       await close();
       await drop();

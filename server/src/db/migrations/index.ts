@@ -4,6 +4,7 @@ import { content } from "./003_content";
 import { attempts } from "./004_attempts";
 import { voiceCache } from "./005_voice_cache";
 import { verdicts } from "./006_verdicts";
+import { recordings } from "./007_recordings";
 import type { TibloMigration } from "./types";
 
 // Every schema step, oldest first. Append new ones; never edit or reorder one that has shipped.
@@ -14,4 +15,5 @@ export const migrations: readonly TibloMigration[] = [
   attempts,
   voiceCache,
   verdicts,
+  recordings,
 ];
