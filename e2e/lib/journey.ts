@@ -18,7 +18,7 @@ export async function signIn(
 
 export interface SentQuestion {
   prompt: string;
-  options: { label: string | number }[];
+  options: { kind?: string; label: string | number }[];
   answer: number;
 }
 
@@ -96,7 +96,10 @@ export async function answerAllRight(page: Page, quiz: readonly SentQuestion[]):
   for (const question of quiz) {
     await page.getByText(question.prompt).waitFor();
     await letTeacherFinish(page);
-    await answer(page, question.options[question.answer]?.label);
+    const right = question.options[question.answer];
+    // a shape or a colour tile shows no text, so it is named by its place
+    const pictured = right?.kind === "shape" || right?.kind === "color";
+    await answer(page, pictured ? `اختيار ${question.answer + 1}` : right?.label);
   }
 }
 

@@ -2,7 +2,7 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { kg1Child, makeFamily, readCourse } from "../lib/family";
+import { finishLessons, kg1Child, makeFamily, readCourse } from "../lib/family";
 import { fakeMicrophone, newMicPage, startForFile } from "../lib/harness";
 import {
   answerAllRight,
@@ -39,17 +39,26 @@ interface Course {
 }
 
 const course = readCourse("english_kg1.json") as Course;
-// the first lesson of the course, which ends with saying its words
-const played = course.units[0]?.lessons[0];
+const inOrder = course.units.flatMap((unit) => unit.lessons);
+const passive = ["intro", "board", "story_page"];
+// the first lesson of the course that shows its boards and ends with saying its words
+const playedAt = inOrder.findIndex(
+  (lesson) =>
+    lesson.steps.at(-1)?.type === "repeat" &&
+    lesson.steps.slice(0, -1).every((step) => passive.includes(step.type)),
+);
+const played = inOrder[playedAt];
 
-// A parent with a PIN, without the voice consent, and a boy in KG1 who learns English.
+// A parent with a PIN, without the voice consent, and a boy in KG1 who learns English and has
+// finished the lessons before that one.
 async function makeEnglishFamily(): Promise<void> {
-  await makeFamily(
+  const family = await makeFamily(
     app.server.url,
     { name: "سارة", username, password, country: "EG" },
     kg1Child({ name: kidName, avatar: "boy", allowed_subjects: ["english"] }),
     "2468",
   );
+  await finishLessons(app.server.url, family, playedAt);
 }
 
 beforeAll(() => {
@@ -73,7 +82,7 @@ describe("saying words in the browser without a transcriber", () => {
     const repeat = played?.steps.at(-1);
     const words = repeat?.words ?? [];
     if (played === undefined || repeat?.type !== "repeat" || words.length === 0) {
-      throw new Error("the English course of KG1 must open with a lesson that ends in words");
+      throw new Error("the English course of KG1 needs a lesson of boards that ends in words");
     }
     const { context, page } = await newMicPage(app.browser, app.server.url);
     const events = postedEvents(page);
