@@ -37,9 +37,51 @@ describe("cleaning", () => {
     ["☀ شمس ➿", "شمس"],
     ["🀀 حرف ⟀", "حرف ⟀"],
     ["A b ج", "A b ج"],
+    ["برافو! كتبته زي الشاطرين ⭐", "برافو! كتبته زي الشاطرين"],
+    ["✅ صح ✔️", "صح"],
+    ["⬅️ هنا ↔ هناك ™", "هنا  هناك"],
+    ["عدّ 3️⃣ تفاحات #️⃣", "عدّ  تفاحات"],
+    ["👍🏽 🇪🇬 مصر 🏴󠁧󠁢󠁥󠁮󠁧󠁿", "مصر"],
   ])("speaks %j as %j", async (text, spoken) => {
     await speech.say(text);
     expect(tts.spoken).toEqual([spoken]);
+  });
+
+  // Every text of the shipped lessons, as the course files are now: no emoji is left to be read
+  // out, and every letter, digit and punctuation mark is kept in order.
+  const courses = import.meta.glob<unknown>("../../../server/content/*.json", {
+    eager: true,
+    import: "default",
+  });
+  const texts = (value: unknown): string[] => {
+    if (typeof value === "string") return [value];
+    if (Array.isArray(value)) return value.flatMap(texts);
+    if (typeof value === "object" && value !== null) return Object.values(value).flatMap(texts);
+    return [];
+  };
+  const lines = [...new Set(Object.values(courses).flatMap(texts))].filter((t) => t.trim() !== "");
+  const pictograph = /\p{Extended_Pictographic}|\u{FE0F}|\u{200D}|\u{20E3}/u;
+  // variation selectors, keycap and tag marks are marks, but belong to the emoji
+  const kept = (text: string) =>
+    text
+      .replace(/[\u{FE0E}\u{FE0F}\u{20E3}\u{E0020}-\u{E007F}]/gu, "")
+      .replace(/[^\p{L}\p{M}\p{N}\p{P}]/gu, "");
+
+  it("finds the shipped lines", () => {
+    expect(lines.length).toBeGreaterThan(100);
+    expect(lines.some((line) => pictograph.test(line))).toBe(true);
+  });
+
+  it("speaks every shipped line without its emoji and with all its words", async () => {
+    const wrong: [string, string][] = [];
+    for (const line of lines) {
+      const before = tts.spoken.length;
+      await speech.say(line);
+      const spoken = tts.spoken.slice(before).join("");
+      const words = kept(line.replace(/[#*0-9]\u{FE0F}?\u{20E3}/gu, ""));
+      if (pictograph.test(spoken) || kept(spoken) !== words) wrong.push([line, spoken]);
+    }
+    expect(wrong).toEqual([]);
   });
 
   it("says nothing and interrupts nothing for emoji and spaces only", async () => {

@@ -3,9 +3,12 @@ import { WebAudioPlayer, type AudioPlayer } from "../platform/audio_player";
 import { WebTts, type TtsEngine } from "../platform/tts";
 import { Completion, within } from "./deadline";
 
-// Joiners and variation selectors are removed one by one, like the pictographs themselves.
-// eslint-disable-next-line no-misleading-character-class
-const emoji = /[\u{1F000}-\u{1FAFF}\u{2600}-\u{27BF}\u{FE0F}\u{200D}]/gu;
+// Every emoji goes, not only the pictograph blocks: stars (U+2B50), arrows and the like are
+// pictographs too. Keycaps ("3️⃣") go whole, so no lone digit is read out; joiners, variation
+// selectors, skin tones, flags and tags are removed one by one with the pictographs.
+const emoji =
+  // eslint-disable-next-line no-misleading-character-class
+  /[#*0-9]\u{FE0F}?\u{20E3}|[\p{Extended_Pictographic}\p{Emoji_Modifier}\p{Regional_Indicator}\u{1F000}-\u{1FAFF}\u{2600}-\u{27BF}\u{FE0E}\u{FE0F}\u{200D}\u{20E3}\u{E0020}-\u{E007F}]/gu;
 
 const loadLimitMs = 15_000;
 const playLimitMs = 40_000;
