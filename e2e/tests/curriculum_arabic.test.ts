@@ -3,37 +3,23 @@ import os from "node:os";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
-import { kg1Child, makeFamily, readCourse, type ChildProfile } from "../lib/family";
+import { kg1Child, makeFamily, readCourse } from "../lib/family";
 import { fakeMicrophone, newMicPage, startForFile } from "../lib/harness";
-import { answerAllRight, openLesson, signIn } from "../lib/journey";
+import { answerAllRight, openLesson, signIn, type SentLesson } from "../lib/journey";
 import { letTeacherFinish } from "../lib/teacher_clock";
 import { makeFixtures } from "../fixtures/make_fixtures";
 
-// A dialect text of the course files: one wording, or one for a boy and one for a girl.
-type Worded = string | { m: string; f: string };
-interface Line {
-  eg: Worded;
-}
+// What the journey reads of a lesson as the service sent it, beyond the lines and the quiz.
 interface Step {
   type: string;
-  say?: Line;
+  say?: string;
   glyphs?: string[];
   words?: { text: string }[];
   items?: { ar?: string; correct: boolean }[];
 }
-interface Question {
-  prompt: Line;
-  options: { label: string | number }[];
-  answer: number;
-}
-interface Lesson {
-  title_ar: string;
-  steps: Step[];
-  quiz: Question[];
-}
 interface Course {
   title_ar: string;
-  units: { lessons: Lesson[] }[];
+  units: { lessons: { title_ar: string }[] }[];
 }
 
 let work: string;
@@ -50,13 +36,6 @@ afterAll(() => {
 
 // every recording hears a voice, so each word of a repeat step gets its verdict
 const app = startForFile(() => fakeMicrophone(spoken));
-
-// The Egyptian line as this child hears it: worded for the child's avatar, names filled in.
-function heard(line: Line | undefined, child: ChildProfile): string | undefined {
-  if (line === undefined) return undefined;
-  const text = typeof line.eg === "string" ? line.eg : line.eg[child.avatar === "boy" ? "m" : "f"];
-  return text.replaceAll("{kid}", child.name).replaceAll("{t}", child.teacher_name);
-}
 
 type At = { x: number; y: number };
 
@@ -137,27 +116,25 @@ async function doStep(page: Page, step: Step, verdicts: () => number): Promise<v
   }
 }
 
-// From the course map through every step and the quiz, all answered right, to the result.
-async function playToResult(page: Page, lesson: Lesson, child: ChildProfile): Promise<void> {
+// Through every step and the quiz, all answered right, to the result.
+async function playToResult(page: Page, lesson: SentLesson, kidName: string): Promise<void> {
   const verdicts: number[] = [];
   page.on("response", (response) => {
     if (/\/kid\/attempts\/\d+\/say\?/.test(response.url())) verdicts.push(response.status());
   });
-  for (const [i, step] of lesson.steps.entries()) {
-    const said = heard(step.say, child);
+  const steps = lesson.steps as Step[];
+  for (const [i, step] of steps.entries()) {
+    const said = step.say?.replaceAll("{kid}", kidName);
     if (said !== undefined) await page.getByText(said).first().waitFor();
     await letTeacherFinish(page);
     await doStep(page, step, () => verdicts.length);
-    const last = i === lesson.steps.length - 1;
+    const last = i === steps.length - 1;
     const next = page.getByRole("button", { name: last ? "للامتحان" : "التالي" });
     await expect.poll(() => next.isEnabled()).toBe(true);
     await next.click();
   }
   expect(verdicts.every((status) => status === 200)).toBe(true);
-  await answerAllRight(
-    page,
-    lesson.quiz.map((q) => ({ ...q, prompt: { eg: heard(q.prompt, child) ?? "" } })),
-  );
+  await answerAllRight(page, lesson.quiz);
   await page.getByText(`${lesson.quiz.length}/${lesson.quiz.length}`, { exact: true }).waitFor();
 }
 
@@ -176,13 +153,13 @@ beforeAll(async () => {
 
 describe("the Arabic courses in the browser", () => {
   it("plays the first lesson of KG1 to its result", async () => {
-    const lesson = kg1.units[0]?.lessons[0];
-    if (lesson === undefined) throw new Error("the Arabic course of KG1 has no lesson");
+    const first = kg1.units[0]?.lessons[0];
+    if (first === undefined) throw new Error("the Arabic course of KG1 has no lesson");
     const { context, page } = await newMicPage(app.browser, app.server.url);
     await page.clock.install();
     await signIn(page, app.server.url, "parent_arabic_kg1", "secret1");
-    await openLesson(page, kg1.title_ar, lesson.title_ar);
-    await playToResult(page, lesson, kg1Girl);
+    const lesson = await openLesson(page, kg1.title_ar, first.title_ar);
+    await playToResult(page, lesson, kg1Girl.name);
     await context.close();
   });
 });
