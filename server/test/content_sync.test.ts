@@ -92,6 +92,11 @@ describeEachDialect("syncCurriculum", (dialect) => {
       .select(["lessons.id", "units.key as unit", "lessons.position"])
       .where("lessons.key", "=", lesson.key)
       .executeTakeFirstOrThrow();
-    expect(row).toEqual({ id: before.get(lesson.key), unit: to!.key, position: 3 });
+    // last in its new unit, however many lessons the unit holds
+    expect(row).toEqual({
+      id: before.get(lesson.key),
+      unit: to!.key,
+      position: to!.lessons.length - 1,
+    });
   });
 });
