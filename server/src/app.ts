@@ -10,6 +10,7 @@ import Fastify, {
   type FastifyServerOptions,
 } from "fastify";
 import fastifyHelmet from "@fastify/helmet";
+import { Ajv } from "ajv";
 import { ScriptedChatEngine, type ChatEngine } from "./ai/chat";
 import { EmbeddedJudge, type PronunciationJudge } from "./ai/judge";
 import { RecordingStore } from "./ai/recordings";
@@ -108,6 +109,18 @@ const contentSecurityPolicy = {
   },
 };
 
+// Unknown members are refused by additionalProperties: false, not silently dropped, and members
+// that take several types are declared as a list of types. A JSON body says what it means, so
+// "true" or 1 is no boolean there; a query or a path has only text, which is read as its type.
+const validatorOptions = {
+  removeAdditional: false,
+  allowUnionTypes: true,
+  useDefaults: true,
+  addUsedSchema: false,
+} as const;
+const bodyValidator = new Ajv({ ...validatorOptions, coerceTypes: false });
+const textValidator = new Ajv({ ...validatorOptions, coerceTypes: "array" });
+
 function sendDetail(
   reply: FastifyReply,
   status: number,
@@ -147,14 +160,14 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   const app = Fastify({
     logger: deps.logger ?? false,
     bodyLimit: BODY_LIMIT,
-    // unknown members are refused by additionalProperties: false, not silently dropped
-    // members that take several types are declared as a list of types
-    ajv: { customOptions: { removeAdditional: false, allowUnionTypes: true } },
     frameworkErrors: (_error, _request, reply) => {
       void sendDetail(reply, 400, messages.requestError);
     },
   });
 
+  app.setValidatorCompiler(({ schema, httpPart }) =>
+    (httpPart === "body" ? bodyValidator : textValidator).compile(schema),
+  );
   await app.register(fastifyHelmet, { contentSecurityPolicy });
   await registerCompression(app);
   // our bodies are JSON (routes that take bytes add their own parser): text is refused with 415

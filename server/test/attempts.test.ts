@@ -4,7 +4,7 @@ import { LedgerRepository } from "../src/repositories/ledger";
 import { startTestApp, type TestApp } from "./helpers/app";
 import { seedCurriculum, type SeededIds } from "./helpers/curriculum";
 import { describeEachDialect } from "./helpers/db";
-import { registerFamily } from "./helpers/factories";
+import { addChild, childToken, registerFamily } from "./helpers/factories";
 import { call, playLesson, startLesson } from "./helpers/kid";
 
 const arabic = /[\u0600-\u06FF]/;
@@ -221,6 +221,24 @@ describeEachDialect("attempts", (dialect) => {
       expect(kinds.sort()).toEqual(["low_credits", "report", "report", "report"]);
       const low = (await notifications(family.token)).find((n) => n.kind === "low_credits");
       expect(low?.body).toContain("2");
+    });
+
+    it("adds one low-credit notice when ten children finish at once at a balance of 0", async () => {
+      const family = await registerFamily(t.app);
+      const tokens = [family.childToken];
+      for (let i = 1; i < 10; i += 1) {
+        const child = await addChild(t.app, family.token, { name: `طفل ${i}` });
+        tokens.push(await childToken(t.app, family.token, child.id));
+      }
+      await setBalance(family.token, 100);
+      const attempts = await Promise.all(tokens.map((token) => startLesson(t.app, token, m1())));
+      await setBalance(family.token, 0);
+      const finished = await Promise.all(
+        attempts.map((attemptId, i) => finish(tokens[i]!, attemptId, [0, 0, 0, 0, 0])),
+      );
+      expect(finished.map((f) => f.statusCode)).toEqual(Array(10).fill(200));
+      const low = (await notifications(family.token)).filter((n) => n.kind === "low_credits");
+      expect(low).toHaveLength(1);
     });
 
     it("counts the lesson's minutes, rounded up, into the day", async () => {

@@ -7,9 +7,7 @@ const patchBody = {
   type: "object",
   required: ["ai_data_consent"],
   additionalProperties: false,
-  // an enum, not a type: the validator converts values to a declared type ("true" or null to a
-  // boolean), and a switch must change only on a real true or false
-  properties: { ai_data_consent: { enum: [true, false] } },
+  properties: { ai_data_consent: { type: "boolean" } },
 } as const;
 
 export const meRoutes: FastifyPluginCallback<AppContext> = (app, ctx, done) => {

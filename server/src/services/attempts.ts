@@ -211,6 +211,9 @@ export class AttemptService {
       },
       trx,
     );
+    // one low-credit notice while an earlier one is unread: finishes of the same family wait
+    // here for each other, so two cannot both find none and both add one
+    await this.parents.lockRow(kid.parentId, trx);
     const parent = await this.parents.findById(kid.parentId, trx);
     if (parent === undefined || parent.balance >= LESSON_COST) return;
     if (await this.notifications.hasUnread(kid.parentId, "low_credits", trx)) return;
