@@ -267,6 +267,53 @@ describeEachDialect("attempts", (dialect) => {
     });
   });
 
+  describe("storage a child can fill", () => {
+    it("starts 30 plays a day; the 31st answers 429 in Arabic, and the next day opens again", async () => {
+      const family = await registerFamily(t.app);
+      const starts = [];
+      for (let i = 0; i < 30; i += 1) {
+        starts.push(await call(t.app, "POST", `/kid/lessons/${m1()}/start`, family.childToken));
+      }
+      expect(starts.every((start) => start.statusCode === 200)).toBe(true);
+      const refused = await call(t.app, "POST", `/kid/lessons/${m1()}/start`, family.childToken);
+      expect(refused.statusCode).toBe(429);
+      expect(refused.json<{ detail: string }>().detail).toMatch(arabic);
+      t.clock.advance(24 * 60 * MINUTE);
+      expect(
+        (await call(t.app, "POST", `/kid/lessons/${m1()}/start`, family.childToken)).statusCode,
+      ).toBe(200);
+    });
+
+    it("keeps the events of a lesson's latest finished play only, and every play's result", async () => {
+      const family = await registerFamily(t.app);
+      const events = (attemptId: number) =>
+        t.db.kysely
+          .selectFrom("attempt_events")
+          .select("id")
+          .where("attempt_id", "=", attemptId)
+          .execute();
+      const plays: number[] = [];
+      for (let i = 0; i < 3; i += 1) {
+        const attemptId = await startLesson(t.app, family.childToken, m1());
+        await postEvents(family.childToken, attemptId, [{ t: "paused", data: {} }]);
+        await finish(family.childToken, attemptId, [0, 0, 0, 0, 0]);
+        plays.push(attemptId);
+      }
+      const abandoned = await startLesson(t.app, family.childToken, m1());
+      await postEvents(family.childToken, abandoned, [{ t: "paused", data: {} }]);
+      await startLesson(t.app, family.childToken, m1());
+      expect((await Promise.all([...plays, abandoned].map(events))).map((e) => e.length)).toEqual([
+        0, 0, 1, 0,
+      ]);
+      const reports = await t.db.kysely
+        .selectFrom("attempts")
+        .select("report")
+        .where("id", "in", plays)
+        .execute();
+      expect(reports.every((row) => row.report !== null)).toBe(true);
+    });
+  });
+
   describe("events", () => {
     const log = [
       { t: "distracted", data: { step: 0 } },

@@ -89,6 +89,41 @@ export class AttemptsRepository {
   }
 
   // Minutes of the lessons the child finished since the given instant.
+  async countStartedSince(childId: number, since: string, trx: Executor = this.db): Promise<number> {
+    const row = await trx
+      .selectFrom("attempts")
+      .select((eb) => eb.fn.countAll().as("count"))
+      .where("child_id", "=", childId)
+      .where("started_at", ">=", since)
+      .executeTakeFirst();
+    return toNumber(row?.count);
+  }
+
+  // A replay's earlier plays keep their results and reports, but only the latest finished one
+  // keeps its events: replays cannot pile events up without end.
+  async compactEvents(childId: number, lessonId: number, trx: Executor = this.db): Promise<void> {
+    const latestFinished = trx
+      .selectFrom("attempts")
+      .select("id")
+      .where("child_id", "=", childId)
+      .where("lesson_id", "=", lessonId)
+      .where("finished_at", "is not", null)
+      .orderBy("finished_at", "desc")
+      .orderBy("id", "desc")
+      .limit(1);
+    await trx
+      .deleteFrom("attempt_events")
+      .where("attempt_id", "in", (eb) =>
+        eb
+          .selectFrom("attempts")
+          .select("id")
+          .where("child_id", "=", childId)
+          .where("lesson_id", "=", lessonId)
+          .where("id", "not in", latestFinished),
+      )
+      .execute();
+  }
+
   async minutesSince(childId: number, since: string, trx: Executor = this.db): Promise<number> {
     const row = await trx
       .selectFrom("attempts")

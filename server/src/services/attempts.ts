@@ -4,6 +4,7 @@ import { fromDbJson, fromDbTime, toDbTime } from "../db/dialect";
 import { LESSON_COST } from "../credits";
 import { HttpError } from "../errors";
 import { storedLessonBody } from "../lessons/content_sync";
+import { dayStart } from "../lessons/day";
 import { MAX_EVENTS_PER_ATTEMPT, type AttemptEvent } from "../lessons/events";
 import { buildReport } from "../lessons/report";
 import { answerKeyOf, answersFit, scoreAnswers, type KeyEntry } from "../lessons/scoring";
@@ -19,6 +20,8 @@ import { KidLessons, kidMessages, type Kid } from "./kid_lessons";
 
 // A lesson left open for hours still counts as one sitting, not as the day's minutes.
 export const MAX_LESSON_MINUTES = 60;
+// Plays a child may start in one day: far past any day of learning, short of filling the disk.
+export const MAX_ATTEMPTS_PER_DAY = 30;
 
 export interface FinishResult {
   attempt_id: number;
@@ -87,7 +90,13 @@ export class AttemptService {
     if ((await this.lessons.minutesLeft(kid)) <= 0) throw new HttpError(403, kidMessages.noMinutes);
     const answerKey = answerKeyOf(storedLessonBody(lesson.document).quiz);
     const now = toDbTime(this.clock());
+    const today = toDbTime(dayStart(this.clock(), kid.country));
     return inTransaction(this.db.kysely, async (trx) => {
+      // starts of one family wait for each other here, so the daily count is exact
+      await this.parents.lockRow(kid.parentId, trx);
+      if ((await this.attempts.countStartedSince(kid.row.id, today, trx)) >= MAX_ATTEMPTS_PER_DAY) {
+        throw new HttpError(429, kidMessages.tooManyAttempts);
+      }
       // the (child, lesson) key decides first; a concurrent start waits on it, then finds it taken
       if (await this.charges.claim(kid.row.id, lesson.id, LESSON_COST, now, trx)) {
         const balance = await this.ledger.move(
@@ -103,6 +112,7 @@ export class AttemptService {
         // throwing rolls the claim back too, so the lesson can be charged once there are credits
         if (balance === undefined) throw new HttpError(402, kidMessages.noCredits);
       }
+      await this.attempts.compactEvents(kid.row.id, lesson.id, trx);
       const id = await this.attempts.insert(
         { childId: kid.row.id, lessonId: lesson.id, startedAt: now, answerKey },
         trx,

@@ -26,6 +26,7 @@ export const kidMessages = {
   answers: "عدد الإجابات مش مطابق لأسئلة الدرس.",
   finished: "الدرس ده خلص خلاص.",
   tooManyEvents: "الدرس ده اتسجل فيه أحداث كتير قوي.",
+  tooManyAttempts: "كفاية دروس النهارده، نكمل بكرة! 🌙",
 } as const;
 
 // The child as the kid routes see it, with the country whose day the daily minutes follow.
