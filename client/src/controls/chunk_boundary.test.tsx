@@ -1,11 +1,18 @@
 import { Component, Suspense, type ReactNode } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { render, screen } from "@testing-library/react";
+import { render, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { useNav } from "../platform/navigator";
 import { renderWithNav } from "../../test/render";
 import { ChunkBoundary, lazyChunk } from "./chunk_boundary";
 import { ChunkScreen } from "./chunk_screen";
+import { originReachable, reloadPage } from "../platform/page";
+
+vi.mock("../platform/page", () => ({
+  originReachable: vi.fn(() => Promise.resolve(false)),
+  reloadPage: vi.fn(),
+  whenIdle: () => () => {},
+}));
 
 const offline = "مفيش اتصال بالإنترنت. اتأكد من النت وجرب تاني.";
 
@@ -36,6 +43,8 @@ function show(child: ReactNode) {
 
 afterEach(() => {
   vi.restoreAllMocks();
+  vi.mocked(originReachable).mockReset().mockResolvedValue(false);
+  vi.mocked(reloadPage).mockClear();
 });
 
 describe("ChunkBoundary", () => {
@@ -68,6 +77,33 @@ describe("ChunkBoundary", () => {
     await userEvent.click(await screen.findByRole("button", { name: "جرّب تاني" }));
     expect(await screen.findByText(offline)).toBeInTheDocument();
     expect(load).toHaveBeenCalledTimes(2);
+  });
+
+  it("reloads the page when a retry fails again though the network is back", async () => {
+    // an engine that keeps a failed import failed: every load of this chunk fails
+    vi.spyOn(console, "error").mockImplementation(() => {});
+    vi.mocked(originReachable).mockResolvedValue(true);
+    const load = vi.fn(() => Promise.reject<typeof Lesson>(new TypeError("offline")));
+    const Chunk = lazyChunk(load);
+    show(<Chunk title="الدرس" />);
+    await screen.findByText(offline);
+    // the first failure is only shown: nothing is checked before the user asks
+    expect(originReachable).not.toHaveBeenCalled();
+
+    await userEvent.click(screen.getByRole("button", { name: "جرّب تاني" }));
+    await waitFor(() => expect(reloadPage).toHaveBeenCalledTimes(1));
+    expect(load).toHaveBeenCalledTimes(2);
+  });
+
+  it("does not reload while the network is still away", async () => {
+    vi.spyOn(console, "error").mockImplementation(() => {});
+    const load = vi.fn(() => Promise.reject<typeof Lesson>(new TypeError("offline")));
+    const Chunk = lazyChunk(load);
+    show(<Chunk title="الدرس" />);
+    await userEvent.click(await screen.findByRole("button", { name: "جرّب تاني" }));
+    expect(await screen.findByText(offline)).toBeInTheDocument();
+    expect(originReachable).toHaveBeenCalledTimes(1);
+    expect(reloadPage).not.toHaveBeenCalled();
   });
 
   it("passes any other failure of a component on to the boundary above", async () => {

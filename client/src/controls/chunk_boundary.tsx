@@ -1,40 +1,9 @@
-import { Component, lazy, type ComponentType, type ReactNode } from "react";
+import { Component, type ReactNode } from "react";
 import { noConnectionText } from "../app/api";
+import { ChunkLoadError, retryFailedChunks } from "../platform/chunks";
 import { FailureView } from "./common";
 
-// A part of the app whose code could not be fetched (offline before it was cached).
-export class ChunkLoadError extends Error {
-  constructor(cause: unknown) {
-    super(noConnectionText, { cause });
-  }
-}
-
-// React keeps a failed lazy load failed for good, so a retry swaps in a fresh one.
-const failedChunks = new Set<() => void>();
-
-// A component whose code loads as its own chunk when first shown. Show it inside a
-// <Suspense> inside a <ChunkBoundary>, which offers a retry when the load fails.
-export function lazyChunk<P extends object>(
-  load: () => Promise<ComponentType<P>>,
-): ComponentType<P> {
-  const make = () =>
-    lazy(() =>
-      load().then(
-        (component) => ({ default: component }),
-        (cause: unknown) => {
-          failedChunks.add(reset);
-          throw new ChunkLoadError(cause);
-        },
-      ),
-    );
-  let Loaded = make();
-  function reset(): void {
-    Loaded = make();
-  }
-  return function Chunk(props: P) {
-    return <Loaded {...props} />;
-  };
-}
+export { lazyChunk } from "../platform/chunks";
 
 interface State {
   failure: Error | null;
@@ -50,8 +19,7 @@ export class ChunkBoundary extends Component<{ children: ReactNode; onBack?: () 
   }
 
   private readonly retry = (): void => {
-    for (const reset of failedChunks) reset();
-    failedChunks.clear();
+    retryFailedChunks();
     this.setState({ failure: null });
   };
 
@@ -59,6 +27,6 @@ export class ChunkBoundary extends Component<{ children: ReactNode; onBack?: () 
     const { failure } = this.state;
     if (failure === null) return this.props.children;
     if (!(failure instanceof ChunkLoadError)) throw failure;
-    return <FailureView text={failure.message} onRetry={this.retry} onBack={this.props.onBack} />;
+    return <FailureView text={noConnectionText} onRetry={this.retry} onBack={this.props.onBack} />;
   }
 }

@@ -1,11 +1,16 @@
+import { Suspense, useEffect } from "react";
 import { ChangeNotifier, useNotifier } from "../app/notifier";
-import { lazyChunk } from "../controls/chunk_boundary";
+import { ChunkFallback, lazyChunk } from "./chunks";
 
 const ink = "#13294B";
 
-// The bar's code loads with the first message: the first screen shows none. The host renders
-// the bar inside a <Suspense> and a <ChunkBoundary>.
+// The first screen shows no message, so the bar's code is fetched after it (the host preloads
+// it at idle); where it still cannot load, the message shows in a plain bar of our own.
 const Snackbar = lazyChunk(() => import("@mui/material/Snackbar").then((m) => m.default));
+
+export function preloadMessageBar(): void {
+  Snackbar.preload();
+}
 
 interface Message {
   id: number;
@@ -46,6 +51,23 @@ export function MessageBar({ queue }: { queue: MessageQueue }) {
   useNotifier(queue);
   const current = queue.messages[0];
   if (!current) return null;
+  // one boundary per message, so the next message tries the bar's code again
+  return (
+    <ChunkFallback key={current.id} fallback={<_PlainBar message={current} queue={queue} />}>
+      <Suspense fallback={null}>
+        <_SnackbarMessage message={current} queue={queue} />
+      </Suspense>
+    </ChunkFallback>
+  );
+}
+
+const _SnackbarMessage = function SnackbarMessage({
+  message: current,
+  queue,
+}: {
+  message: Message;
+  queue: MessageQueue;
+}) {
   return (
     <Snackbar
       key={current.id}
@@ -63,4 +85,44 @@ export function MessageBar({ queue }: { queue: MessageQueue }) {
       }}
     />
   );
-}
+};
+
+// The message as a plain bar, for when the bar's code cannot load: no animation, same look.
+const _PlainBar = function PlainBar({ message, queue }: { message: Message; queue: MessageQueue }) {
+  useEffect(() => {
+    const timer = setTimeout(() => {
+      queue.hide();
+      queue.next();
+    }, message.durationMs);
+    return () => clearTimeout(timer);
+  }, [message, queue]);
+  return (
+    <div
+      role="alert"
+      style={{
+        position: "fixed",
+        insetInline: 8,
+        bottom: "calc(8px + env(safe-area-inset-bottom))",
+        zIndex: 1400,
+        display: "flex",
+        justifyContent: "center",
+        pointerEvents: "none",
+      }}
+    >
+      <div
+        style={{
+          backgroundColor: ink,
+          color: "#FFFFFF",
+          borderRadius: 4,
+          padding: "14px 16px",
+          fontSize: 14,
+          lineHeight: 1.43,
+          maxWidth: 560,
+          boxShadow: "0 3px 5px rgba(0, 0, 0, 0.2)",
+        }}
+      >
+        {message.text}
+      </div>
+    </div>
+  );
+};

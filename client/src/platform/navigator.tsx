@@ -9,8 +9,10 @@ import {
   type ReactNode,
 } from "react";
 import { ChangeNotifier, useNotifier } from "../app/notifier";
-import { ChunkBoundary, lazyChunk } from "../controls/chunk_boundary";
-import { MessageBar, MessageQueue } from "./message_bar";
+import { ChunkFallback, lazyChunk } from "./chunks";
+import { MessageBar, MessageQueue, preloadMessageBar } from "./message_bar";
+import { whenIdle } from "./page";
+import { PlainDialog } from "./plain_dialog";
 import { NavHistory } from "./nav_history";
 import type { Nav } from "./types";
 
@@ -35,7 +37,8 @@ type Entry = ScreenEntry | DialogEntry;
 
 const defaultMessageMs = 4000;
 
-// No first screen opens a dialog, so its code loads on the first one (the message bar likewise).
+// No first screen opens a dialog, so its code is fetched once the first screen is up (the message
+// bar's likewise): a first dialog shown offline then finds it already there.
 const Dialog = lazyChunk(() => import("@mui/material/Dialog").then((m) => m.default));
 
 // The screens and dialogs above the root, bottom first.
@@ -129,13 +132,20 @@ function ScreenLayer({ shown, nav, children }: { shown: boolean; nav: Nav; child
   );
 }
 
+// Each dialog on its own: if the frame's code cannot load, this one opens in a plain frame and the
+// next one tries the code again.
 function DialogLayer({ entry, stack }: { entry: DialogEntry; stack: NavStack }) {
   const [nav] = useState(() => stack.navFor(entry.id));
   const close = (value?: unknown): void => stack.closeEntry(entry.id, value);
+  const content = <Layer nav={nav}>{entry.render(close)}</Layer>;
   return (
-    <Dialog open onClose={() => close(undefined)}>
-      <Layer nav={nav}>{entry.render(close)}</Layer>
-    </Dialog>
+    <ChunkFallback fallback={<PlainDialog onClose={() => close(undefined)}>{content}</PlainDialog>}>
+      <Suspense fallback={null}>
+        <Dialog open onClose={() => close(undefined)}>
+          {content}
+        </Dialog>
+      </Suspense>
+    </ChunkFallback>
   );
 }
 
@@ -185,6 +195,14 @@ export function NavigatorHost({ root }: { root: ReactNode }) {
   const [rootNav] = useState(() => stack.navFor(null));
   useNotifier(stack);
   useEffect(() => stack.attach(), [stack]);
+  useEffect(
+    () =>
+      whenIdle(() => {
+        Dialog.preload();
+        preloadMessageBar();
+      }),
+    [],
+  );
 
   const screens = stack.entries.filter((entry): entry is ScreenEntry => entry.kind === "screen");
   const topScreen = screens[screens.length - 1];
@@ -198,19 +216,10 @@ export function NavigatorHost({ root }: { root: ReactNode }) {
       {screens.map((entry) => (
         <PushedScreen key={entry.id} entry={entry} stack={stack} shown={entry === topScreen} />
       ))}
-      <ChunkBoundary>
-        <Suspense fallback={null}>
-          {stack.entries.map((entry) =>
-            entry.kind === "dialog" ? (
-              <DialogLayer key={entry.id} entry={entry} stack={stack} />
-            ) : null,
-          )}
-        </Suspense>
-        {/* on its own, so a dialog's first load never hides a message on screen */}
-        <Suspense fallback={null}>
-          <MessageBar queue={stack.messages} />
-        </Suspense>
-      </ChunkBoundary>
+      {stack.entries.map((entry) =>
+        entry.kind === "dialog" ? <DialogLayer key={entry.id} entry={entry} stack={stack} /> : null,
+      )}
+      <MessageBar queue={stack.messages} />
     </>
   );
 }

@@ -1,0 +1,109 @@
+import { Component, lazy, type ComponentType, type ReactNode } from "react";
+import { originReachable, reloadPage } from "./page";
+
+// A part of the app whose code could not be fetched (offline before it was cached).
+export class ChunkLoadError extends Error {
+  constructor(
+    cause: unknown,
+    // lets the chunk load again on its next use
+    readonly resetChunk: () => void,
+  ) {
+    super("a part of the app could not be loaded", { cause });
+    this.name = "ChunkLoadError";
+  }
+}
+
+// React keeps a failed lazy load failed for good, so a retry swaps in a fresh one.
+const failedChunks = new Set<(userRetry: boolean) => void>();
+
+// The user asked to try again: every chunk that failed loads again on its next render.
+export function retryFailedChunks(): void {
+  const resets = [...failedChunks];
+  failedChunks.clear();
+  for (const reset of resets) reset(true);
+}
+
+export type Chunk<P> = ComponentType<P> & {
+  // Starts fetching the code now, so it is there (and cached) before it is first needed.
+  preload(): void;
+};
+
+// A component whose code loads as its own chunk when first shown (or preloaded). Show it inside
+// a <Suspense> inside a boundary that handles ChunkLoadError: the screens' <ChunkBoundary>, or
+// <ChunkFallback> for the host's own dialogs and message bar.
+export function lazyChunk<P extends object>(load: () => Promise<ComponentType<P>>): Chunk<P> {
+  let pending: Promise<ComponentType<P>> | null = null;
+  let retried = false;
+
+  const fetchCode = (): Promise<ComponentType<P>> => {
+    pending ??= load().catch((cause: unknown) => {
+      pending = null;
+      throw cause;
+    });
+    return pending;
+  };
+
+  const make = () =>
+    lazy(async () => {
+      try {
+        const component = await fetchCode();
+        retried = false;
+        return { default: component };
+      } catch (cause) {
+        // Some engines keep a failed import failed for its address: when the retry fails again
+        // though the network is back, only a reload of the page fetches the code anew.
+        if (retried && (await originReachable())) {
+          reloadPage();
+          return new Promise<never>(() => {});
+        }
+        failedChunks.add(reset);
+        throw new ChunkLoadError(cause, () => {
+          failedChunks.delete(reset);
+          reset(false);
+        });
+      }
+    });
+
+  let Loaded = make();
+  function reset(userRetry: boolean): void {
+    retried = userRetry;
+    Loaded = make();
+  }
+
+  function LazyChunk(props: P) {
+    return <Loaded {...props} />;
+  }
+  return Object.assign(LazyChunk, {
+    preload: () => {
+      fetchCode().catch(() => undefined);
+    },
+  });
+}
+
+interface FallbackState {
+  failure: Error | null;
+}
+
+// Where a chunk of the host's own (the dialog frame, the message bar) cannot load, shows a plain
+// stand-in instead, and lets the chunk try again on its next use. Any other failure passes on.
+export class ChunkFallback extends Component<
+  { children: ReactNode; fallback: ReactNode },
+  FallbackState
+> {
+  override state: FallbackState = { failure: null };
+
+  static getDerivedStateFromError(failure: unknown): FallbackState {
+    return { failure: failure instanceof Error ? failure : new Error(String(failure)) };
+  }
+
+  override componentDidCatch(failure: unknown): void {
+    if (failure instanceof ChunkLoadError) failure.resetChunk();
+  }
+
+  override render(): ReactNode {
+    const { failure } = this.state;
+    if (failure === null) return this.props.children;
+    if (!(failure instanceof ChunkLoadError)) throw failure;
+    return this.props.fallback;
+  }
+}

@@ -1,0 +1,29 @@
+// The page itself: whether its origin answers, reloading it, and waiting for an idle moment.
+
+// Any answer counts, even an error status; only a network failure means the origin is away.
+// The query keeps the service worker's cache and the browser's out of it.
+export async function originReachable(): Promise<boolean> {
+  try {
+    await fetch(`${window.location.origin}/?reachable=${Date.now()}`, {
+      method: "HEAD",
+      cache: "no-store",
+    });
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+export function reloadPage(): void {
+  window.location.reload();
+}
+
+// Runs `task` once the browser has nothing more urgent to do (soon after, where it cannot say).
+export function whenIdle(task: () => void): () => void {
+  if (typeof window.requestIdleCallback === "function") {
+    const id = window.requestIdleCallback(task, { timeout: 3000 });
+    return () => window.cancelIdleCallback(id);
+  }
+  const timer = setTimeout(task, 200);
+  return () => clearTimeout(timer);
+}
