@@ -34,4 +34,31 @@ describe("a screen whose code cannot be fetched", () => {
     await page.getByRole("button", { name: "عندي حساب، تسجيل الدخول" }).waitFor();
     await context.close();
   });
+
+  it("reloads the page on retry when the engine keeps the failed import failed", async () => {
+    const context = await app.browser.newContext({
+      viewport: phone,
+      locale: "ar-EG",
+      hasTouch: true,
+      serviceWorkers: "block",
+    });
+    const page = await context.newPage();
+    // stands for an engine that answers a failed import from its memory until the page reloads
+    let reloaded = false;
+    await context.route(/\/assets\/auth_screen-[^/]*\.js$/, (route) =>
+      reloaded ? route.continue() : route.abort("internetdisconnected"),
+    );
+    await page.goto(app.server.url);
+    await page.getByRole("button", { name: "عندي حساب، تسجيل الدخول" }).click();
+    await page.getByText(offline).waitFor();
+
+    page.once("load", () => {
+      reloaded = true;
+    });
+    await page.getByRole("button", { name: "جرّب تاني" }).click();
+    await page.waitForEvent("load");
+    await page.getByRole("button", { name: "عندي حساب، تسجيل الدخول" }).click();
+    await page.getByRole("button", { name: "دخول" }).waitFor();
+    await context.close();
+  });
 });
