@@ -5,6 +5,7 @@ import { Kysely, PostgresDialect, SqliteDialect, type Transaction } from "kysely
 import pg from "pg";
 import type { DialectName } from "./dialect";
 import type { Database } from "./schema";
+import { cachingStatements } from "./statement_cache";
 
 // A query runner: the database itself or an open transaction.
 export type Executor = Kysely<Database>;
@@ -32,7 +33,9 @@ export function openDatabase(settings: DbSettings): Db {
   sqlite.pragma("busy_timeout = 5000");
   // deleted rows (a withdrawn consent's recordings) are overwritten, not left in free pages
   sqlite.pragma("secure_delete = ON");
-  const kysely = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+  const kysely = new Kysely<Database>({
+    dialect: new SqliteDialect({ database: cachingStatements(sqlite) }),
+  });
   return { kysely, dialect: "sqlite", close: () => kysely.destroy() };
 }
 
