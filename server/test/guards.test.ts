@@ -26,7 +26,7 @@ describeEachDialect("child guard", (dialect) => {
   const probe = (headers: Record<string, string> = {}) =>
     app.inject({ method: "GET", url: "/kid/probe", headers });
 
-  it("lets the child token in and tells the child and its parent", async () => {
+  it("lets the child token in and tells the child, its parent and the parent's country", async () => {
     const family = await registerFamily(app);
     const response = await probe(bearer(family.childToken));
     expect(response.statusCode).toBe(200);
@@ -35,7 +35,12 @@ describeEachDialect("child guard", (dialect) => {
       .select("id")
       .where("username", "=", family.username)
       .executeTakeFirstOrThrow();
-    expect(response.json()).toEqual({ childId: family.childId, parentId: parent.id });
+    expect(response.json()).toMatchObject({
+      childId: family.childId,
+      parentId: parent.id,
+      country: "EG",
+      row: { id: family.childId, parent_id: parent.id },
+    });
   });
 
   it("refuses no token, the parent's token and a revoked child token with 401", async () => {

@@ -3,7 +3,7 @@ import { loadConfig } from "../src/config";
 import { contentDir, loadCurriculum } from "../src/lessons/content_loader";
 import { providersOf } from "../src/providers";
 import { startTestApp, type TestApp } from "./helpers/app";
-import { seedCurriculum, type SeededIds } from "./helpers/curriculum";
+import { seedCurriculum, testCurriculum, type SeededIds } from "./helpers/curriculum";
 import { describeEachDialect } from "./helpers/db";
 import { registerFamily } from "./helpers/factories";
 import { call, playLesson } from "./helpers/kid";
@@ -277,6 +277,53 @@ describe("what /kid/ai answers for the service's settings", () => {
     } finally {
       await t.close();
     }
+  });
+});
+
+describeEachDialect("kid area across curriculum loads", (dialect) => {
+  let t: TestApp;
+  beforeAll(async () => {
+    t = await startTestApp(dialect);
+  });
+  afterAll(() => t.close());
+
+  it("shows a reloaded curriculum's path at once: a lesson moved, one retired", async () => {
+    const ids = await seedCurriculum(t.db);
+    const family = await registerFamily(t.app, { allowed_subjects: ["math"] });
+    const token = family.childToken;
+    const map = async () =>
+      (await call(t.app, "GET", `/kid/courses/${ids.courses.math1}/map`, token))
+        .json<MapDoc>()
+        .units.map((unit) => unit.lessons.map((lesson) => lesson.id));
+    expect(await map()).toEqual([[ids.lessons.m1, ids.lessons.m2], [ids.lessons.m3]]);
+    await playLesson(t.app, token, ids.lessons.m1!, [0, 0, 0, 0, 0]);
+
+    // m3 moves in front of m2 and the second unit goes with m2
+    const [math1, ...others] = testCurriculum.courses;
+    const [firstUnit] = math1!.units;
+    const [m1, m2] = firstUnit!.lessons;
+    const m3 = math1!.units[1]!.lessons[0]!;
+    await seedCurriculum(t.db, {
+      courses: [{ ...math1!, units: [{ ...firstUnit!, lessons: [m1!, m3, m2!] }] }, ...others],
+    });
+    expect(await map()).toEqual([[ids.lessons.m1, ids.lessons.m3, ids.lessons.m2]]);
+    const courses = (await call(t.app, "GET", "/kid/courses", token)).json<object[]>();
+    expect(courses[0]).toMatchObject({ lessons_total: 3, lessons_done: 1 });
+    // the moved lesson is the next one now, the one behind it locked
+    expect((await call(t.app, "GET", `/kid/lessons/${ids.lessons.m3}`, token)).statusCode).toBe(
+      200,
+    );
+    expect((await call(t.app, "GET", `/kid/lessons/${ids.lessons.m2}`, token)).json()).toEqual(
+      LOCKED,
+    );
+
+    await seedCurriculum(t.db, {
+      courses: [{ ...math1!, units: [{ ...firstUnit!, lessons: [m1!] }] }],
+    });
+    expect(await map()).toEqual([[ids.lessons.m1]]);
+    expect((await call(t.app, "GET", `/kid/lessons/${ids.lessons.m3}`, token)).statusCode).toBe(
+      404,
+    );
   });
 });
 

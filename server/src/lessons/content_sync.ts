@@ -1,6 +1,7 @@
 import { inTransaction, type Executor } from "../db/database";
 import { toDbBool, toDbJson, toNumber } from "../db/dialect";
 import type { Curriculum, LessonBody, LessonContent } from "./content";
+import { forgetCoursePaths } from "./course_paths";
 
 export interface SyncResult {
   courses: number;
@@ -35,8 +36,8 @@ async function retireAllBut(
 // Writes the curriculum into the database in one transaction. Rows are matched by key, so a
 // course, unit or lesson keeps its id when it is renamed, moved or reordered; rows whose key
 // has left the files are marked retired and kept.
-export function syncCurriculum(db: Executor, curriculum: Curriculum): Promise<SyncResult> {
-  return inTransaction(db, async (trx) => {
+export async function syncCurriculum(db: Executor, curriculum: Curriculum): Promise<SyncResult> {
+  const result = await inTransaction(db, async (trx) => {
     const active = toDbBool(false);
     const keys = { courses: [] as string[], units: [] as string[], lessons: [] as string[] };
     for (const [coursePosition, course] of curriculum.courses.entries()) {
@@ -107,4 +108,6 @@ export function syncCurriculum(db: Executor, curriculum: Curriculum): Promise<Sy
       retired: toNumber(retired.n),
     };
   });
+  forgetCoursePaths(db);
+  return result;
 }

@@ -1,8 +1,13 @@
 import type { Executor } from "../db/database";
+import type { ChildRow } from "./children";
 
+// The child a token signs in, with what the kid routes need of its parent, read at once.
 export interface ChildIdentity {
   childId: number;
   parentId: number;
+  row: ChildRow;
+  // the parent's country, whose day the daily minutes follow
+  country: string;
 }
 
 export class ChildTokensRepository {
@@ -22,14 +27,18 @@ export class ChildTokensRepository {
 
   // The child a live (not revoked) token belongs to, with the child's parent.
   async findChild(tokenHash: string, trx: Executor = this.db): Promise<ChildIdentity | undefined> {
-    const row = await trx
+    const found = await trx
       .selectFrom("child_tokens")
       .innerJoin("children", "children.id", "child_tokens.child_id")
-      .select(["children.id as child_id", "children.parent_id as parent_id"])
+      .innerJoin("parents", "parents.id", "children.parent_id")
+      .selectAll("children")
+      .select("parents.country")
       .where("child_tokens.token_hash", "=", tokenHash)
       .where("child_tokens.revoked_at", "is", null)
       .executeTakeFirst();
-    return row === undefined ? undefined : { childId: row.child_id, parentId: row.parent_id };
+    if (found === undefined) return undefined;
+    const { country, ...row } = found;
+    return { childId: row.id, parentId: row.parent_id, row, country };
   }
 
   // Ends every live token of the child, on every device; answers how many there were.

@@ -16,7 +16,7 @@ import { LedgerRepository } from "../repositories/ledger";
 import { LessonChargesRepository } from "../repositories/lesson_charges";
 import { NotificationsRepository } from "../repositories/notifications";
 import { ParentsRepository } from "../repositories/parents";
-import { KidLessons, kidMessages, type Kid } from "./kid_lessons";
+import { KidLessons, kidMessages } from "./kid_lessons";
 
 // A lesson left open for hours still counts as one sitting, not as the day's minutes.
 export const MAX_LESSON_MINUTES = 60;
@@ -55,7 +55,7 @@ function eventOf(row: { kind: string; data: string }): AttemptEvent {
   };
 }
 
-function girl(kid: Kid): boolean {
+function girl(kid: ChildIdentity): boolean {
   return kid.row.avatar === "girl";
 }
 
@@ -84,8 +84,7 @@ export class AttemptService {
   }
 
   // The first start of a lesson by a child is charged once; replays are free.
-  async start(identity: ChildIdentity, lessonId: number): Promise<{ attempt_id: number }> {
-    const kid = await this.lessons.kid(identity);
+  async start(kid: ChildIdentity, lessonId: number): Promise<{ attempt_id: number }> {
     const lesson = await this.lessons.openLesson(kid, lessonId);
     if ((await this.lessons.minutesLeft(kid)) <= 0) throw new HttpError(403, kidMessages.noMinutes);
     const answerKey = answerKeyOf(storedLessonBody(lesson.document).quiz);
@@ -149,16 +148,15 @@ export class AttemptService {
   // Scores the answers once. A second finish, also a concurrent one, answers the first result
   // and writes, charges and notifies nothing more.
   async finish(
-    identity: ChildIdentity,
+    kid: ChildIdentity,
     attemptId: number,
     answers: readonly number[],
   ): Promise<FinishResult> {
-    const attempt = await this.owned(identity, attemptId);
+    const attempt = await this.owned(kid, attemptId);
     if (attempt.finished_at !== null) return resultOf(attempt);
     const key = fromDbJson(attempt.answer_key) as KeyEntry[];
     if (!answersFit(answers, key)) throw new HttpError(422, kidMessages.answers);
 
-    const kid = await this.lessons.kid(identity);
     const lesson = await this.curriculum.findLesson(attempt.lesson_id, { retired: true });
     if (lesson === undefined) throw new HttpError(404, kidMessages.attemptNotFound);
     const finishedAt = this.clock();
@@ -197,13 +195,13 @@ export class AttemptService {
       return won;
     });
     if (claimed) return result;
-    const first = await this.attempts.findForChild(attempt.id, identity.childId);
+    const first = await this.attempts.findForChild(attempt.id, kid.childId);
     if (first === undefined) throw new HttpError(404, kidMessages.attemptNotFound);
     return resultOf(first);
   }
 
   private async notify(
-    kid: Kid,
+    kid: ChildIdentity,
     lesson: LessonWithCourse,
     result: FinishResult,
     at: string,

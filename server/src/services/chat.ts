@@ -1,6 +1,5 @@
 import { ChatUnavailable, type ChatAnswer, type ChatEngine, type ChatEntry } from "../ai/chat";
 import { parseWav, WavError, type PcmRecording } from "../ai/wav";
-import type { Clock } from "../clock";
 import type { Db } from "../db/database";
 import { HttpError } from "../errors";
 import { childGenderOf, isDialect } from "../lessons/content";
@@ -9,7 +8,7 @@ import type { ChildIdentity } from "../repositories/child_tokens";
 import { AttemptsRepository } from "../repositories/attempts";
 import { AttemptVerdictsRepository } from "../repositories/attempt_verdicts";
 import { CurriculumRepository } from "../repositories/curriculum";
-import { KidLessons, kidMessages } from "./kid_lessons";
+import { kidMessages } from "./kid_lessons";
 import { sayMessages } from "./pronunciation";
 import type { RecordingKeeper } from "./recording_keeper";
 
@@ -28,25 +27,22 @@ export interface ChatRequest {
 // One turn of a chat step in an open attempt: heard, answered, and the recording kept only
 // when the parent agreed to it. A turn the engine judged right or wrong is noted for the report.
 export class ChatService {
-  private readonly lessons: KidLessons;
   private readonly attempts: AttemptsRepository;
   private readonly verdicts: AttemptVerdictsRepository;
   private readonly curriculum: CurriculumRepository;
 
   constructor(
     db: Db,
-    clock: Clock,
     private readonly engine: ChatEngine,
     private readonly recordings: RecordingKeeper,
   ) {
-    this.lessons = new KidLessons(db.kysely, clock);
     this.attempts = new AttemptsRepository(db.kysely);
     this.verdicts = new AttemptVerdictsRepository(db.kysely);
     this.curriculum = new CurriculumRepository(db.kysely);
   }
 
-  async turn(identity: ChildIdentity, request: ChatRequest): Promise<ChatAnswer> {
-    const attempt = await this.attempts.findForChild(request.attemptId, identity.childId);
+  async turn(kid: ChildIdentity, request: ChatRequest): Promise<ChatAnswer> {
+    const attempt = await this.attempts.findForChild(request.attemptId, kid.childId);
     if (attempt === undefined) throw new HttpError(404, kidMessages.attemptNotFound);
     if (attempt.finished_at !== null) throw new HttpError(409, kidMessages.finished);
     const lesson = await this.curriculum.findLesson(attempt.lesson_id, { retired: true });
@@ -55,7 +51,6 @@ export class ChatService {
     const step = body.steps[request.step];
     if (step?.type !== "chat") throw new HttpError(422, chatMessages.notChat);
     const recording = this.recordingOf(request.wav);
-    const kid = await this.lessons.kid(identity);
     let answer: ChatAnswer;
     try {
       answer = await this.engine.answer({
@@ -83,7 +78,7 @@ export class ChatService {
         verdict: answer.child_was_right ? "right" : "wrong",
       });
     }
-    await this.recordings.keep(identity, attempt.id, request.wav);
+    await this.recordings.keep(kid, attempt.id, request.wav);
     return answer;
   }
 

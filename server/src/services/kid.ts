@@ -9,7 +9,6 @@ import {
 import { storedLessonBody } from "../lessons/content_sync";
 import type { ChildIdentity } from "../repositories/child_tokens";
 import { AttemptsRepository } from "../repositories/attempts";
-import { CurriculumRepository } from "../repositories/curriculum";
 import { KidLessons } from "./kid_lessons";
 
 // What the service can do for a lesson right now.
@@ -65,7 +64,6 @@ function subjectLabel(subject: string): string {
 
 export class KidService {
   private readonly lessons: KidLessons;
-  private readonly curriculum: CurriculumRepository;
   private readonly attempts: AttemptsRepository;
 
   constructor(
@@ -74,7 +72,6 @@ export class KidService {
     private readonly ai: AiSettings,
   ) {
     this.lessons = new KidLessons(db.kysely, clock);
-    this.curriculum = new CurriculumRepository(db.kysely);
     this.attempts = new AttemptsRepository(db.kysely);
   }
 
@@ -82,8 +79,7 @@ export class KidService {
     return { ...this.ai };
   }
 
-  async profile(identity: ChildIdentity): Promise<KidProfile> {
-    const kid = await this.lessons.kid(identity);
+  async profile(kid: ChildIdentity): Promise<KidProfile> {
     const row = kid.row;
     return {
       id: row.id,
@@ -101,10 +97,10 @@ export class KidService {
     };
   }
 
-  async courses(identity: ChildIdentity): Promise<CourseSummary[]> {
-    const kid = await this.lessons.kid(identity);
+  async courses(kid: ChildIdentity): Promise<CourseSummary[]> {
     const courses = await this.lessons.courses(kid);
-    const lessons = await this.curriculum.pathLessons(courses.map((course) => course.id));
+    const paths = await Promise.all(courses.map((course) => this.lessons.path(course.id)));
+    const lessons = paths.flatMap((path) => path.lessons);
     const best = await this.attempts.bestStars(
       kid.row.id,
       lessons.map((lesson) => lesson.id),
@@ -125,11 +121,9 @@ export class KidService {
     });
   }
 
-  async courseMap(identity: ChildIdentity, courseId: number): Promise<CourseMap> {
-    const kid = await this.lessons.kid(identity);
+  async courseMap(kid: ChildIdentity, courseId: number): Promise<CourseMap> {
     const course = await this.lessons.course(kid, courseId);
-    const units = await this.curriculum.listUnits(course.id);
-    const lessons = await this.curriculum.pathLessons([course.id]);
+    const { units, lessons } = await this.lessons.path(course.id);
     const standings = await this.lessons.standings(kid, lessons);
     return {
       id: course.id,
@@ -160,11 +154,10 @@ export class KidService {
   // The lesson in the child's dialect with their teacher. Chat steps need an engine: they are
   // sent only to an app that asks for them, and only when the service has one.
   async lessonDocument(
-    identity: ChildIdentity,
+    kid: ChildIdentity,
     lessonId: number,
     features: readonly string[],
   ): Promise<LessonDocument> {
-    const kid = await this.lessons.kid(identity);
     const lesson = await this.lessons.openLesson(kid, lessonId);
     const body = storedLessonBody(lesson.document);
     const document = lessonDocumentFor(

@@ -1,19 +1,18 @@
 import type { Clock } from "../clock";
 import type { Executor } from "../db/database";
 import { toDbTime } from "../db/dialect";
-import { HttpError, messages } from "../errors";
+import { HttpError } from "../errors";
+import { coursePath, type CoursePath } from "../lessons/course_paths";
 import { dayStart } from "../lessons/day";
 import { lessonStandings, type LessonStanding } from "../lessons/unlocking";
 import type { ChildIdentity } from "../repositories/child_tokens";
 import { AttemptsRepository } from "../repositories/attempts";
-import { ChildrenRepository, type ChildRow } from "../repositories/children";
 import {
   CurriculumRepository,
   type CourseRow,
   type LessonWithCourse,
   type PathLesson,
 } from "../repositories/curriculum";
-import { ParentsRepository } from "../repositories/parents";
 import { allowedSubjectsOf } from "./children";
 
 export const kidMessages = {
@@ -29,53 +28,32 @@ export const kidMessages = {
   tooManyAttempts: "كفاية دروس النهارده، نكمل بكرة! 🌙",
 } as const;
 
-// The child as the kid routes see it, with the country whose day the daily minutes follow.
-export interface Kid {
-  row: ChildRow;
-  parentId: number;
-  country: string;
-}
-
-// What the kid routes share: who the child is, which courses and lessons are theirs, what is
+// What the kid routes share: which courses and lessons are theirs, what is
 // unlocked and how many minutes are left today.
 export class KidLessons {
-  private readonly children: ChildrenRepository;
-  private readonly parents: ParentsRepository;
   private readonly curriculum: CurriculumRepository;
   private readonly attempts: AttemptsRepository;
 
   constructor(
-    db: Executor,
+    private readonly db: Executor,
     private readonly clock: Clock,
   ) {
-    this.children = new ChildrenRepository(db);
-    this.parents = new ParentsRepository(db);
     this.curriculum = new CurriculumRepository(db);
     this.attempts = new AttemptsRepository(db);
   }
 
-  async kid(identity: ChildIdentity): Promise<Kid> {
-    const row = await this.children.findById(identity.childId);
-    const parent = await this.parents.findById(identity.parentId);
-    // tokens go with their child, so only a deletion racing this request gets here
-    if (row === undefined || parent === undefined || row.parent_id !== parent.id) {
-      throw new HttpError(401, messages.sessionEnded);
-    }
-    return { row, parentId: parent.id, country: parent.country };
-  }
-
-  async minutesLeft(kid: Kid): Promise<number> {
+  async minutesLeft(kid: ChildIdentity): Promise<number> {
     const since = toDbTime(dayStart(this.clock(), kid.country));
     const spent = await this.attempts.minutesSince(kid.row.id, since);
     return Math.max(0, kid.row.daily_minutes - spent);
   }
 
-  courses(kid: Kid): Promise<CourseRow[]> {
+  courses(kid: ChildIdentity): Promise<CourseRow[]> {
     return this.curriculum.listCourses(kid.row.grade, allowedSubjectsOf(kid.row));
   }
 
   // A course of another grade or of a subject the child may not take does not exist for them.
-  async course(kid: Kid, courseId: number): Promise<CourseRow> {
+  async course(kid: ChildIdentity, courseId: number): Promise<CourseRow> {
     const course = await this.curriculum.findCourse(courseId);
     if (course === undefined || !this.isOpenTo(kid, course)) {
       throw new HttpError(404, kidMessages.courseNotFound);
@@ -83,27 +61,34 @@ export class KidLessons {
     return course;
   }
 
+  path(courseId: number): Promise<CoursePath> {
+    return coursePath(this.db, courseId);
+  }
+
   // The standings of a course's lessons, given in path order.
-  async standings(kid: Kid, path: readonly PathLesson[]): Promise<Map<number, LessonStanding>> {
+  async standings(
+    kid: ChildIdentity,
+    path: readonly PathLesson[],
+  ): Promise<Map<number, LessonStanding>> {
     const ids = path.map((lesson) => lesson.id);
     return lessonStandings(ids, await this.attempts.bestStars(kid.row.id, ids));
   }
 
   // A lesson the child may open now: theirs, and not locked.
-  async openLesson(kid: Kid, lessonId: number): Promise<LessonWithCourse> {
+  async openLesson(kid: ChildIdentity, lessonId: number): Promise<LessonWithCourse> {
     const lesson = await this.curriculum.findLesson(lessonId);
     if (lesson === undefined || !this.isOpenTo(kid, lesson)) {
       throw new HttpError(404, kidMessages.lessonNotFound);
     }
-    const path = await this.curriculum.pathLessons([lesson.course_id]);
-    const standing = (await this.standings(kid, path)).get(lesson.id);
+    const { lessons } = await this.path(lesson.course_id);
+    const standing = (await this.standings(kid, lessons)).get(lesson.id);
     if (standing === undefined || standing.state === "locked") {
       throw new HttpError(403, kidMessages.locked);
     }
     return lesson;
   }
 
-  private isOpenTo(kid: Kid, course: { grade: string; subject: string }): boolean {
+  private isOpenTo(kid: ChildIdentity, course: { grade: string; subject: string }): boolean {
     return (
       course.grade === kid.row.grade &&
       (allowedSubjectsOf(kid.row) as string[]).includes(course.subject)
