@@ -20,6 +20,7 @@ import { systemClock, type Clock } from "./clock";
 import type { AppContext } from "./context";
 import type { Db } from "./db/database";
 import { HttpError, messages } from "./errors";
+import { RequestLog } from "./logging";
 import { authRoutes } from "./routes/auth";
 import { childrenRoutes } from "./routes/children";
 import { kidRoutes } from "./routes/kid";
@@ -159,6 +160,7 @@ function handleError(error: FastifyError, request: FastifyRequest, reply: Fastif
 export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   const app = Fastify({
     logger: deps.logger ?? false,
+    logController: new RequestLog(),
     bodyLimit: BODY_LIMIT,
     frameworkErrors: (_error, _request, reply) => {
       void sendDetail(reply, 400, messages.requestError);

@@ -1,8 +1,10 @@
+import os from "node:os";
 import path from "node:path";
 import type { HttpSpeechSettings } from "./ai/speech";
 import type { HttpChatSettings } from "./ai/chat_model";
 import type { HttpTranscriptionSettings } from "./ai/transcription";
 import { dialects } from "./lessons/content";
+import { logLevels, type LogLevel } from "./logging";
 
 export interface Config {
   port: number;
@@ -10,6 +12,12 @@ export interface Config {
   // undefined: embedded SQLite file under dataDir
   databaseUrl: string | undefined;
   dataDir: string;
+  // service processes on the one port; 1 runs the service in the starting process alone
+  workers: number;
+  // PostgreSQL connections per process
+  pgPoolSize: number;
+  // below info, no request is logged
+  logLevel: LogLevel;
   // undefined: no speech provider, the app speaks with the phone's engine
   speech: HttpSpeechSettings | undefined;
   // the most rendered audio kept in the database, in megabytes
@@ -30,6 +38,36 @@ function parsePort(raw: string | undefined): number {
   }
   return port;
 }
+
+function wholeNumber(
+  env: NodeJS.ProcessEnv,
+  name: string,
+  fallback: number,
+  range: { min: number; max: number },
+): number {
+  const raw = setting(env, name);
+  if (raw === undefined) return fallback;
+  const value = Number(raw);
+  if (!/^\d+$/.test(raw) || value < range.min || value > range.max) {
+    throw new ConfigError(
+      `${name} must be a whole number from ${range.min} to ${range.max}, got "${raw}".`,
+    );
+  }
+  return value;
+}
+
+function parseLogLevel(env: NodeJS.ProcessEnv): LogLevel {
+  const raw = setting(env, "TIBLO_LOG_LEVEL");
+  if (raw === undefined) return "info";
+  const level = logLevels.find((known) => known === raw.toLowerCase());
+  if (level === undefined) {
+    throw new ConfigError(`TIBLO_LOG_LEVEL must be one of ${logLevels.join(", ")}, got "${raw}".`);
+  }
+  return level;
+}
+
+// One process per core, up to eight: past that, the database is the limit.
+export const MAX_DEFAULT_WORKERS = 8;
 
 function parseDatabaseUrl(raw: string | undefined): string | undefined {
   if (raw === undefined || raw === "") return undefined;
@@ -121,7 +159,11 @@ function parseChat(
   return { url, key: setting(env, "TIBLO_CHAT_KEY"), model };
 }
 
-export function loadConfig(env: NodeJS.ProcessEnv, cwd: string): Config {
+export function loadConfig(
+  env: NodeJS.ProcessEnv,
+  cwd: string,
+  cores = os.availableParallelism(),
+): Config {
   const transcription = parseTranscription(env);
   return {
     port: parsePort(env.PORT),
@@ -131,6 +173,12 @@ export function loadConfig(env: NodeJS.ProcessEnv, cwd: string): Config {
       cwd,
       env.TIBLO_DATA_DIR && env.TIBLO_DATA_DIR !== "" ? env.TIBLO_DATA_DIR : "data",
     ),
+    workers: wholeNumber(env, "TIBLO_WORKERS", Math.min(cores, MAX_DEFAULT_WORKERS), {
+      min: 1,
+      max: 64,
+    }),
+    pgPoolSize: wholeNumber(env, "TIBLO_PG_POOL", 10, { min: 1, max: 1000 }),
+    logLevel: parseLogLevel(env),
     speech: parseSpeech(env),
     voiceCacheMb: parseVoiceCacheMb(env.TIBLO_VOICE_CACHE_MB),
     transcription,

@@ -1,4 +1,9 @@
-import type { FastifyRequest, FastifyServerOptions } from "fastify";
+import {
+  LogController,
+  type FastifyReply,
+  type FastifyRequest,
+  type FastifyServerOptions,
+} from "fastify";
 
 function decodedName(name: string): string {
   try {
@@ -26,24 +31,40 @@ export function redactUrl(url: string): string {
 
 type LoggerOptions = Exclude<FastifyServerOptions["logger"], boolean | undefined>;
 
+export const logLevels = ["fatal", "error", "warn", "info", "debug", "trace", "silent"] as const;
+export type LogLevel = (typeof logLevels)[number];
+
 export function loggerOptions(
-  level: string,
+  level: LogLevel,
   stream?: { write(line: string): void },
 ): LoggerOptions {
   return {
     level,
     ...(stream ? { stream } : {}),
+    // the process id tells the workers apart; the host name is the same on every line
+    base: { pid: process.pid },
     redact: {
       paths: ["req.headers.authorization", "headers.authorization"],
       censor: "[redacted]",
     },
-    serializers: {
-      req: (request: FastifyRequest) => ({
-        method: request.method,
-        url: redactUrl(request.url),
-        host: request.host,
-        remoteAddress: request.ip,
-      }),
-    },
   };
+}
+
+const requestLevels = new Set(["info", "debug", "trace"]);
+
+// One line per answered request, in place of the framework's two, and none at all when the
+// level leaves out info.
+export class RequestLog extends LogController {
+  override incomingRequest(): void {}
+
+  override requestCompleted(
+    error: Error | null | undefined,
+    request: FastifyRequest,
+    reply: FastifyReply,
+  ): void {
+    if (!error && !requestLevels.has(reply.log.level)) return;
+    const line = `${request.method} ${redactUrl(request.url)} ${reply.statusCode} ${reply.elapsedTime.toFixed(1)}ms`;
+    if (error) reply.log.error({ err: error }, line);
+    else reply.log.info(line);
+  }
 }

@@ -24,7 +24,7 @@ function readConfig(): Config {
 
 function open(config: Config): Db {
   return config.databaseUrl !== undefined
-    ? openDatabase({ databaseUrl: config.databaseUrl })
+    ? openDatabase({ databaseUrl: config.databaseUrl, poolSize: config.pgPoolSize })
     : openDatabase({ sqliteFile: path.join(config.dataDir, "tiblo.db") });
 }
 
@@ -55,7 +55,7 @@ async function main(): Promise<void> {
   const app = await buildApp({
     db,
     clientDir,
-    logger: loggerOptions("info"),
+    logger: loggerOptions(config.logLevel),
     voiceCacheBytes: config.voiceCacheMb * 1024 * 1024,
     ...providersOf(config),
     recordings,

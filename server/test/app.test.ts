@@ -5,7 +5,7 @@ import zlib from "node:zlib";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { buildApp } from "../src/app";
 import type { Db } from "../src/db/database";
-import { loggerOptions } from "../src/logging";
+import { loggerOptions, type LogLevel } from "../src/logging";
 import { startTestApp, type TestApp } from "./helpers/app";
 import { describeEachDialect, freshDb } from "./helpers/db";
 import { addChild, bearer, registerParent, registrationBody } from "./helpers/factories";
@@ -215,5 +215,34 @@ describe("logs", () => {
       await app.close();
       await db.close();
     }
+  });
+
+  const logged = async (level: LogLevel): Promise<string[]> => {
+    const lines: string[] = [];
+    const db = await freshDb("sqlite");
+    const app = await buildApp({
+      db,
+      clientDir: undefined,
+      logger: loggerOptions(level, { write: (line) => void lines.push(line) }),
+    });
+    try {
+      await app.inject({ method: "GET", url: "/me" });
+      await app.inject({ method: "GET", url: "/nowhere?x=1" });
+    } finally {
+      await app.close();
+      await db.close();
+    }
+    return lines.map((line) => (JSON.parse(line) as { msg: string }).msg);
+  };
+
+  it("write one line per request: method, URL, status and time", async () => {
+    const messages = await logged("info");
+    expect(messages).toHaveLength(2);
+    expect(messages[0]).toMatch(/^GET \/me 401 \d+\.\dms$/);
+    expect(messages[1]).toMatch(/^GET \/nowhere\?x=1 404 \d+\.\dms$/);
+  });
+
+  it("leave requests out below info", async () => {
+    expect(await logged("warn")).toEqual([]);
   });
 });

@@ -9,15 +9,28 @@ describe("loadConfig", () => {
     TIBLO_SPEECH_VOICE_M: "m",
   };
 
-  it("defaults to the embedded database on 127.0.0.1:8080", () => {
-    const config = loadConfig({}, "/srv/tiblo");
+  it("defaults to the embedded database on 127.0.0.1:8080, one process per core up to 8", () => {
+    const config = loadConfig({}, "/srv/tiblo", 4);
     expect(config).toEqual({
       port: 8080,
       host: "127.0.0.1",
       databaseUrl: undefined,
       dataDir: "/srv/tiblo/data",
       voiceCacheMb: 512,
+      workers: 4,
+      pgPoolSize: 10,
+      logLevel: "info",
     });
+    expect(loadConfig({}, "/", 32).workers).toBe(8);
+  });
+
+  it("reads the process count, the pool size and the log level", () => {
+    const config = loadConfig(
+      { TIBLO_WORKERS: "12", TIBLO_PG_POOL: "3", TIBLO_LOG_LEVEL: "WARN" },
+      "/",
+      4,
+    );
+    expect(config).toMatchObject({ workers: 12, pgPoolSize: 3, logLevel: "warn" });
   });
 
   it("reads the speech provider's settings", () => {
@@ -112,6 +125,10 @@ describe("loadConfig", () => {
     [{ TIBLO_VOICE_CACHE_MB: "0" }, /TIBLO_VOICE_CACHE_MB/],
     [{ TIBLO_VOICE_CACHE_MB: "1.5" }, /TIBLO_VOICE_CACHE_MB/],
     [{ DATABASE_URL: "mysql://x" }, /DATABASE_URL/],
+    [{ TIBLO_WORKERS: "0" }, /TIBLO_WORKERS/],
+    [{ TIBLO_WORKERS: "2.5" }, /TIBLO_WORKERS/],
+    [{ TIBLO_PG_POOL: "-1" }, /TIBLO_PG_POOL/],
+    [{ TIBLO_LOG_LEVEL: "loud" }, /TIBLO_LOG_LEVEL/],
   ])("refuses %o", (env, message) => {
     expect(() => loadConfig(env, "/")).toThrow(ConfigError);
     expect(() => loadConfig(env, "/")).toThrow(message);

@@ -16,11 +16,15 @@ export interface Db {
   close(): Promise<void>;
 }
 
-export type DbSettings = { databaseUrl: string } | { sqliteFile: string };
+// poolSize: connections kept per process (10 when not given)
+export type DbSettings = { databaseUrl: string; poolSize?: number } | { sqliteFile: string };
 
 export function openDatabase(settings: DbSettings): Db {
   if ("databaseUrl" in settings) {
-    const pool = new pg.Pool({ connectionString: settings.databaseUrl, max: 10 });
+    const pool = new pg.Pool({
+      connectionString: settings.databaseUrl,
+      max: settings.poolSize ?? 10,
+    });
     const kysely = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
     return { kysely, dialect: "postgres", close: () => kysely.destroy() };
   }
