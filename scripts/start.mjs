@@ -1,4 +1,5 @@
-// npm start: install what is missing, build the client, run the service on the embedded database.
+// npm start: install what is missing, build the client and the service, run the built service
+// (one process per core unless TIBLO_WORKERS says otherwise) on the embedded database.
 import { spawn, spawnSync } from "node:child_process";
 import { createHash } from "node:crypto";
 import fs from "node:fs";
@@ -24,10 +25,11 @@ function ensureDependencies() {
 }
 
 ensureDependencies();
-console.log("Building the app …");
+console.log("Building the app and the service …");
 run(["run", "build", "-w", "client", "--silent"]);
+run(["run", "build", "-w", "server", "--silent"]);
 
-const server = spawn(process.execPath, ["--import", "tsx", "src/main.ts"], {
+const server = spawn(process.execPath, ["dist/main.js"], {
   cwd: path.join(root, "server"),
   stdio: "inherit",
   env: { ...process.env, TIBLO_DATA_DIR: path.resolve(root, process.env.TIBLO_DATA_DIR || "data") },

@@ -35,7 +35,15 @@ export async function startServer(env: Record<string, string> = {}): Promise<Run
     ["--import", "tsx", path.join(repoRoot, "server/src/main.ts")],
     {
       cwd: path.join(repoRoot, "server"),
-      env: { ...process.env, PORT: "0", HOST: "127.0.0.1", TIBLO_DATA_DIR: dataDir, ...env },
+      // one process: a journey needs no more, and files run side by side
+      env: {
+        ...process.env,
+        PORT: "0",
+        HOST: "127.0.0.1",
+        TIBLO_DATA_DIR: dataDir,
+        TIBLO_WORKERS: "1",
+        ...env,
+      },
       stdio: ["ignore", "pipe", "pipe"],
     },
   );

@@ -1,13 +1,16 @@
+import cluster from "node:cluster";
 import path from "node:path";
 import { RecordingStore } from "./ai/recordings";
 import { buildApp } from "./app";
 import { systemClock } from "./clock";
+import { startWorkers } from "./cluster";
 import { ConfigError, loadConfig, type Config } from "./config";
 import { openDatabase, type Db } from "./db/database";
 import { migrateToLatest } from "./db/migrate";
 import { contentDir, loadCurriculum } from "./lessons/content_loader";
 import { syncCurriculum } from "./lessons/content_sync";
 import { loggerOptions } from "./logging";
+import { serverDir } from "./paths";
 import { providersOf } from "./providers";
 
 function readConfig(): Config {
@@ -28,17 +31,14 @@ function open(config: Config): Db {
     : openDatabase({ sqliteFile: path.join(config.dataDir, "tiblo.db") });
 }
 
-async function main(): Promise<void> {
-  const config = readConfig();
-  const db = open(config);
-  try {
-    await migrateToLatest(db);
-    // a fault in any course file stops the start, listing every fault
-    await syncCurriculum(db.kysely, loadCurriculum(contentDir));
-  } catch (error) {
-    await db.close();
-    throw error;
-  }
+// Done once, before any process serves: migrations, the curriculum and the recordings' purge.
+async function prepare(config: Config, db: Db): Promise<void> {
+  await migrateToLatest(db);
+  // a fault in any course file stops the start, listing every fault
+  const loaded = await syncCurriculum(db.kysely, loadCurriculum(contentDir));
+  process.stdout.write(
+    `Tiblo loaded the curriculum: ${loaded.courses} courses, ${loaded.lessons} lessons\n`,
+  );
 
   // recordings kept as files before they moved into the database; then those past their kept
   // time go at every start and every hour
@@ -50,15 +50,16 @@ async function main(): Promise<void> {
       process.stderr.write(`Tiblo could not purge old recordings: ${String(error)}\n`);
     });
   }, 3_600_000).unref();
+}
 
-  const clientDir = path.resolve(import.meta.dirname, "../../client/dist");
+// Serves on the configured port until SIGINT or SIGTERM; answers the address it listens on.
+async function serve(config: Config, db: Db): Promise<string> {
   const app = await buildApp({
     db,
-    clientDir,
+    clientDir: path.join(serverDir, "../client/dist"),
     logger: loggerOptions(config.logLevel),
     voiceCacheBytes: config.voiceCacheMb * 1024 * 1024,
     ...providersOf(config),
-    recordings,
   });
 
   let closing = false;
@@ -77,7 +78,27 @@ async function main(): Promise<void> {
   process.once("SIGTERM", close);
 
   const address = await app.listen({ port: config.port, host: config.host });
-  process.stdout.write(`Tiblo is running at ${address.replace("[::1]", "localhost")}\n`);
+  return address.replace("[::1]", "localhost");
+}
+
+async function main(): Promise<void> {
+  const config = readConfig();
+  if (cluster.isWorker) {
+    await serve(config, open(config));
+    return;
+  }
+  const db = open(config);
+  try {
+    await prepare(config, db);
+  } catch (error) {
+    await db.close();
+    throw error;
+  }
+  // with workers, this process keeps its connection for the hourly purge alone
+  const address =
+    config.workers === 1 ? await serve(config, db) : await startWorkers(config.workers);
+  const processes = config.workers === 1 ? "one process" : `${config.workers} processes`;
+  process.stdout.write(`Tiblo is running at ${address} (${processes})\n`);
 }
 
 main().catch((error: unknown) => {

@@ -1,11 +1,11 @@
 import fs from "node:fs";
 import path from "node:path";
 import SqliteDatabase from "better-sqlite3";
-import { Kysely, PostgresDialect, SqliteDialect, type Transaction } from "kysely";
+import { Kysely, PostgresDialect, type Transaction } from "kysely";
 import pg from "pg";
 import type { DialectName } from "./dialect";
 import type { Database } from "./schema";
-import { cachingStatements } from "./statement_cache";
+import { CachedSqliteDialect } from "./sqlite_dialect";
 
 // A query runner: the database itself or an open transaction.
 export type Executor = Kysely<Database>;
@@ -34,12 +34,11 @@ export function openDatabase(settings: DbSettings): Db {
   sqlite.pragma("journal_mode = WAL");
   sqlite.pragma("synchronous = FULL");
   sqlite.pragma("foreign_keys = ON");
+  // the service's processes share the file: a writer waits up to 5 s for another's write
   sqlite.pragma("busy_timeout = 5000");
   // deleted rows (a withdrawn consent's recordings) are overwritten, not left in free pages
   sqlite.pragma("secure_delete = ON");
-  const kysely = new Kysely<Database>({
-    dialect: new SqliteDialect({ database: cachingStatements(sqlite) }),
-  });
+  const kysely = new Kysely<Database>({ dialect: new CachedSqliteDialect(sqlite) });
   return { kysely, dialect: "sqlite", close: () => kysely.destroy() };
 }
 

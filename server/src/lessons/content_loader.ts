@@ -2,6 +2,7 @@ import fs from "node:fs";
 import path from "node:path";
 import { checkCourseFile } from "./content_checker";
 import type { CourseContent, Curriculum } from "./content";
+import { serverDir } from "../paths";
 
 export class CurriculumError extends Error {
   constructor(readonly faults: string[]) {
@@ -90,4 +91,4 @@ export function lessonCount(curriculum: Curriculum): number {
   );
 }
 
-export const contentDir = path.resolve(import.meta.dirname, "../../content");
+export const contentDir = path.join(serverDir, "content");

@@ -49,6 +49,16 @@ async function dropWhenClosed(name: string): Promise<void> {
   await adminQuery(`DROP DATABASE ${name} WITH (FORCE)`);
 }
 
+// An empty PostgreSQL database of its own, for a test that opens it elsewhere; drop() deletes it
+// once every connection to it has closed.
+export async function freshPostgresDatabase(): Promise<{ url: string; drop(): Promise<void> }> {
+  const name = `tiblo_test_${randomBytes(6).toString("hex")}`;
+  await adminQuery(`CREATE DATABASE ${name}`);
+  const url = new URL((postgres as { url: string }).url);
+  url.pathname = `/${name}`;
+  return { url: url.toString(), drop: () => dropWhenClosed(name) };
+}
+
 // A test's database, with a way to open it again as a second service process would.
 export interface TestDb extends Db {
   reopen(): Db;
@@ -66,12 +76,9 @@ export async function freshDb(dialect: DialectName, migrate = true): Promise<Tes
       return Promise.resolve();
     };
   } else {
-    const name = `tiblo_test_${randomBytes(6).toString("hex")}`;
-    await adminQuery(`CREATE DATABASE ${name}`);
-    const url = new URL((postgres as { url: string }).url);
-    url.pathname = `/${name}`;
-    settings = { databaseUrl: url.toString() };
-    drop = () => dropWhenClosed(name);
+    const database = await freshPostgresDatabase();
+    settings = { databaseUrl: database.url };
+    drop = database.drop;
   }
   const db = openDatabase(settings);
   if (migrate) await migrateToLatest(db);

@@ -1,0 +1,122 @@
+import { spawn, type ChildProcess } from "node:child_process";
+import fs from "node:fs";
+import http from "node:http";
+import os from "node:os";
+import path from "node:path";
+import { afterAll, beforeAll, expect, it } from "vitest";
+import type { DialectName } from "../src/db/dialect";
+import { describeEachDialect, freshPostgresDatabase } from "./helpers/db";
+import { registrationBody } from "./helpers/factories";
+
+interface Answer {
+  status: number;
+  body: string;
+}
+
+// A request on a connection of its own, so the requests spread over the processes.
+function request(url: string, method: string, token?: string, body?: unknown): Promise<Answer> {
+  return new Promise((resolve, reject) => {
+    const payload = body === undefined ? undefined : JSON.stringify(body);
+    const req = http.request(
+      url,
+      {
+        method,
+        agent: false,
+        headers: {
+          ...(token === undefined ? {} : { authorization: `Bearer ${token}` }),
+          ...(payload === undefined ? {} : { "content-type": "application/json" }),
+        },
+      },
+      (res) => {
+        let text = "";
+        res.setEncoding("utf8");
+        res.on("data", (chunk: string) => (text += chunk));
+        res.on("end", () => resolve({ status: res.statusCode ?? 0, body: text }));
+      },
+    );
+    req.once("error", reject);
+    req.end(payload);
+  });
+}
+
+// The service as it starts for real, with two worker processes on one database.
+describeEachDialect("service in two processes", (dialect: DialectName) => {
+  let child: ChildProcess;
+  let output = "";
+  let url = "";
+  let dataDir = "";
+  let dropDatabase: () => Promise<void> = () => Promise.resolve();
+
+  beforeAll(async () => {
+    dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "tiblo-cluster-"));
+    const env: Record<string, string> = {
+      PORT: "0",
+      HOST: "127.0.0.1",
+      TIBLO_DATA_DIR: dataDir,
+      TIBLO_WORKERS: "2",
+      TIBLO_LOG_LEVEL: "info",
+    };
+    if (dialect === "postgres") {
+      const database = await freshPostgresDatabase();
+      env.DATABASE_URL = database.url;
+      dropDatabase = database.drop;
+    }
+    child = spawn(process.execPath, ["--import", "tsx", "src/main.ts"], {
+      cwd: path.resolve(import.meta.dirname, ".."),
+      env: { ...process.env, ...env },
+      stdio: ["ignore", "pipe", "pipe"],
+    });
+    child.stdout?.on("data", (chunk: Buffer) => (output += chunk.toString()));
+    child.stderr?.on("data", (chunk: Buffer) => (output += chunk.toString()));
+    url = await new Promise<string>((resolve, reject) => {
+      const timer = setInterval(() => {
+        const match = /running at (http:\/\/\S+)/.exec(output);
+        if (match?.[1]) {
+          clearInterval(timer);
+          resolve(match[1]);
+        }
+      }, 50);
+      child.once("exit", (code) => {
+        clearInterval(timer);
+        reject(new Error(`the service stopped with ${code}:\n${output}`));
+      });
+    });
+  });
+
+  afterAll(async () => {
+    if (child.exitCode === null) {
+      await new Promise((resolve) => {
+        child.once("exit", resolve);
+        child.kill("SIGTERM");
+      });
+    }
+    fs.rmSync(dataDir, { recursive: true, force: true });
+    await dropDatabase();
+  });
+
+  it("migrates and loads the curriculum once, before the workers start", () => {
+    expect(output.match(/loaded the curriculum/g)).toHaveLength(1);
+    expect(output).toContain("(2 processes)");
+  });
+
+  it("answers the same data from both processes, written by either", async () => {
+    const registered = await request(`${url}/auth/register`, "POST", undefined, registrationBody());
+    expect(registered.status).toBe(201);
+    const { token } = JSON.parse(registered.body) as { token: string };
+
+    const answers = await Promise.all(
+      Array.from({ length: 12 }, () => request(`${url}/me`, "GET", token)),
+    );
+    expect(answers.every((answer) => answer.status === 200)).toBe(true);
+    expect(new Set(answers.map((answer) => answer.body)).size).toBe(1);
+
+    // each process logs its requests with its own process id
+    const pids = new Set(
+      output
+        .split("\n")
+        .filter((line) => line.includes('"GET /me 200'))
+        .map((line) => (JSON.parse(line) as { pid: number }).pid),
+    );
+    expect(pids.size).toBe(2);
+  });
+});
