@@ -110,13 +110,15 @@ describeEachDialect("service in two processes", (dialect: DialectName) => {
     expect(answers.every((answer) => answer.status === 200)).toBe(true);
     expect(new Set(answers.map((answer) => answer.body)).size).toBe(1);
 
-    // each process logs its requests with its own process id
-    const pids = new Set(
-      output
-        .split("\n")
-        .filter((line) => line.includes('"GET /me 200'))
-        .map((line) => (JSON.parse(line) as { pid: number }).pid),
-    );
-    expect(pids.size).toBe(2);
+    // each process logs its requests with its own process id; the lines arrive a little later
+    const servedBy = (): Set<number> =>
+      new Set(
+        output
+          .split("\n")
+          .slice(0, -1)
+          .filter((line) => line.includes('"GET /me 200'))
+          .map((line) => (JSON.parse(line) as { pid: number }).pid),
+      );
+    await expect.poll(() => servedBy().size, { timeout: 5000 }).toBe(2);
   });
 });
