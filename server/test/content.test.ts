@@ -17,8 +17,8 @@ import {
 type Json = Record<string, any>;
 const line = (word: string): Json => ({
   eg: `يلا نشوف ${word} يا {kid}`,
-  sy: `يلا نشوف ${word} يا {kid}`,
-  gulf: `يلا نشوف ${word} يا {kid}`,
+  sy: `هلق منشوف ${word} يا {kid}`,
+  gulf: `الحين نشوف ${word} يا {kid}`,
 });
 
 function course(): Json {

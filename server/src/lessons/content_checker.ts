@@ -12,8 +12,20 @@ import {
   type DialectText,
   type LineText,
   type Spoken,
+  type Subject,
+  textFor,
 } from "./content";
 import { chatFields, checkChatStep } from "./checks_chat";
+import { checkLetterForms } from "./checks_letters";
+import {
+  checkComputedAnswer,
+  checkCourseAnswers,
+  checkLessonAnswers,
+  countBoards,
+  newTally,
+  tallyAnswer,
+  type AnswerTally,
+} from "./checks_quiz";
 import { checkPickStep, pickFields } from "./checks_pick";
 import { checkRepeatStep, repeatFields } from "./checks_repeat";
 import { checkTraceStep, traceFields } from "./checks_trace";
@@ -25,6 +37,7 @@ const stepTypes = ["intro", "story_page", "board", "repeat", "pick", "trace", "c
 const keyPattern = /^[a-z0-9]+(?:-[a-z0-9]+)*$/;
 const hexColour = /^#?[0-9A-Fa-f]{6}$/;
 const arabicLetter = /\p{Script=Arabic}/u;
+const latinLetter = /\p{Script=Latin}/u;
 const pictograph = /\p{Extended_Pictographic}|\p{Regional_Indicator}|\u20E3/u;
 const placeholder = /\{([^{}]*)\}/g;
 const graphemes = new Intl.Segmenter("und", { granularity: "grapheme" });
@@ -61,6 +74,16 @@ function isEmojiText(text: string): boolean {
 
 function codePoints(text: string): number {
   return [...text].length;
+}
+
+// a line this short may well read the same in every dialect
+const MAX_SHARED_WORDS = 4;
+
+function wordCount(text: string): number {
+  return text
+    .replace(placeholder, "")
+    .split(/\s+/)
+    .filter((word) => /\p{L}/u.test(word)).length;
 }
 
 function describe(value: unknown): string {
@@ -226,7 +249,25 @@ export class Reader {
     for (const dialect of dialects) {
       ok = this.dialectText(label, dialect, value[dialect]) && ok;
     }
-    return ok ? (value as DialectText) : undefined;
+    if (!ok) return undefined;
+    this.copiedDialects(label, value as DialectText);
+    return value as DialectText;
+  }
+
+  // A long line that reads the same in Syrian or Gulf as in Egyptian was pasted, not written.
+  private copiedDialects(label: string, line: DialectText): void {
+    for (const dialect of ["sy", "gulf"] as const) {
+      const copied = (["m", "f"] as const).some((gender) => {
+        const eg = textFor(line.eg, gender);
+        return textFor(line[dialect], gender) === eg && wordCount(eg) > MAX_SHARED_WORDS;
+      });
+      if (copied) {
+        this.fault(
+          `${this.owner}: the "${dialect}" text of ${label} is the "eg" text copied; ` +
+            `write it in ${dialect === "sy" ? "Syrian" : "Gulf"} Arabic`,
+        );
+      }
+    }
   }
 
   // The Egyptian line for the parent: a text, or one for a boy and one for a girl; the parent
@@ -311,7 +352,16 @@ export class Reader {
     if (r === null) return undefined;
     const text = r.text("text", limits.label);
     const lang = r.oneOf("lang", languages);
-    return text === undefined || lang === undefined ? undefined : { text, lang };
+    if (text === undefined || lang === undefined) return undefined;
+    // the voice of the wrong language would spell the word out or mangle it
+    const written = latinLetter.test(text) ? "en" : arabicLetter.test(text) ? "ar" : lang;
+    if (written !== lang) {
+      r.fault(
+        `${r.owner}: "${text}" is ${written === "en" ? "an English" : "an Arabic"} word, so "lang" must be "${written}"`,
+      );
+      return undefined;
+    }
+    return { text, lang };
   }
 }
 
@@ -388,10 +438,12 @@ function checkItem(step: Reader, value: unknown, i: number): void {
   const r = step.child(step.place, `${owner} (${kind})`, value, ["kind", ...itemFields[kind]]);
   if (r === null) return;
   switch (kind) {
-    case "letter":
-      r.text("value", 3);
-      r.texts("forms", 1, true);
+    case "letter": {
+      const letter = r.text("value", 3);
+      const forms = r.texts("forms", 1, true);
+      if (letter !== undefined && forms !== undefined) checkLetterForms(r, letter, forms);
       break;
+    }
     case "sounds": {
       const values = r.list("values", 1, limits.listEntries);
       values?.forEach((entry, j) => {
@@ -399,6 +451,13 @@ function checkItem(step: Reader, value: unknown, i: number): void {
           (typeof entry === "string" && entry.trim() !== "" && codePoints(entry) <= limits.label) ||
           (typeof entry === "number" && Number.isFinite(entry));
         if (!ok) r.fault(`${r.owner}: entry ${j + 1} of "values" must be a short text or a number`);
+        // the chips are spoken with the Arabic voice
+        else if (typeof entry === "string" && latinLetter.test(entry)) {
+          r.fault(
+            `${r.owner}: entry ${j + 1} of "values", "${entry}", is English, which the Arabic voice ` +
+              `cannot say; put English words in a "pictures" item with "lang": "en"`,
+          );
+        }
       });
       break;
     }
@@ -492,7 +551,19 @@ function checkStep(lesson: Reader, value: unknown, i: number): void {
   if (type === "chat") checkChatStep(r);
 }
 
-function checkOption(q: Reader, value: unknown, i: number): string | undefined {
+// What the checks of one course share: its subject and where its answers sit.
+interface CourseContext {
+  subject: Subject | undefined;
+  tally: AnswerTally;
+  keys: { units: Set<string>; lessons: Set<string> };
+}
+
+function checkOption(
+  q: Reader,
+  value: unknown,
+  i: number,
+  context: CourseContext,
+): string | undefined {
   const r = q.child(q.place, `option ${i + 1}`, value, ["kind", "label", "caption", "say"]);
   if (r === null) return undefined;
   const kind = r.oneOf("kind", optionKinds);
@@ -525,30 +596,70 @@ function checkOption(q: Reader, value: unknown, i: number): string | undefined {
     else r.fault(`${r.owner}: only an "emoji" option can have a "caption"`);
   }
   r.spoken("say");
+  // the children do not read yet, so a written option must be said, and so must every option
+  // of a question about a story, which is about what was heard
+  if (!r.has("say") && kind === "text") {
+    r.fault(`${r.owner}: a "text" option needs a "say", as the children cannot read yet`);
+  } else if (!r.has("say") && context.subject === "stories") {
+    r.fault(`${r.owner} has no "say": every option of a story question is spoken`);
+  }
   return label === undefined ? undefined : String(label).replace(/^#/, "").toLowerCase();
 }
 
-function checkQuestion(lesson: Reader, value: unknown, i: number): void {
+// Answers the position of the right option, when the question is sound enough to have one.
+function checkQuestion(
+  lesson: Reader,
+  value: unknown,
+  i: number,
+  context: CourseContext,
+  counts: ReadonlyMap<string, number>,
+): number | undefined {
   const place = `${lesson.place}, question ${i + 1}`;
   const allowed = ["prompt", "audio", "show", "show_caption", "options", "answer", "fixed_order"];
   const r = lesson.child(place, "the question", value, allowed);
-  if (r === null) return;
+  if (r === null) return undefined;
   r.line("prompt");
   r.spoken("audio");
   r.shown("show", limits.label, true);
   r.shown("show_caption", limits.label, true);
   const options = r.list("options", 2, limits.options);
-  const labels = options?.map((option, j) => checkOption(r, option, j));
+  const labels = options?.map((option, j) => checkOption(r, option, j, context));
   labels?.forEach((label, j) => {
     if (label !== undefined && labels.indexOf(label) !== j) {
       r.fault(`option ${j + 1} shows the same as option ${labels.indexOf(label) + 1}`);
     }
   });
-  r.int("answer", 0, (options?.length ?? limits.options) - 1);
+  const answer = r.int("answer", 0, (options?.length ?? limits.options) - 1);
   r.flag("fixed_order");
+  if (options === undefined || answer === undefined) return undefined;
+  checkComputedAnswer(r, counts);
+  tallyAnswer(context.tally, options.length, answer);
+  return answer;
 }
 
-function checkLesson(unit: Reader, value: unknown, i: number, keys: Set<string>): void {
+// An English lesson teaches English words: said in a repeat step or shown on a board.
+function teachesEnglish(steps: readonly unknown[]): boolean {
+  return steps.some((step) => {
+    if (!isObject(step)) return false;
+    const words = Array.isArray(step.words) ? (step.words as unknown[]) : [];
+    const items = Array.isArray(step.items) ? (step.items as unknown[]) : [];
+    return (
+      (step.type === "repeat" && words.some((word) => isObject(word) && word.lang === "en")) ||
+      (step.type === "board" &&
+        items.some(
+          (item) =>
+            isObject(item) &&
+            ((item.kind === "pictures" && item.lang === "en") ||
+              (item.kind === "number" &&
+                typeof item.word === "string" &&
+                latinLetter.test(item.word))),
+        ))
+    );
+  });
+}
+
+function checkLesson(unit: Reader, value: unknown, i: number, context: CourseContext): void {
+  const keys = context.keys.lessons;
   const key = isObject(value) && typeof value.key === "string" ? value.key : undefined;
   const place = key === undefined ? `${unit.place}, lesson ${i + 1}` : `lesson "${key}"`;
   const allowed = ["key", "title", "title_ar", "icon", "lang", "steps", "quiz", "home"];
@@ -565,21 +676,25 @@ function checkLesson(unit: Reader, value: unknown, i: number, keys: Set<string>)
   if (icon !== undefined && graphemeCount(icon) > 2) {
     r.fault(`the lesson: "icon" must be one emoji or one letter`);
   }
-  r.oneOf("lang", languages);
+  const lang = r.oneOf("lang", languages);
   r.parentLine("home");
   const steps = r.list("steps", 0, limits.steps, true) ?? [];
   const quiz = r.list("quiz", 0, limits.questions, true) ?? [];
   if (steps.length === 0 && quiz.length === 0) r.fault(`the lesson has no steps and no quiz`);
   steps.forEach((step, j) => checkStep(r, step, j));
-  quiz.forEach((question, j) => checkQuestion(r, question, j));
+  const counts = countBoards(steps);
+  const answers = quiz.map((question, j) => checkQuestion(r, question, j, context, counts));
+  if (answers.every((answer) => answer !== undefined)) checkLessonAnswers(r, answers);
+  if (lang === "en" && !teachesEnglish(steps)) {
+    r.fault(
+      `the lesson's "lang" is "en", but no repeat step or board teaches an English word ` +
+        `(a repeat word or a "pictures" item with "lang": "en")`,
+    );
+  }
 }
 
-function checkUnit(
-  course: Reader,
-  value: unknown,
-  i: number,
-  keys: { units: Set<string>; lessons: Set<string> },
-): void {
+function checkUnit(course: Reader, value: unknown, i: number, context: CourseContext): void {
+  const keys = context.keys;
   const key = isObject(value) && typeof value.key === "string" ? value.key : undefined;
   const place = key === undefined ? `unit ${i + 1}` : `unit "${key}"`;
   const r = course.child(place, "the unit", value, ["key", "title", "title_ar", "lessons"]);
@@ -591,9 +706,7 @@ function checkUnit(
   }
   r.text("title", limits.title);
   r.text("title_ar", limits.title);
-  r.list("lessons", 1, limits.lessons)?.forEach((lesson, j) =>
-    checkLesson(r, lesson, j, keys.lessons),
-  );
+  r.list("lessons", 1, limits.lessons)?.forEach((lesson, j) => checkLesson(r, lesson, j, context));
 }
 
 // `json` is the parsed content of the file named `fileName`.
@@ -605,12 +718,17 @@ export function checkCourseFile(fileName: string, json: unknown): CourseCheck {
   const allowed = ["key", "subject", "grade", "title", "title_ar", "units"];
   const r = new Reader(faults, fileName, "", "the course", json, allowed);
   r.key("key");
-  r.oneOf("subject", subjects);
+  const subject = r.oneOf("subject", subjects);
   r.oneOf("grade", grades);
   r.text("title", limits.title);
   r.text("title_ar", limits.title);
-  const keys = { units: new Set<string>(), lessons: new Set<string>() };
-  r.list("units", 1, limits.units)?.forEach((unit, i) => checkUnit(r, unit, i, keys));
+  const context: CourseContext = {
+    subject,
+    tally: newTally(),
+    keys: { units: new Set<string>(), lessons: new Set<string>() },
+  };
+  r.list("units", 1, limits.units)?.forEach((unit, i) => checkUnit(r, unit, i, context));
+  checkCourseAnswers(r, context.tally);
   if (faults.length > 0) return { ok: false, faults };
   // every member has been checked and nothing unknown is left, so the object is the course
   return { ok: true, course: structuredClone(json) as unknown as CourseContent };

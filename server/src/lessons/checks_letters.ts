@@ -1,0 +1,35 @@
+// The forms of a letter on a board: the letter alone and, where it joins, with a tatweel "ـ" on
+// the joining side (initial, medial, final). English letters come as capital and small.
+import type { Reader } from "./content_checker";
+
+const TATWEEL = "ـ";
+// letters that join only the letter before them: no initial or medial form
+const joinsBefore = new Set(["ا", "أ", "إ", "آ", "د", "ذ", "ر", "ز", "و", "ؤ", "ة", "ى"]);
+// letters that join nothing
+const joinsNothing = new Set(["ء"]);
+// a hamza above or below the alif is a seat of the hamza: the forms of the alif are the bare alif
+const alifs = new Set(["أ", "إ", "آ"]);
+const arabicLetter = /^\p{Script=Arabic}/u;
+const latinLetter = /^\p{Script=Latin}$/u;
+
+// The forms a letter may be written in on a board, its marks kept.
+export function formsOf(value: string): string[] {
+  const base = [...value][0] ?? "";
+  if (latinLetter.test(value)) return [...new Set([value.toUpperCase(), value.toLowerCase()])];
+  if (!arabicLetter.test(value)) return [value];
+  const letter = alifs.has(base) ? "ا" + value.slice(base.length) : value;
+  if (joinsNothing.has(base)) return [letter];
+  if (joinsBefore.has(base)) return [letter, TATWEEL + letter];
+  return [letter, letter + TATWEEL, TATWEEL + letter + TATWEEL, TATWEEL + letter];
+}
+
+export function checkLetterForms(r: Reader, value: string, forms: readonly string[]): void {
+  const allowed = formsOf(value);
+  forms.forEach((form, i) => {
+    if (allowed.includes(form)) return;
+    r.fault(
+      `${r.owner}: entry ${i + 1} of "forms", "${form}", is not a form of "${value}"; ` +
+        `its forms are ${allowed.map((f) => `"${f}"`).join(", ")}`,
+    );
+  });
+}
