@@ -2,6 +2,7 @@ import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import Stack from "@mui/material/Stack";
 import Typography from "@mui/material/Typography";
+import { useSingleFlight } from "../../app/single_flight";
 import { colors } from "../../app/theme";
 import { lazyChunk } from "../../controls/chunk_boundary";
 import { ChunkScreen } from "../../controls/chunk_screen";
@@ -24,6 +25,7 @@ function openAuth(register: boolean) {
 
 export function WelcomeScreen() {
   const nav = useNav();
+  const flight = useSingleFlight();
   return (
     <Box
       component="main"
@@ -50,10 +52,18 @@ export function WelcomeScreen() {
         >
           مدرس بيتكلم بلهجة طفلك، وبيعلّمه إنجليزي وعربي ورياضيات وقصص، وبيبعت لك تقرير بعد كل درس.
         </Typography>
-        <Button fullWidth variant="contained" onClick={() => void nav.push(openAuth(true))}>
+        <Button
+          fullWidth
+          variant="contained"
+          onClick={() => flight.run(() => nav.push(openAuth(true)))}
+        >
           عمل حساب جديد لولي الأمر
         </Button>
-        <Button fullWidth variant="outlined" onClick={() => void nav.push(openAuth(false))}>
+        <Button
+          fullWidth
+          variant="outlined"
+          onClick={() => flight.run(() => nav.push(openAuth(false)))}
+        >
           عندي حساب، تسجيل الدخول
         </Button>
       </Stack>

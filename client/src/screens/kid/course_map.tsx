@@ -4,6 +4,7 @@ import LockRoundedIcon from "@mui/icons-material/LockRounded";
 import { useAlive } from "../../app/alive";
 import { int, list, member, str, textOf, type Json } from "../../app/json";
 import { useSession } from "../../app/session";
+import { useSingleFlight } from "../../app/single_flight";
 import { colors } from "../../app/theme";
 import { lazyChunk } from "../../controls/chunk_boundary";
 import { ChunkScreen } from "../../controls/chunk_screen";
@@ -18,7 +19,7 @@ const LessonScreen = lazyChunk(() => import("../lesson").then((m) => m.LessonScr
 
 const lockedMessage = "خلّص الدرس اللي قبله الأول 🔒";
 
-type OpenLesson = (node: Json) => Promise<void>;
+type OpenLesson = (node: Json) => void;
 
 // One course as a path of lessons, unit by unit.
 export function CourseMap({ courseId }: { courseId: number }) {
@@ -41,9 +42,11 @@ const _MapContent = function MapContent({
 }) {
   const nav = useNav();
   const alive = useAlive();
+  // a second tap while the lesson opens (or is open) opens no second lesson
+  const flight = useSingleFlight();
 
   // Whatever the lesson's outcome, the map comes back fresh: new stars, the next lesson open.
-  async function open(node: Json): Promise<void> {
+  async function openLesson(node: Json): Promise<void> {
     await nav.push(
       <ChunkScreen>
         <LessonScreen lessonId={int(node, "id") ?? 0} />
@@ -51,6 +54,7 @@ const _MapContent = function MapContent({
     );
     if (alive()) await reload();
   }
+  const open = (node: Json): void => flight.run(() => openLesson(node));
 
   return (
     <PullRefresh onRefresh={reload}>
@@ -118,7 +122,7 @@ const _Node = function Node({
 
   function tap(): void {
     if (state === "locked") nav.showMessage(lockedMessage, 4000);
-    else void open(node);
+    else open(node);
   }
 
   return (

@@ -7,6 +7,7 @@ import { useAlive } from "../../app/alive";
 import { int, member, obj, str, textOf, type Json } from "../../app/json";
 import type { Session } from "../../app/session";
 import { useSession } from "../../app/session";
+import { useSingleFlight } from "../../app/single_flight";
 import { colors, formatNumber } from "../../app/theme";
 import { kid, Loader, Pill } from "../../controls/common";
 import { SpeechBubble } from "../../controls/speech_bubble";
@@ -201,6 +202,7 @@ const _CourseTile = function CourseTile({
   const style = subjectStyle(str(course, "subject"));
   const subject = str(course, "subject_ar") ?? "";
   const title = str(course, "title_ar") ?? "";
+  const flight = useSingleFlight();
 
   async function _open(): Promise<void> {
     await nav.push(<CourseMap courseId={int(course, "id") ?? 0} />);
@@ -210,7 +212,7 @@ const _CourseTile = function CourseTile({
   return (
     <ButtonBase
       aria-label={`${subject}، ${title}`}
-      onClick={() => void _open()}
+      onClick={() => flight.run(_open)}
       sx={{
         width: "100%",
         aspectRatio: String(ratio),

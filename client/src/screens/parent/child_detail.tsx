@@ -15,6 +15,7 @@ import type { Api } from "../../app/api";
 import { useAlive } from "../../app/alive";
 import { str, type Json } from "../../app/json";
 import { useSession } from "../../app/session";
+import { useSingleFlight } from "../../app/single_flight";
 import { colors } from "../../app/theme";
 import { Loader, showError } from "../../controls/common";
 import { ScreenScaffold } from "../../controls/screen";
@@ -57,6 +58,7 @@ export function ChildDetail({ childId }: { childId: number }) {
   const alive = useAlive();
   // the title bar stays outside the loader, so going back works while loading or failed
   const [shown, setShown] = useState<Shown | null>(null);
+  const editing = useSingleFlight();
 
   async function edit(): Promise<void> {
     if (shown === null) return;
@@ -75,7 +77,7 @@ export function ChildDetail({ childId }: { childId: number }) {
               color="inherit"
               aria-label="تعديل"
               disabled={shown === null}
-              onClick={() => void edit()}
+              onClick={() => editing.run(edit)}
             >
               <EditOutlinedIcon />
             </IconButton>
@@ -107,6 +109,7 @@ function DetailContent({
   const nav = useNav();
   const alive = useAlive();
   const name = str(data.child, "name") ?? "";
+  const flight = useSingleFlight();
 
   useEffect(() => onShown({ child: data.child, reload }), [data, reload, onShown]);
 
@@ -126,7 +129,7 @@ function DetailContent({
         variant="contained"
         color="secondary"
         startIcon={<PlayArrowRoundedIcon />}
-        onClick={() => void startKidMode({ nav, alive, session }, data.child)}
+        onClick={() => flight.run(() => startKidMode({ nav, alive, session }, data.child))}
       >
         {`افتح وضع ${name} على الجهاز ده`}
       </Button>
@@ -145,7 +148,11 @@ function DetailContent({
       {data.reports.map((summary, index) => (
         <ReportCard key={index} summary={summary} />
       ))}
-      <Button variant="outlined" startIcon={<LogoutIcon />} onClick={() => void signOutDevices()}>
+      <Button
+        variant="outlined"
+        startIcon={<LogoutIcon />}
+        onClick={() => flight.run(signOutDevices)}
+      >
         خروج الطفل من كل الأجهزة
       </Button>
     </PullList>
@@ -174,6 +181,7 @@ export const _ProgressRow = function ProgressRow({ record }: { record: Json }) {
 
 function ReportCard({ summary }: { summary: Json }) {
   const nav = useNav();
+  const flight = useSingleFlight();
   const look = reportCardLook(summary);
   const attemptId = look.attemptId;
   return (
@@ -181,7 +189,8 @@ function ReportCard({ summary }: { summary: Json }) {
       <CardActionArea
         disabled={attemptId === undefined}
         onClick={() => {
-          if (attemptId !== undefined) void nav.push(<ReportScreen attemptId={attemptId} />);
+          if (attemptId !== undefined)
+            flight.run(() => nav.push(<ReportScreen attemptId={attemptId} />));
         }}
         sx={{ display: "flex", alignItems: "center", gap: 1.5, p: 1.5 }}
       >

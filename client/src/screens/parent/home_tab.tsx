@@ -9,6 +9,7 @@ import StarRoundedIcon from "@mui/icons-material/StarRounded";
 import { useAlive } from "../../app/alive";
 import { int, member, str, textOf, type Json } from "../../app/json";
 import { useSession } from "../../app/session";
+import { useSingleFlight } from "../../app/single_flight";
 import { colors } from "../../app/theme";
 import { Loader, Pill } from "../../controls/common";
 import { Logo } from "../../controls/logo";
@@ -35,6 +36,7 @@ function HomeContent({ data, reload }: { data: HomeData; reload: () => Promise<v
   const alive = useAlive();
   const children = childrenOf(data);
   const pill = unreadPill(data);
+  const flight = useSingleFlight();
 
   async function addChild(): Promise<void> {
     await nav.push(<ChildForm />);
@@ -66,7 +68,7 @@ function HomeContent({ data, reload }: { data: HomeData; reload: () => Promise<v
         <Button
           startIcon={<AddIcon />}
           disabled={children.length >= maxChildren}
-          onClick={() => void addChild()}
+          onClick={() => flight.run(addChild)}
         >
           إضافة طفل
         </Button>
@@ -77,7 +79,7 @@ function HomeContent({ data, reload }: { data: HomeData; reload: () => Promise<v
           <Typography sx={{ textAlign: "center" }}>
             ضيف طفلك الأول، واختار له المدرس واللهجة.
           </Typography>
-          <Button variant="contained" onClick={() => void addChild()}>
+          <Button variant="contained" onClick={() => flight.run(addChild)}>
             إضافة طفل
           </Button>
         </Card>
@@ -101,6 +103,8 @@ const _ChildCard = function ChildCard({
   const session = useSession();
   const nav = useNav();
   const alive = useAlive();
+  // the card and its start button: one of them at a time, once
+  const flight = useSingleFlight();
 
   async function openDetail(): Promise<void> {
     await nav.push(<ChildDetail childId={int(child, "id") ?? 0} />);
@@ -108,7 +112,7 @@ const _ChildCard = function ChildCard({
   }
 
   return (
-    <Card sx={{ display: "flex", alignItems: "center" }} onClick={() => void openDetail()}>
+    <Card sx={{ display: "flex", alignItems: "center" }} onClick={() => flight.run(openDetail)}>
       <ButtonBase sx={{ flexGrow: 1, justifyContent: "flex-start", gap: 1.5, p: 1.5 }}>
         <Box
           aria-hidden
@@ -139,7 +143,7 @@ const _ChildCard = function ChildCard({
         onClick={(event) => {
           // the card around it opens the child's details
           event.stopPropagation();
-          void startKidMode({ nav, alive, session }, child);
+          flight.run(() => startKidMode({ nav, alive, session }, child));
         }}
       >
         ابدأ

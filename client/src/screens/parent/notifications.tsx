@@ -6,6 +6,7 @@ import Typography from "@mui/material/Typography";
 import { useAlive } from "../../app/alive";
 import { int, list, type Json } from "../../app/json";
 import { useSession } from "../../app/session";
+import { useSingleFlight } from "../../app/single_flight";
 import { colors } from "../../app/theme";
 import { Loader } from "../../controls/common";
 import { useNav } from "../../platform/navigator";
@@ -29,6 +30,7 @@ function NotificationList({ data, reload }: { data: Json; reload: () => Promise<
   const nav = useNav();
   const alive = useAlive();
   const items = list(data, "items");
+  const flight = useSingleFlight();
 
   async function readAll(): Promise<void> {
     try {
@@ -58,7 +60,7 @@ function NotificationList({ data, reload }: { data: Json; reload: () => Promise<
           الإشعارات
         </Typography>
         {(int(data, "unread") ?? 0) > 0 && (
-          <Button onClick={() => void readAll()}>قريتهم كلهم</Button>
+          <Button onClick={() => flight.run(readAll)}>قريتهم كلهم</Button>
         )}
       </Box>
       {items.length === 0 && (
@@ -70,7 +72,7 @@ function NotificationList({ data, reload }: { data: Json; reload: () => Promise<
         <NotificationCard
           key={index}
           notification={notification}
-          onOpen={() => void open(notification)}
+          onOpen={() => flight.run(() => open(notification))}
         />
       ))}
     </PullList>

@@ -16,8 +16,11 @@ function childRecord(id: number, extra: Record<string, Json> = {}): Json {
   return { id, name: `طفل ${id}`, avatar: "boy", grade: "KG1", dialect: "eg", ...extra };
 }
 
+// The device login answers only once the test lets it, so a tap can come while it is under way.
+let answerLogin: () => void = () => {};
+
 function family(data: Family): SeenRequest[] {
-  return fakeService((request): Answer => {
+  return fakeService((request): Answer | Promise<Answer> => {
     if (request.path === "/me") {
       return { body: data.profile ?? { name: "منى", balance: 50, has_pin: true } };
     }
@@ -27,6 +30,11 @@ function family(data: Family): SeenRequest[] {
     if (/^\/children\/\d+\/(progress|reports)$/.test(request.path)) return { body: [] };
     if (request.path === "/notifications?unread_only=true") {
       return { body: { items: [], unread: data.unread ?? 0 } };
+    }
+    if (request.path.endsWith("/device-login")) {
+      return new Promise((resolve) => {
+        answerLogin = () => resolve({ body: { token: "kid" } });
+      });
     }
     return { status: 404, body: { detail: "مش موجود" } };
   });
@@ -149,6 +157,32 @@ describe("home tab", () => {
     await waitFor(() => expect(session.childId).toBe(4));
     expect(calls(requests).slice(3)).toEqual(["GET /me", "POST /children/4/device-login"]);
     expect(screen.queryByText("التقدم في المواد")).not.toBeInTheDocument();
+  });
+
+  it.each<[string, () => HTMLElement, (seen: string[]) => void]>([
+    [
+      "ابدأ",
+      () => screen.getByRole("button", { name: "ابدأ" }),
+      (seen) => expect(seen.filter((c) => c.endsWith("/device-login"))).toHaveLength(1),
+    ],
+    [
+      "the child's card",
+      () => screen.getByRole("button", { name: /ليلى/ }),
+      (seen) => expect(seen.filter((c) => c === "GET /children/4")).toHaveLength(1),
+    ],
+    [
+      "إضافة طفل",
+      () => headerAdd()!,
+      () => expect(screen.getAllByLabelText("اسم الطفل")).toHaveLength(1),
+    ],
+  ])("a double tap on %s acts once", async (_, button, once) => {
+    const { requests, user } = await show({ children: [childRecord(4, { name: "ليلى" })] });
+    await user.dblClick(button());
+    await waitFor(() => once(calls(requests)));
+    // a second action would have started by now
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    once(calls(requests));
+    answerLogin();
   });
 
   it("reloads on a pull from the top and keeps the content meanwhile", async () => {

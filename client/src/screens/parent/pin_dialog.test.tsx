@@ -132,4 +132,22 @@ describe("SetPinDialog", () => {
     expect(await screen.findByLabelText("الرقم السري")).toHaveValue("");
     expect(screen.queryByText("لازم 4 أرقام")).not.toBeInTheDocument();
   });
+
+  it("saves once for a double tap while the save is under way, the button still enabled", async () => {
+    let answer: () => void = () => {};
+    const { requests, user, field } = await open(
+      () =>
+        new Promise((resolve) => {
+          answer = () => resolve({ body: {} });
+        }),
+    );
+    await user.type(field, "2468");
+    const save = screen.getByRole("button", { name: "حفظ" });
+    await user.dblClick(save);
+    expect(save).toBeEnabled();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(requests.filter((r) => r.path === "/me/pin")).toHaveLength(1);
+    answer();
+    expect(await screen.findByText("true")).toBeInTheDocument();
+  });
 });

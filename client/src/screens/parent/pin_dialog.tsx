@@ -6,6 +6,7 @@ import DialogContentText from "@mui/material/DialogContentText";
 import DialogTitle from "@mui/material/DialogTitle";
 import { useAlive } from "../../app/alive";
 import type { Api } from "../../app/api";
+import { useSingleFlight } from "../../app/single_flight";
 import { errorText } from "../../controls/common";
 import { PinField } from "../../controls/pin_field";
 import { pinLength } from "../../controls/pin_input";
@@ -20,6 +21,8 @@ export function SetPinDialog({ api, close }: { api: PinClient; close: (saved?: b
   const alive = useAlive();
   const [pin, setPin] = useState("");
   const [error, setError] = useState<string | null>(null);
+  // the button stays enabled while saving, but a second tap meanwhile sends nothing
+  const flight = useSingleFlight();
 
   async function save(): Promise<void> {
     if (pin.length !== pinLength) {
@@ -45,7 +48,7 @@ export function SetPinDialog({ api, close }: { api: PinClient; close: (saved?: b
       </DialogContent>
       <DialogActions>
         <Button onClick={() => close(false)}>إلغاء</Button>
-        <Button variant="contained" onClick={() => void save()}>
+        <Button variant="contained" onClick={() => flight.run(save)}>
           حفظ
         </Button>
       </DialogActions>

@@ -15,6 +15,7 @@ import MicNoneOutlinedIcon from "@mui/icons-material/MicNoneOutlined";
 import { useAlive } from "../../app/alive";
 import { bool } from "../../app/json";
 import { useSession } from "../../app/session";
+import { useSingleFlight } from "../../app/single_flight";
 import { colors } from "../../app/theme";
 import { showError } from "../../controls/common";
 import { useNav } from "../../platform/navigator";
@@ -26,6 +27,7 @@ export function SettingsTab() {
   const session = useSession();
   const nav = useNav();
   const version = appVersion();
+  const flight = useSingleFlight();
 
   function signOut(): void {
     // a store that fails to forget leaves the parent home as it is; there is nothing to tell
@@ -39,7 +41,9 @@ export function SettingsTab() {
       </Typography>
       <Card>
         <List disablePadding>
-          <ListItemButton onClick={() => void showSetPinDialog(nav, session.parentApi)}>
+          <ListItemButton
+            onClick={() => flight.run(() => showSetPinDialog(nav, session.parentApi))}
+          >
             <ListItemIcon>
               <DialpadIcon />
             </ListItemIcon>
