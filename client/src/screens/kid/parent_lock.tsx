@@ -25,7 +25,7 @@ const wrongPassword = "كلمة السر غلط";
 const passwordWayOut = "دخول بكلمة سر الحساب";
 // the service's code for a PIN locked after too many wrong tries
 const pinLockedCode = "pin_locked";
-const lockedReason = "الرقم السري اتقفل بعد محاولات غلط كتير.";
+const lockedReason = "الرقم السري اتقفل بعد محاولات غلط كتير، استنى شوية وجرب تاني.";
 
 // The way out of kid mode: the parent's PIN, checked by the service. While wrong guesses keep
 // the PIN locked, the account password (which a child does not know) lets the parent out.
@@ -120,7 +120,7 @@ const _PasswordPrompt = function PasswordPrompt({
       <DialogTitle>{passwordWayOut}</DialogTitle>
       <DialogContent>
         <DialogContentText sx={{ mb: 2 }}>
-          {reason} اكتب كلمة سر حسابك عشان تخرج من وضع الطفل.
+          {reason} أو اكتب كلمة سر حسابك عشان تخرج من وضع الطفل دلوقتي.
         </DialogContentText>
         <TextField
           fullWidth
