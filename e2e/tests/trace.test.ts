@@ -3,6 +3,7 @@ import type { Page } from "playwright-core";
 import { kg1Child, makeFamily, readCourse } from "../lib/family";
 import { newPage, phone, startForFile } from "../lib/harness";
 import { openLesson, signIn, stepLines, stepThrough } from "../lib/journey";
+import { type At, guideInk } from "../lib/glyph_ink";
 import { letTeacherFinish } from "../lib/teacher_clock";
 
 const app = startForFile();
@@ -32,44 +33,13 @@ async function makeArabicFamily(): Promise<void> {
   );
 }
 
-type At = { x: number; y: number };
-
-// Where the guide's glyph has ink, as a line down its rows, in page coordinates: the glyph is
-// painted again on a canvas in the guide's own font and place.
+// Where the guide's glyph has ink, as a line down its rows, in page coordinates.
 async function inkPath(page: Page): Promise<At[]> {
-  return page.getByTestId("trace-guide").evaluate((guide) => {
-    const box = guide.getBoundingClientRect();
-    const style = getComputedStyle(guide);
-    const fontSize = Number.parseFloat(style.fontSize);
-    const canvas = document.createElement("canvas");
-    const width = Math.ceil(box.width) + 40;
-    const height = Math.ceil(box.height);
-    canvas.width = width;
-    canvas.height = height;
-    const ctx = canvas.getContext("2d");
-    if (ctx === null) return [];
-    ctx.font = `${style.fontWeight} ${style.fontSize} ${style.fontFamily}`;
-    const text = guide.textContent ?? "";
-    const metrics = ctx.measureText(text);
-    const ascent = metrics.fontBoundingBoxAscent;
-    const descent = metrics.fontBoundingBoxDescent;
-    const baseline = (1.2 * fontSize - (ascent + descent)) / 2 + ascent;
-    ctx.fillText(text, 20, baseline);
-    const pixels = ctx.getImageData(0, 0, width, height).data;
-    const points: { x: number; y: number }[] = [];
-    for (let y = 0; y < height; y += 3) {
-      let sum = 0;
-      let count = 0;
-      for (let x = 0; x < width; x++) {
-        if ((pixels[(y * width + x) * 4 + 3] ?? 0) > 100) {
-          sum += x;
-          count += 1;
-        }
-      }
-      if (count > 0) points.push({ x: box.left - 20 + sum / count, y: box.top + y });
-    }
-    return points;
-  });
+  const rows = await guideInk(page, 1, 3);
+  return rows.map((row) => ({
+    x: row.reduce((sum, p) => sum + p.x, 0) / row.length,
+    y: row[0]?.y ?? 0,
+  }));
 }
 
 async function stroke(page: Page, points: readonly At[]): Promise<void> {
