@@ -5,7 +5,7 @@ import { startTestApp, type TestApp } from "./helpers/app";
 import { seedCurriculum, type SeededIds } from "./helpers/curriculum";
 import { describeEachDialect } from "./helpers/db";
 import { addChild, childToken, registerFamily } from "./helpers/factories";
-import { call, playLesson, startLesson } from "./helpers/kid";
+import { answersOf, call, playLesson, startLesson } from "./helpers/kid";
 
 const arabic = /[\u0600-\u06FF]/;
 const MINUTE = 60_000;
@@ -78,7 +78,7 @@ describeEachDialect("attempts", (dialect) => {
       const first = await startLesson(t.app, family.childToken, m1());
       expect(await balance(family.token)).toBe(45);
       const again = await startLesson(t.app, family.childToken, m1());
-      await playLesson(t.app, family.childToken, m1(), [0, 0, 0, 0, 0]);
+      await playLesson(t.app, family.childToken, m1(), "RRRRR");
       expect(again).not.toBe(first);
       expect(await balance(family.token)).toBe(45);
       expect(await lessonMovements(family.token)).toEqual([{ amount: -5, note: "ياسين: درس m1" }]);
@@ -132,24 +132,74 @@ describeEachDialect("attempts", (dialect) => {
     });
   });
 
+  describe("options shuffled per play", () => {
+    interface Shown {
+      options: { label: number }[];
+      answer: number;
+    }
+    const shown = async (token: string, lessonId: number) =>
+      (await call(t.app, "GET", `/kid/lessons/${lessonId}`, token)).json<{ quiz: Shown[] }>().quiz;
+    const labels = (quiz: Shown[]) => quiz.map((q) => q.options.map((o) => o.label));
+
+    it("shows each play a new order, the same in the document and the attempt, scored right", async () => {
+      const token = (await registerFamily(t.app)).childToken;
+      const plays: number[][][] = [];
+      for (let play = 0; play < 4; play++) {
+        const quiz = await shown(token, m1());
+        // the app may load the document again before it starts: the order holds until a start
+        expect(labels(await shown(token, m1()))).toEqual(labels(quiz));
+        // question i was written with i, i + 1 and i + 2, the first one right
+        expect(labels(quiz).map((order) => [...order].sort((a, b) => a - b))).toEqual(
+          quiz.map((_, i) => [i, i + 1, i + 2]),
+        );
+        expect(quiz.map((q) => q.options[q.answer]?.label)).toEqual([0, 1, 2, 3, 4]);
+        const attemptId = await startLesson(t.app, token, m1());
+        const result = await finish(
+          token,
+          attemptId,
+          quiz.map((q) => q.answer),
+        );
+        expect(result.json()).toMatchObject({ score: 5, max_score: 5, stars: 3 });
+        plays.push(labels(quiz));
+      }
+      plays.slice(1).forEach((order, i) => expect(order).not.toEqual(plays[i]));
+    });
+
+    it("keeps a question of fixed order as written in every play", async () => {
+      const family = await registerFamily(t.app);
+      await playLesson(t.app, family.childToken, m1(), "RRRRR");
+      const firsts: number[][] = [];
+      for (let play = 0; play < 3; play++) {
+        const quiz = await shown(family.childToken, ids.lessons.m2!);
+        expect(labels(quiz)[1]).toEqual([1, 2, 3]);
+        expect(quiz[1]).toMatchObject({ answer: 0 });
+        expect(quiz[1]).not.toHaveProperty("fixed_order");
+        firsts.push(labels(quiz)[0]!);
+        await playLesson(t.app, family.childToken, ids.lessons.m2!, "RR");
+      }
+      expect(firsts[1]).not.toEqual(firsts[0]);
+      expect(firsts[2]).not.toEqual(firsts[1]);
+    });
+  });
+
   describe("finish", () => {
     it.each([
-      ["all right", [0, 0, 0, 0, 0], 5, 3],
-      ["four of five", [0, 0, 0, 0, 2], 4, 2],
-      ["three of five (60 %)", [0, 0, 0, 1, 1], 3, 2],
-      ["two of five", [0, 0, 1, 1, 1], 2, 1],
-      ["none right", [1, 2, 1, 2, 1], 0, 1],
-    ])("scores %s", async (_case, answers, score, stars) => {
+      ["all right", "RRRRR", 5, 3],
+      ["four of five", "RRRRW", 4, 2],
+      ["three of five (60 %)", "RRRWW", 3, 2],
+      ["two of five", "RRWWW", 2, 1],
+      ["none right", "WWWWW", 0, 1],
+    ])("scores %s", async (_case, marks, score, stars) => {
       const family = await registerFamily(t.app);
-      const result = await playLesson(t.app, family.childToken, m1(), answers);
+      const result = await playLesson(t.app, family.childToken, m1(), marks);
       expect(result).toMatchObject({ score, max_score: 5, stars });
     });
 
     it("gives a lesson without questions its three stars", async () => {
       const family = await registerFamily(t.app);
-      await playLesson(t.app, family.childToken, m1(), [0, 0, 0, 0, 0]);
-      await playLesson(t.app, family.childToken, ids.lessons.m2!, [0, 0]);
-      const result = await playLesson(t.app, family.childToken, ids.lessons.m3!, []);
+      await playLesson(t.app, family.childToken, m1(), "RRRRR");
+      await playLesson(t.app, family.childToken, ids.lessons.m2!, "RR");
+      const result = await playLesson(t.app, family.childToken, ids.lessons.m3!, "");
       expect(result).toMatchObject({ score: 0, max_score: 0, stars: 3 });
     });
 
@@ -166,15 +216,15 @@ describeEachDialect("attempts", (dialect) => {
       const refused = await finish(family.childToken, attemptId, answers);
       expect(refused.statusCode).toBe(422);
       expect(refused.json<{ detail: string }>().detail).toMatch(arabic);
-      const ok = await finish(family.childToken, attemptId, [0, 0, 0, 0, 0]);
+      const ok = await finish(family.childToken, attemptId, answersOf(attemptId, "RRRRR"));
       expect(ok.json()).toMatchObject({ score: 5, stars: 3 });
     });
 
     it("answers a second finish with the first result and notifies once", async () => {
       const family = await registerFamily(t.app, { name: "ليلى", avatar: "girl" });
       const attemptId = await startLesson(t.app, family.childToken, m1());
-      const first = await finish(family.childToken, attemptId, [0, 0, 0, 1, 1]);
-      const second = await finish(family.childToken, attemptId, [0, 0, 0, 0, 0]);
+      const first = await finish(family.childToken, attemptId, answersOf(attemptId, "RRRWW"));
+      const second = await finish(family.childToken, attemptId, answersOf(attemptId, "RRRRR"));
       expect(first.json()).toEqual({
         attempt_id: attemptId,
         score: 3,
@@ -199,7 +249,11 @@ describeEachDialect("attempts", (dialect) => {
       const attemptId = await startLesson(t.app, family.childToken, m1());
       const answers = await Promise.all(
         Array.from({ length: 6 }, (_, i) =>
-          finish(family.childToken, attemptId, i % 2 === 0 ? [0, 0, 0, 0, 0] : [1, 1, 1, 1, 1]),
+          finish(
+            family.childToken,
+            attemptId,
+            answersOf(attemptId, i % 2 === 0 ? "RRRRR" : "WWWWW"),
+          ),
         ),
       );
       expect(answers.map((a) => a.statusCode)).toEqual(Array(6).fill(200));
@@ -213,10 +267,10 @@ describeEachDialect("attempts", (dialect) => {
     it("tells the parent once when the balance falls below a lesson", async () => {
       const family = await registerFamily(t.app);
       await setBalance(family.token, 12);
-      await playLesson(t.app, family.childToken, m1(), [0, 0, 0, 0, 0]);
+      await playLesson(t.app, family.childToken, m1(), "RRRRR");
       expect((await notifications(family.token)).map((n) => n.kind)).toEqual(["report"]);
-      await playLesson(t.app, family.childToken, ids.lessons.m2!, [0, 0]);
-      await playLesson(t.app, family.childToken, ids.lessons.m1!, [0, 0, 0, 0, 0]);
+      await playLesson(t.app, family.childToken, ids.lessons.m2!, "RR");
+      await playLesson(t.app, family.childToken, ids.lessons.m1!, "RRRRR");
       const kinds = (await notifications(family.token)).map((n) => n.kind);
       expect(kinds.sort()).toEqual(["low_credits", "report", "report", "report"]);
       const low = (await notifications(family.token)).find((n) => n.kind === "low_credits");
@@ -234,7 +288,9 @@ describeEachDialect("attempts", (dialect) => {
       const attempts = await Promise.all(tokens.map((token) => startLesson(t.app, token, m1())));
       await setBalance(family.token, 0);
       const finished = await Promise.all(
-        attempts.map((attemptId, i) => finish(tokens[i]!, attemptId, [0, 0, 0, 0, 0])),
+        attempts.map((attemptId, i) =>
+          finish(tokens[i]!, attemptId, answersOf(attemptId, "RRRRR")),
+        ),
       );
       expect(finished.map((f) => f.statusCode)).toEqual(Array(10).fill(200));
       const low = (await notifications(family.token)).filter((n) => n.kind === "low_credits");
@@ -248,13 +304,13 @@ describeEachDialect("attempts", (dialect) => {
           .minutes_left;
       const attemptId = await startLesson(t.app, family.childToken, m1());
       t.clock.advance(3 * MINUTE + 10_000);
-      const result = await finish(family.childToken, attemptId, [0, 0, 0, 0, 0]);
+      const result = await finish(family.childToken, attemptId, answersOf(attemptId, "RRRRR"));
       expect(result.json()).toMatchObject({ minutes: 4 });
       expect(await minutesLeft()).toBe(6);
 
       const long = await startLesson(t.app, family.childToken, m1());
       t.clock.advance(7 * MINUTE);
-      await finish(family.childToken, long, [0, 0, 0, 0, 0]);
+      await finish(family.childToken, long, answersOf(long, "RRRRR"));
       expect(await minutesLeft()).toBe(0);
       const refused = await call(t.app, "POST", `/kid/lessons/${m1()}/start`, family.childToken);
       expect(refused.statusCode).toBe(403);
@@ -296,7 +352,7 @@ describeEachDialect("attempts", (dialect) => {
       for (let i = 0; i < 3; i += 1) {
         const attemptId = await startLesson(t.app, family.childToken, m1());
         await postEvents(family.childToken, attemptId, [{ t: "paused", data: {} }]);
-        await finish(family.childToken, attemptId, [0, 0, 0, 0, 0]);
+        await finish(family.childToken, attemptId, answersOf(attemptId, "RRRRR"));
         plays.push(attemptId);
       }
       const abandoned = await startLesson(t.app, family.childToken, m1());
@@ -337,7 +393,7 @@ describeEachDialect("attempts", (dialect) => {
       expect(posted.statusCode).toBe(204);
       expect((await postEvents(family.childToken, attemptId, log.slice(6))).statusCode).toBe(204);
       expect((await postEvents(family.childToken, attemptId, [])).statusCode).toBe(204);
-      await finish(family.childToken, attemptId, [0, 0, 0, 0, 1]);
+      await finish(family.childToken, attemptId, answersOf(attemptId, "RRRRW"));
 
       const stored = await t.db.kysely
         .selectFrom("attempt_events")
@@ -404,13 +460,13 @@ describeEachDialect("attempts", (dialect) => {
         .executeTakeFirstOrThrow();
       expect(Number(kept.n)).toBe(2000);
       // the lesson still finishes, its focus floored at zero
-      await finish(family.childToken, attemptId, [0, 0, 0, 0, 0]);
+      await finish(family.childToken, attemptId, answersOf(attemptId, "RRRRR"));
       expect((await storedReport(attemptId)).focus).toBe(0);
     });
 
     it("refuses events after the finish with 409", async () => {
       const family = await registerFamily(t.app);
-      const { attempt_id } = await playLesson(t.app, family.childToken, m1(), [0, 0, 0, 0, 0]);
+      const { attempt_id } = await playLesson(t.app, family.childToken, m1(), "RRRRR");
       const late = await postEvents(family.childToken, attempt_id, [{ t: "paused", data: {} }]);
       expect(late.statusCode).toBe(409);
     });
@@ -421,12 +477,18 @@ describeEachDialect("attempts", (dialect) => {
       const stranger = await registerFamily(t.app);
       for (const token of [stranger.childToken]) {
         expect((await postEvents(token, attemptId, [])).statusCode).toBe(404);
-        expect((await finish(token, attemptId, [0, 0, 0, 0, 0])).statusCode).toBe(404);
+        expect((await finish(token, attemptId, answersOf(attemptId, "RRRRR"))).statusCode).toBe(
+          404,
+        );
       }
       // the parent's own token opens no kid route
       expect((await postEvents(owner.token, attemptId, [])).statusCode).toBe(401);
-      expect((await finish(owner.token, attemptId, [0, 0, 0, 0, 0])).statusCode).toBe(401);
-      expect((await finish(owner.childToken, attemptId, [0, 0, 0, 0, 0])).statusCode).toBe(200);
+      expect((await finish(owner.token, attemptId, answersOf(attemptId, "RRRRR"))).statusCode).toBe(
+        401,
+      );
+      expect(
+        (await finish(owner.childToken, attemptId, answersOf(attemptId, "RRRRR"))).statusCode,
+      ).toBe(200);
     });
   });
 });

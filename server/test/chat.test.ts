@@ -206,7 +206,7 @@ describeEachDialect("a chat turn", (dialect) => {
     expect((await chat(mine.token, "abc", body())).statusCode).toBe(404);
     expect((await chat(other.token, mine.attemptId, body())).statusCode).toBe(401);
 
-    const finished = await playLesson(t.app, mine.token, ids.lessons.m1!, [0, 0, 0, 0, 0]);
+    const finished = await playLesson(t.app, mine.token, ids.lessons.m1!, "RRRRR");
     const late = await chat(mine.token, finished.attempt_id, body());
     expect([late.statusCode, late.json()]).toEqual([409, { detail: "الدرس ده خلص خلاص." }]);
   });

@@ -3,7 +3,7 @@ import { startTestApp, type TestApp } from "./helpers/app";
 import { seedCurriculum, type SeededIds } from "./helpers/curriculum";
 import { describeEachDialect } from "./helpers/db";
 import { addChild, bearer, childToken, registerFamily, registerParent } from "./helpers/factories";
-import { call, playLesson, startLesson } from "./helpers/kid";
+import { answersOf, call, playLesson, startLesson } from "./helpers/kid";
 
 describeEachDialect("child detail", (dialect) => {
   let t: TestApp;
@@ -35,10 +35,10 @@ describeEachDialect("child detail", (dialect) => {
       ]);
 
       // a lesson counts once however often it is played, and a started one not at all
-      await playLesson(t.app, family.childToken, lesson("m1"), [0, 0, 0, 0, 0]);
-      await playLesson(t.app, family.childToken, lesson("m1"), [1, 1, 1, 1, 1]);
+      await playLesson(t.app, family.childToken, lesson("m1"), "RRRRR");
+      await playLesson(t.app, family.childToken, lesson("m1"), "WWWWW");
       await startLesson(t.app, family.childToken, lesson("m2"));
-      await playLesson(t.app, family.childToken, lesson("e1"), [0]);
+      await playLesson(t.app, family.childToken, lesson("e1"), "R");
       expect(await get(url, family.token)).toEqual([
         { subject: "math", title_ar: "رياضيات", lessons_done: 1, lessons_total: 3 },
         { subject: "arabic", title_ar: "عربي", lessons_done: 0, lessons_total: 0 },
@@ -48,7 +48,7 @@ describeEachDialect("child detail", (dialect) => {
 
     it("follows a change of grade", async () => {
       const family = await registerFamily(t.app, { allowed_subjects: ["math"] });
-      await playLesson(t.app, family.childToken, lesson("m1"), [0, 0, 0, 0, 0]);
+      await playLesson(t.app, family.childToken, lesson("m1"), "RRRRR");
       const patched = await t.app.inject({
         method: "PATCH",
         url: `/children/${family.childId}`,
@@ -65,7 +65,7 @@ describeEachDialect("child detail", (dialect) => {
   describe("reports", () => {
     it("lists the finished lessons newest first with their summary, and shows each report whole", async () => {
       const family = await registerFamily(t.app, { name: "مريم", avatar: "girl" });
-      const first = await playLesson(t.app, family.childToken, lesson("m1"), [0, 0, 0, 0, 0]);
+      const first = await playLesson(t.app, family.childToken, lesson("m1"), "RRRRR");
       t.clock.advance(4 * 60_000);
       const attempt = await startLesson(t.app, family.childToken, lesson("m2"));
       const events = await call(
@@ -80,7 +80,7 @@ describeEachDialect("child detail", (dialect) => {
       expect(events.statusCode).toBe(204);
       t.clock.advance(3 * 60_000);
       await call(t.app, "POST", `/kid/attempts/${attempt}/finish`, family.childToken, {
-        answers: [0, 2],
+        answers: answersOf(attempt, "RW"),
       });
       // an unfinished attempt is no report
       await startLesson(t.app, family.childToken, lesson("m1"));
@@ -135,7 +135,7 @@ describeEachDialect("child detail", (dialect) => {
 
     it("suggests the lesson's own activity for home when it has one", async () => {
       const family = await registerFamily(t.app, { name: "مريم", avatar: "girl" });
-      const played = await playLesson(t.app, family.childToken, lesson("e1"), [0]);
+      const played = await playLesson(t.app, family.childToken, lesson("e1"), "R");
       const report = await get<{ tip: string }>(`/reports/${played.attempt_id}`, family.token);
       expect(report.tip).toBe("خلّي مريم تقول Hello لكل اللي في البيت.");
     });

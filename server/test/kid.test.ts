@@ -112,10 +112,10 @@ describeEachDialect("kid area", (dialect) => {
         lessons_done: 0,
         stars: 0,
       });
-      await playLesson(t.app, family.childToken, ids.lessons.m1!, [0, 0, 0, 1, 1]); // 2 stars
-      await playLesson(t.app, family.childToken, ids.lessons.m1!, [0, 0, 0, 0, 0]); // 3 stars
-      await playLesson(t.app, family.childToken, ids.lessons.m1!, [1, 1, 1, 1, 1]); // 1 star
-      await playLesson(t.app, family.childToken, ids.lessons.m2!, [0, 1]); // 1 star
+      await playLesson(t.app, family.childToken, ids.lessons.m1!, "RRRWW"); // 2 stars
+      await playLesson(t.app, family.childToken, ids.lessons.m1!, "RRRRR"); // 3 stars
+      await playLesson(t.app, family.childToken, ids.lessons.m1!, "WWWWW"); // 1 star
+      await playLesson(t.app, family.childToken, ids.lessons.m2!, "RW"); // 1 star
       expect(await summary()).toMatchObject({ lessons_total: 3, lessons_done: 2, stars: 4 });
     });
   });
@@ -136,14 +136,14 @@ describeEachDialect("kid area", (dialect) => {
         ["locked", 0],
       ]);
 
-      await playLesson(t.app, token, ids.lessons.m1!, [0, 0, 1, 1, 1]);
+      await playLesson(t.app, token, ids.lessons.m1!, "RRWWW");
       expect(await mapStates(token)).toEqual([
         ["done", 1],
         ["current", 0],
         ["locked", 0],
       ]);
 
-      await playLesson(t.app, token, ids.lessons.m2!, [0, 0]);
+      await playLesson(t.app, token, ids.lessons.m2!, "RR");
       expect(await mapStates(token)).toEqual([
         ["done", 1],
         ["done", 3],
@@ -151,9 +151,9 @@ describeEachDialect("kid area", (dialect) => {
       ]);
 
       // a replay keeps the best stars
-      await playLesson(t.app, token, ids.lessons.m1!, [0, 0, 0, 0, 0]);
-      await playLesson(t.app, token, ids.lessons.m1!, [1, 1, 1, 1, 1]);
-      await playLesson(t.app, token, ids.lessons.m3!, []);
+      await playLesson(t.app, token, ids.lessons.m1!, "RRRRR");
+      await playLesson(t.app, token, ids.lessons.m1!, "WWWWW");
+      await playLesson(t.app, token, ids.lessons.m3!, "");
       expect(await mapStates(token)).toEqual([
         ["done", 3],
         ["done", 3],
@@ -163,7 +163,7 @@ describeEachDialect("kid area", (dialect) => {
 
     it("keeps one child's progress from another's map", async () => {
       const first = await registerFamily(t.app);
-      await playLesson(t.app, first.childToken, ids.lessons.m1!, [0, 0, 0, 0, 0]);
+      await playLesson(t.app, first.childToken, ids.lessons.m1!, "RRRRR");
       const second = await registerFamily(t.app);
       expect((await mapStates(second.childToken))[0]).toEqual(["current", 0]);
     });
@@ -296,7 +296,7 @@ describeEachDialect("kid area across curriculum loads", (dialect) => {
         .json<MapDoc>()
         .units.map((unit) => unit.lessons.map((lesson) => lesson.id));
     expect(await map()).toEqual([[ids.lessons.m1, ids.lessons.m2], [ids.lessons.m3]]);
-    await playLesson(t.app, token, ids.lessons.m1!, [0, 0, 0, 0, 0]);
+    await playLesson(t.app, token, ids.lessons.m1!, "RRRRR");
 
     // m3 moves in front of m2 and the second unit goes with m2
     const [math1, ...others] = testCurriculum.courses;
@@ -344,13 +344,8 @@ describe("the shipped curriculum", () => {
       const map = (await call(t.app, "GET", `/kid/courses/${course.id}/map`, token)).json<MapDoc>();
       const [first, second] = map.units[0]!.lessons;
       const doc = await call(t.app, "GET", `/kid/lessons/${first!.id}?features=chat`, token);
-      const quiz = doc.json<{ quiz: { answer: number }[] }>().quiz;
-      const result = await playLesson(
-        t.app,
-        token,
-        first!.id,
-        quiz.map((q) => q.answer),
-      );
+      const quiz = doc.json<{ quiz: unknown[] }>().quiz;
+      const result = await playLesson(t.app, token, first!.id, "R".repeat(quiz.length));
       expect(result).toMatchObject({ score: quiz.length, max_score: quiz.length, stars: 3 });
       const after = (
         await call(t.app, "GET", `/kid/courses/${course.id}/map`, token)

@@ -59,7 +59,7 @@ describeEachDialect(
     // A family whose child finished a lesson: the finish wrote a report and its notification.
     const familyWithReport = async () => {
       const family = await registerFamily(t.app);
-      const { attempt_id: attempt } = await playLesson(t.app, family.childToken, lessonId, [0]);
+      const { attempt_id: attempt } = await playLesson(t.app, family.childToken, lessonId, "R");
       const list = await call(t.app, "GET", "/notifications", family.token);
       const items = list.json<{ items: { id: number; data: { attempt_id?: number } }[] }>().items;
       const notification = items.find((n) => n.data.attempt_id === attempt)?.id;

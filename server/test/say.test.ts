@@ -12,7 +12,7 @@ import { startTestApp, type TestApp } from "./helpers/app";
 import { seedCurriculum, type SeededIds } from "./helpers/curriculum";
 import { describeEachDialect } from "./helpers/db";
 import { addChild, bearer, childToken, registerFamily, registerParent } from "./helpers/factories";
-import { call, playLesson, startLesson } from "./helpers/kid";
+import { answersOf, call, playLesson, startLesson } from "./helpers/kid";
 import { appleWav, coughWav, spokenWav, toneWav, wavOf, whiteNoiseWav } from "./helpers/wav";
 
 const BAD_WAV = { detail: "التسجيل ده مش مفهوم. سجّل تاني." };
@@ -204,7 +204,7 @@ describeEachDialect("saying a word", (dialect) => {
     const parent = await registerParent(t.app);
     expect((await say(t, parent.token, mine.attemptId, word)).statusCode).toBe(401);
 
-    const finished = await playLesson(t.app, mine.token, ids.lessons.e1!, [0]);
+    const finished = await playLesson(t.app, mine.token, ids.lessons.e1!, "R");
     const late = await say(t, mine.token, finished.attempt_id, word);
     expect(late.statusCode).toBe(409);
     expect(late.json()).toEqual({ detail: "الدرس ده خلص خلاص." });
@@ -363,7 +363,7 @@ describeEachDialect("verdicts and the lesson's report", (dialect) => {
     });
     expect(logged.statusCode).toBe(204);
     const finished = await call(t.app, "POST", `/kid/attempts/${attemptId}/finish`, f.childToken, {
-      answers: [0, 0, 0, 0, 0],
+      answers: answersOf(attemptId, "RRRRR"),
     });
     expect(finished.statusCode).toBe(200);
     const report = await call(t.app, "GET", `/reports/${attemptId}`, f.token);

@@ -41,8 +41,8 @@ describeEachDialect("wallet", (dialect) => {
     await admin.topUp(family.username, 20, "كاش");
     t.clock.advance(60_000);
     // the first play of a lesson is charged, the replay is free
-    await playLesson(t.app, family.childToken, ids.lessons.e1!, [0]);
-    await playLesson(t.app, family.childToken, ids.lessons.e1!, [0]);
+    await playLesson(t.app, family.childToken, ids.lessons.e1!, "R");
+    await playLesson(t.app, family.childToken, ids.lessons.e1!, "R");
     t.clock.advance(60_000);
     await admin.adjust(family.username, -3);
     // another family's movements never show

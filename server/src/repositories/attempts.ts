@@ -88,8 +88,27 @@ export class AttemptsRepository {
     return new Map(rows.map((row) => [row.lesson_id, toNumber(row.stars)]));
   }
 
+  // How many attempts of the lesson the child has started.
+  async countForLesson(
+    childId: number,
+    lessonId: number,
+    trx: Executor = this.db,
+  ): Promise<number> {
+    const row = await trx
+      .selectFrom("attempts")
+      .select((eb) => eb.fn.countAll<string | number>().as("n"))
+      .where("child_id", "=", childId)
+      .where("lesson_id", "=", lessonId)
+      .executeTakeFirst();
+    return toNumber(row?.n);
+  }
+
   // Minutes of the lessons the child finished since the given instant.
-  async countStartedSince(childId: number, since: string, trx: Executor = this.db): Promise<number> {
+  async countStartedSince(
+    childId: number,
+    since: string,
+    trx: Executor = this.db,
+  ): Promise<number> {
     const row = await trx
       .selectFrom("attempts")
       .select((eb) => eb.fn.countAll().as("count"))

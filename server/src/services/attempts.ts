@@ -8,6 +8,7 @@ import { dayStart } from "../lessons/day";
 import { MAX_EVENTS_PER_ATTEMPT, type AttemptEvent } from "../lessons/events";
 import { buildReport } from "../lessons/report";
 import { answerKeyOf, answersFit, scoreAnswers, type KeyEntry } from "../lessons/scoring";
+import { shuffledQuiz } from "../lessons/shuffle";
 import type { ChildIdentity } from "../repositories/child_tokens";
 import { AttemptsRepository, type AttemptRow } from "../repositories/attempts";
 import { AttemptVerdictsRepository } from "../repositories/attempt_verdicts";
@@ -87,12 +88,17 @@ export class AttemptService {
   async start(kid: ChildIdentity, lessonId: number): Promise<{ attempt_id: number }> {
     const lesson = await this.lessons.openLesson(kid, lessonId);
     if ((await this.lessons.minutesLeft(kid)) <= 0) throw new HttpError(403, kidMessages.noMinutes);
-    const answerKey = answerKeyOf(storedLessonBody(lesson.document).quiz);
+    const quiz = storedLessonBody(lesson.document).quiz;
     const now = toDbTime(this.clock());
     const today = toDbTime(dayStart(this.clock(), kid.country));
     return inTransaction(this.db.kysely, async (trx) => {
       // starts of one family wait for each other here, so the daily count is exact
       await this.parents.lockRow(kid.parentId, trx);
+      // scored in the order that the lesson document showed for this play
+      const playsBefore = await this.attempts.countForLesson(kid.row.id, lesson.id, trx);
+      const answerKey = answerKeyOf(
+        shuffledQuiz(quiz, { childId: kid.row.id, lessonId: lesson.id, playsBefore }),
+      );
       if ((await this.attempts.countStartedSince(kid.row.id, today, trx)) >= MAX_ATTEMPTS_PER_DAY) {
         throw new HttpError(429, kidMessages.tooManyAttempts);
       }

@@ -7,6 +7,7 @@ import {
   type Subject,
 } from "../lessons/content";
 import { storedLessonBody } from "../lessons/content_sync";
+import { shuffledQuiz } from "../lessons/shuffle";
 import type { ChildIdentity } from "../repositories/child_tokens";
 import { AttemptsRepository } from "../repositories/attempts";
 import { KidLessons } from "./kid_lessons";
@@ -151,8 +152,9 @@ export class KidService {
     };
   }
 
-  // The lesson in the child's dialect with their teacher. Chat steps need an engine: they are
-  // sent only to an app that asks for them, and only when the service has one.
+  // The lesson in the child's dialect with their teacher, its options in the order of the play
+  // the child starts next. Chat steps need an engine: they are sent only to an app that asks for
+  // them, and only when the service has one.
   async lessonDocument(
     kid: ChildIdentity,
     lessonId: number,
@@ -160,8 +162,10 @@ export class KidService {
   ): Promise<LessonDocument> {
     const lesson = await this.lessons.openLesson(kid, lessonId);
     const body = storedLessonBody(lesson.document);
+    const playsBefore = await this.attempts.countForLesson(kid.row.id, lesson.id);
+    const quiz = shuffledQuiz(body.quiz, { childId: kid.row.id, lessonId: lesson.id, playsBefore });
     const document = lessonDocumentFor(
-      { ...body, title: lesson.title, title_ar: lesson.title_ar },
+      { ...body, quiz, title: lesson.title, title_ar: lesson.title_ar },
       kid.row,
       { display: kid.row.teacher_name, gender: kid.row.teacher_gender === "m" ? "m" : "f" },
     );

@@ -61,6 +61,10 @@ const e1: LessonContent = {
   },
 };
 
+// Its second question counts up, so its options keep their written order.
+const m2: LessonContent = lesson("m2", 2);
+m2.quiz[1]!.fixed_order = true;
+
 function course(
   key: string,
   subject: CourseContent["subject"],
@@ -86,10 +90,7 @@ function course(
 // stories with one lesson each; KG2 maths with one lesson.
 export const testCurriculum: Curriculum = {
   courses: [
-    course("math1", "math", "KG1", [
-      [lesson("m1", 5, [chatStep]), lesson("m2", 2)],
-      [lesson("m3", 0)],
-    ]),
+    course("math1", "math", "KG1", [[lesson("m1", 5, [chatStep]), m2], [lesson("m3", 0)]]),
     course("eng1", "english", "KG1", [[e1]]),
     course("story1", "stories", "KG1", [[lesson("s1", 1)]]),
     course("math2", "math", "KG2", [[lesson("k2", 1)]]),

@@ -19,29 +19,52 @@ export function call(
   });
 }
 
-// Starts a lesson and answers the attempt id; fails the test on any refusal.
+interface ShownQuestion {
+  options: unknown[];
+  answer: number;
+}
+
+// The quiz of each attempt started here, as its lesson document showed it to the child.
+const shownQuizzes = new Map<number, ShownQuestion[]>();
+
+// Opens a lesson as the app does (its document, then the start) and answers the attempt id;
+// fails the test on any refusal.
 export async function startLesson(
   app: FastifyInstance,
   token: string,
   lessonId: number,
 ): Promise<number> {
+  const document = await call(app, "GET", `/kid/lessons/${lessonId}?features=chat`, token);
   const response = await call(app, "POST", `/kid/lessons/${lessonId}/start`, token);
-  if (response.statusCode !== 200) {
+  if (document.statusCode !== 200 || response.statusCode !== 200) {
     throw new Error(`start failed: ${response.statusCode} ${response.body}`);
   }
-  return response.json<{ attempt_id: number }>().attempt_id;
+  const attemptId = response.json<{ attempt_id: number }>().attempt_id;
+  shownQuizzes.set(attemptId, document.json<{ quiz: ShownQuestion[] }>().quiz);
+  return attemptId;
 }
 
-// Plays a lesson through the API: start, then finish with these answers.
+// The positions a child taps who answers question i right when marks[i] is "R" and wrong when it
+// is "W", read from the lesson document that the attempt was started from.
+export function answersOf(attemptId: number, marks: string): number[] {
+  const quiz = shownQuizzes.get(attemptId) ?? [];
+  return [...marks].map((mark, i) => {
+    const question = quiz[i];
+    if (question === undefined) throw new Error(`the quiz has no question ${i + 1}`);
+    return mark === "R" ? question.answer : (question.answer + 1) % question.options.length;
+  });
+}
+
+// Plays a lesson through the API: start, then finish with the answers marked right or wrong.
 export async function playLesson(
   app: FastifyInstance,
   token: string,
   lessonId: number,
-  answers: number[],
+  marks: string,
 ): Promise<{ attempt_id: number; score: number; max_score: number; stars: number }> {
   const attemptId = await startLesson(app, token, lessonId);
   const response = await call(app, "POST", `/kid/attempts/${attemptId}/finish`, token, {
-    answers,
+    answers: answersOf(attemptId, marks),
   });
   if (response.statusCode !== 200) {
     throw new Error(`finish failed: ${response.statusCode} ${response.body}`);
