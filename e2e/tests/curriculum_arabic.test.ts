@@ -23,19 +23,19 @@ interface Course {
 }
 
 let work: string;
-let spoken: string;
+let noise: string;
 
 beforeAll(() => {
   work = fs.mkdtempSync(path.join(os.tmpdir(), "tiblo-arabic-"));
-  spoken = makeFixtures(work).spoken;
+  noise = makeFixtures(work).noise;
 });
 
 afterAll(() => {
   fs.rmSync(work, { recursive: true, force: true });
 });
 
-// every recording hears a voice, so each word of a repeat step gets its verdict
-const app = startForFile(() => fakeMicrophone(spoken));
+// every recording hears a voice, so each word of a repeat step is heard
+const app = startForFile(() => fakeMicrophone(noise));
 
 type At = { x: number; y: number };
 
@@ -87,7 +87,7 @@ async function traceGuide(page: Page): Promise<void> {
 }
 
 // Does what each kind of step asks of the child, so that its next button opens.
-async function doStep(page: Page, step: Step, verdicts: () => number): Promise<void> {
+async function doStep(page: Page, step: Step): Promise<void> {
   if (step.type === "trace") {
     for (const glyph of step.glyphs ?? []) {
       await page.getByTestId("trace-guide").getByText(glyph, { exact: true }).waitFor();
@@ -99,12 +99,12 @@ async function doStep(page: Page, step: Step, verdicts: () => number): Promise<v
   }
   if (step.type === "repeat") {
     for (const word of step.words ?? []) {
-      const before = verdicts();
       await page.getByText(word.text, { exact: true }).waitFor();
       await page.getByRole("button", { name: "سجّل صوتك" }).click();
       // the line ends on the page's clock; the recording itself runs in real time
       await letTeacherFinish(page, 4000);
-      await expect.poll(verdicts, { timeout: 20_000 }).toBe(before + 1);
+      // without a transcriber any voice is heard and praised as such
+      await page.getByText("برافو، سمعتك! 👏").waitFor({ timeout: 20_000 });
       await letTeacherFinish(page);
     }
   }
@@ -118,29 +118,28 @@ async function doStep(page: Page, step: Step, verdicts: () => number): Promise<v
 
 // Through every step and the quiz, all answered right, to the result.
 async function playToResult(page: Page, lesson: SentLesson, kidName: string): Promise<void> {
-  const verdicts: number[] = [];
-  page.on("response", (response) => {
-    if (/\/kid\/attempts\/\d+\/say\?/.test(response.url())) verdicts.push(response.status());
-  });
   const steps = lesson.steps as Step[];
   for (const [i, step] of steps.entries()) {
     const said = step.say?.replaceAll("{kid}", kidName);
     if (said !== undefined) await page.getByText(said).first().waitFor();
     await letTeacherFinish(page);
-    await doStep(page, step, () => verdicts.length);
+    await doStep(page, step);
     const last = i === steps.length - 1;
     const next = page.getByRole("button", { name: last ? "للامتحان" : "التالي" });
     await expect.poll(() => next.isEnabled()).toBe(true);
     await next.click();
   }
-  expect(verdicts.every((status) => status === 200)).toBe(true);
   await answerAllRight(page, lesson.quiz);
   await page.getByText(`${lesson.quiz.length}/${lesson.quiz.length}`, { exact: true }).waitFor();
 }
 
 const kg1 = readCourse("arabic_kg1.json") as Course;
 
+const kg2 = readCourse("arabic_kg2.json") as Course;
+
 const kg1Girl = kg1Child({ name: "ليلى", allowed_subjects: ["arabic"] });
+// a boy, so the lines worded for a boy are played too
+const kg2Boy = kg1Child({ name: "عمر", grade: "KG2", avatar: "boy", allowed_subjects: ["arabic"] });
 
 beforeAll(async () => {
   await makeFamily(
@@ -148,6 +147,12 @@ beforeAll(async () => {
     { name: "رانيا", username: "parent_arabic_kg1", password: "secret1", country: "EG" },
     kg1Girl,
     "2468",
+  );
+  await makeFamily(
+    app.server.url,
+    { name: "سامي", username: "parent_arabic_kg2", password: "secret1", country: "AE" },
+    kg2Boy,
+    "1357",
   );
 });
 
@@ -162,4 +167,19 @@ describe("the Arabic courses in the browser", () => {
     await playToResult(page, lesson, kg1Girl.name);
     await context.close();
   });
+
+  // its glyphs traced and words recorded in real time take longer than most journeys
+  it("plays the first lesson of KG2 to its result", async () => {
+    const first = kg2.units[0]?.lessons[0];
+    if (first === undefined) throw new Error("the Arabic course of KG2 has no lesson");
+    const { context, page } = await newMicPage(app.browser, app.server.url);
+    await page.clock.install();
+    await signIn(page, app.server.url, "parent_arabic_kg2", "secret1");
+    const lesson = await openLesson(page, kg2.title_ar, first.title_ar);
+    expect(lesson.steps.map((step) => step.type)).toEqual(
+      expect.arrayContaining(["repeat", "trace", "pick"]),
+    );
+    await playToResult(page, lesson, kg2Boy.name);
+    await context.close();
+  }, 150_000);
 });
