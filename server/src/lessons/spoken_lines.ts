@@ -1,9 +1,11 @@
 import type { Spoken } from "./content";
 
-// What the app leaves out when it speaks a text (its pictures and marks), so a line rendered
-// here is the same line the app asks for.
+// What the app leaves out when it speaks a text, written as the app writes it (its speech
+// module), so a line rendered here is the same line the app asks for: every emoji, keycaps
+// whole, joiners, variation selectors, skin tones, flags and tags.
 const unspoken =
-  /\p{Extended_Pictographic}|[\u{1F000}-\u{1FAFF}\u{2600}-\u{27BF}]|\u{FE0F}|\u{200D}/gu;
+  // eslint-disable-next-line no-misleading-character-class
+  /[#*0-9]\u{FE0F}?\u{20E3}|[\p{Extended_Pictographic}\p{Emoji_Modifier}\p{Regional_Indicator}\u{1F000}-\u{1FAFF}\u{2600}-\u{27BF}\u{FE0E}\u{FE0F}\u{200D}\u{20E3}\u{E0020}-\u{E007F}]/gu;
 
 export function speechText(text: string): string {
   return text.replace(unspoken, "").trim();
