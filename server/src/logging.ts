@@ -5,28 +5,12 @@ import {
   type FastifyServerOptions,
 } from "fastify";
 
-function decodedName(name: string): string {
-  try {
-    return decodeURIComponent(name.replaceAll("+", " "));
-  } catch {
-    return name;
-  }
-}
-
-// Fastify logs every request's URL with its query; the voice route carries the child token
-// in "t", so its value never reaches the log. Names are compared decoded, as the query parser
-// reads them: "%74" is "t" too.
-export function redactUrl(url: string): string {
-  const start = url.indexOf("?");
-  if (start < 0) return url;
-  const pairs = url
-    .slice(start + 1)
-    .split("&")
-    .map((pair) => {
-      const name = pair.split("=", 1)[0] ?? "";
-      return decodedName(name).toLowerCase() === "t" ? `${name}=[redacted]` : pair;
-    });
-  return `${url.slice(0, start + 1)}${pairs.join("&")}`;
+// Fastify logs every request's URL; the voice route carries the child token in its query, and
+// a malformed query can hide it from any rule that picks out "t" (?text=hi?t=…, ?t%00=…,
+// ?;t=…). No query is a log's business, so only the path is written.
+export function loggedPath(url: string): string {
+  const start = url.search(/[?#]/);
+  return start < 0 ? url : url.slice(0, start);
 }
 
 type LoggerOptions = Exclude<FastifyServerOptions["logger"], boolean | undefined>;
@@ -63,7 +47,7 @@ export class RequestLog extends LogController {
     reply: FastifyReply,
   ): void {
     if (!error && !requestLevels.has(reply.log.level)) return;
-    const line = `${request.method} ${redactUrl(request.url)} ${reply.statusCode} ${reply.elapsedTime.toFixed(1)}ms`;
+    const line = `${request.method} ${loggedPath(request.url)} ${reply.statusCode} ${reply.elapsedTime.toFixed(1)}ms`;
     if (error) reply.log.error({ err: error }, line);
     else reply.log.info(line);
   }

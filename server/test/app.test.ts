@@ -8,7 +8,13 @@ import type { Db } from "../src/db/database";
 import { loggerOptions, type LogLevel } from "../src/logging";
 import { startTestApp, type TestApp } from "./helpers/app";
 import { describeEachDialect, freshDb } from "./helpers/db";
-import { addChild, bearer, registerParent, registrationBody } from "./helpers/factories";
+import {
+  addChild,
+  bearer,
+  registerFamily,
+  registerParent,
+  registrationBody,
+} from "./helpers/factories";
 
 const SHELL = "<!doctype html><title>shell</title>";
 const arabic = /[\u0600-\u06FF]/;
@@ -195,7 +201,7 @@ describeEachDialect("error answers", (dialect) => {
 });
 
 describe("logs", () => {
-  it("never hold a token, from the header or from the t parameter", async () => {
+  it("never hold a token, from the header or from the query, however the query is written", async () => {
     const lines: string[] = [];
     const db = await freshDb("sqlite");
     const app = await buildApp({
@@ -205,10 +211,20 @@ describe("logs", () => {
     });
     try {
       const parent = await registerParent(app, { password: "hunter2-secret" });
+      const family = await registerFamily(app);
       await app.inject({ method: "GET", url: "/me", headers: bearer(parent.token) });
-      await app.inject({ method: "GET", url: `/voice?text=hi&t=${parent.token}&lang=en` });
+      for (const query of [
+        `text=hi&t=${family.childToken}&lang=en`,
+        `text=hi?t=${family.childToken}`,
+        `t%00=${family.childToken}`,
+        `;t=${family.childToken}`,
+        `%74=${family.childToken}`,
+      ]) {
+        await app.inject({ method: "GET", url: `/voice?${query}` });
+      }
       const log = lines.join("");
-      expect(log).toContain("/voice?text=hi&t=[redacted]&lang=en");
+      expect(log).toMatch(/GET \/voice \d{3} /);
+      expect(log).not.toContain(family.childToken);
       expect(log).not.toContain(parent.token);
       expect(log).not.toContain("hunter2-secret");
     } finally {

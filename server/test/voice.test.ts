@@ -291,7 +291,7 @@ describeEachDialect("voice with a speech provider", (dialect) => {
     lines.length = 0;
     await get(voiceUrl(voiceParams(family.childToken)));
     const log = lines.join("");
-    expect(log).toContain("t=[redacted]");
+    expect(log).toMatch(/GET \/voice 200 /);
     expect(log).not.toContain(family.childToken);
     expect(log).not.toContain(encodeURIComponent(family.childToken));
     expect(log).not.toContain("provider-key");
