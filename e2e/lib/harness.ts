@@ -42,6 +42,8 @@ export async function startServer(env: Record<string, string> = {}): Promise<Run
         HOST: "127.0.0.1",
         TIBLO_DATA_DIR: dataDir,
         TIBLO_WORKERS: "1",
+        // every family of a test file signs up from this one address
+        TIBLO_SIGNUPS_PER_HOUR: "1000",
         ...env,
       },
       stdio: ["ignore", "pipe", "pipe"],

@@ -10,6 +10,7 @@ import Fastify, {
   type FastifyServerOptions,
 } from "fastify";
 import fastifyHelmet from "@fastify/helmet";
+import fastifyRateLimit from "@fastify/rate-limit";
 import { Ajv } from "ajv";
 import { ScriptedChatEngine, type ChatEngine } from "./ai/chat";
 import { EmbeddedJudge, type PronunciationJudge } from "./ai/judge";
@@ -17,6 +18,7 @@ import { RecordingStore } from "./ai/recordings";
 import type { SpeechProvider } from "./ai/speech";
 import { createGuards, decorateRequests } from "./auth/guards";
 import { systemClock, type Clock } from "./clock";
+import type { ClientLimits } from "./client_limits";
 import type { AppContext } from "./context";
 import type { Db } from "./db/database";
 import { HttpError, messages } from "./errors";
@@ -50,6 +52,10 @@ export interface AppDeps {
   judge?: PronunciationJudge | undefined;
   // answers the child in chat steps; the engine scripted by the step when not given
   chat?: ChatEngine | undefined;
+  // how often one client address may sign up, sign in and check the PIN; none when not given
+  clientLimits?: ClientLimits | undefined;
+  // the client address is the one X-Forwarded-For names (behind a reverse proxy)
+  trustProxy?: boolean | undefined;
   // where recordings go when the parent agreed; the database's own store when not given
   recordings?: RecordingStore | undefined;
 }
@@ -162,6 +168,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     logger: deps.logger ?? false,
     logController: new RequestLog(),
     bodyLimit: BODY_LIMIT,
+    trustProxy: deps.trustProxy ?? false,
     frameworkErrors: (_error, _request, reply) => {
       void sendDetail(reply, 400, messages.requestError);
     },
@@ -171,6 +178,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     (httpPart === "body" ? bodyValidator : textValidator).compile(schema),
   );
   await app.register(fastifyHelmet, { contentSecurityPolicy });
+  if (deps.clientLimits !== undefined) await app.register(fastifyRateLimit, { global: false });
   await registerCompression(app);
   // our bodies are JSON (routes that take bytes add their own parser): text is refused with 415
   app.removeContentTypeParser("text/plain");
@@ -182,6 +190,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     db: deps.db,
     clock,
     guards: createGuards(deps.db.kysely),
+    limits: deps.clientLimits,
     voice:
       deps.speech &&
       new VoiceService(deps.speech, new VoiceLinesRepository(deps.db.kysely), clock, {

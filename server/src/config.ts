@@ -22,6 +22,10 @@ export interface Config {
   speech: HttpSpeechSettings | undefined;
   // the most rendered audio kept in the database, in megabytes
   voiceCacheMb: number;
+  // the client address is read from X-Forwarded-For: set behind a reverse proxy only
+  trustProxy: boolean;
+  // accounts one client address may create in an hour
+  signUpsPerHour: number;
   // undefined: words are heard but not judged, and no recording leaves the service
   transcription: HttpTranscriptionSettings | undefined;
   // undefined: chat steps follow their script and judge nothing
@@ -120,17 +124,6 @@ function parseSpeech(env: NodeJS.ProcessEnv): HttpSpeechSettings | undefined {
   };
 }
 
-function parseVoiceCacheMb(raw: string | undefined): number {
-  if (raw === undefined || raw.trim() === "") return 512;
-  const mb = Number(raw);
-  if (!Number.isInteger(mb) || mb < 1 || mb > 1_000_000) {
-    throw new ConfigError(
-      `TIBLO_VOICE_CACHE_MB must be a whole number of megabytes, got "${raw}".`,
-    );
-  }
-  return mb;
-}
-
 function parseTranscription(env: NodeJS.ProcessEnv): HttpTranscriptionSettings | undefined {
   const url = httpUrl(env, "TIBLO_TRANSCRIBE_URL");
   if (url === undefined) return undefined;
@@ -180,7 +173,9 @@ export function loadConfig(
     pgPoolSize: wholeNumber(env, "TIBLO_PG_POOL", 10, { min: 1, max: 1000 }),
     logLevel: parseLogLevel(env),
     speech: parseSpeech(env),
-    voiceCacheMb: parseVoiceCacheMb(env.TIBLO_VOICE_CACHE_MB),
+    voiceCacheMb: wholeNumber(env, "TIBLO_VOICE_CACHE_MB", 512, { min: 1, max: 1_000_000 }),
+    trustProxy: setting(env, "TIBLO_TRUST_PROXY") !== undefined,
+    signUpsPerHour: wholeNumber(env, "TIBLO_SIGNUPS_PER_HOUR", 5, { min: 1, max: 1_000_000 }),
     transcription,
     chat: parseChat(env, transcription),
   };

@@ -2,6 +2,7 @@ import type { ChatEngine } from "./ai/chat";
 import type { PronunciationJudge } from "./ai/judge";
 import type { RecordingStore } from "./ai/recordings";
 import type { Guards } from "./auth/guards";
+import type { ClientLimits } from "./client_limits";
 import type { Clock } from "./clock";
 import type { Db } from "./db/database";
 import type { VoiceService } from "./services/voice";
@@ -16,6 +17,8 @@ export interface AppContext {
   voice: VoiceService | undefined;
   judge: PronunciationJudge;
   chat: ChatEngine;
+  // per client address; undefined: no such limits
+  limits: ClientLimits | undefined;
   // children's recordings, kept only while their parent agrees
   recordings: RecordingStore;
 }

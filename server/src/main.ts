@@ -2,6 +2,7 @@ import cluster from "node:cluster";
 import path from "node:path";
 import { RecordingStore } from "./ai/recordings";
 import { buildApp } from "./app";
+import { defaultClientLimits } from "./client_limits";
 import { systemClock } from "./clock";
 import { startWorkers } from "./cluster";
 import { ConfigError, loadConfig, type Config } from "./config";
@@ -59,6 +60,8 @@ async function serve(config: Config, db: Db): Promise<string> {
     clientDir: path.join(serverDir, "../client/dist"),
     logger: loggerOptions(config.logLevel),
     voiceCacheBytes: config.voiceCacheMb * 1024 * 1024,
+    clientLimits: { ...defaultClientLimits, signUpsPerHour: config.signUpsPerHour },
+    trustProxy: config.trustProxy,
     ...providersOf(config),
   });
 

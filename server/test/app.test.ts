@@ -251,11 +251,11 @@ describe("logs", () => {
     return lines.map((line) => (JSON.parse(line) as { msg: string }).msg);
   };
 
-  it("write one line per request: method, URL, status and time", async () => {
+  it("write one line per request: method, path, status and time", async () => {
     const messages = await logged("info");
     expect(messages).toHaveLength(2);
     expect(messages[0]).toMatch(/^GET \/me 401 \d+\.\dms$/);
-    expect(messages[1]).toMatch(/^GET \/nowhere\?x=1 404 \d+\.\dms$/);
+    expect(messages[1]).toMatch(/^GET \/nowhere 404 \d+\.\dms$/);
   });
 
   it("leave requests out below info", async () => {

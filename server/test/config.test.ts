@@ -20,6 +20,8 @@ describe("loadConfig", () => {
       workers: 4,
       pgPoolSize: 10,
       logLevel: "info",
+      trustProxy: false,
+      signUpsPerHour: 5,
     });
     expect(loadConfig({}, "/", 32).workers).toBe(8);
   });
@@ -123,6 +125,7 @@ describe("loadConfig", () => {
     [{ TIBLO_CHAT_URL: "https://chat.example/v1", TIBLO_CHAT_MODEL: "m" }, /TIBLO_TRANSCRIBE_URL/],
     [{ PORT: "70000" }, /PORT/],
     [{ TIBLO_VOICE_CACHE_MB: "0" }, /TIBLO_VOICE_CACHE_MB/],
+    [{ TIBLO_SIGNUPS_PER_HOUR: "-1" }, /TIBLO_SIGNUPS_PER_HOUR/],
     [{ TIBLO_VOICE_CACHE_MB: "1.5" }, /TIBLO_VOICE_CACHE_MB/],
     [{ DATABASE_URL: "mysql://x" }, /DATABASE_URL/],
     [{ TIBLO_WORKERS: "0" }, /TIBLO_WORKERS/],

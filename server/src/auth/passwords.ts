@@ -1,4 +1,5 @@
-import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from "node:crypto";
+import { randomBytes, timingSafeEqual } from "node:crypto";
+import { scryptPool } from "./scrypt_pool";
 
 // scrypt with its parameters kept in the stored string, so they can be raised later without
 // locking anyone out: "scrypt$N$r$p$salt$hash" (salt and hash in base64url).
@@ -8,14 +9,16 @@ const P = 1;
 const KEY_LENGTH = 32;
 const SALT_LENGTH = 16;
 
-function derive(password: string, salt: Buffer, options: ScryptOptions): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    // 128·N·r bytes of memory, with room to spare
-    const maxmem = 256 * (options.N ?? N) * (options.r ?? R);
-    scrypt(password.normalize("NFC"), salt, KEY_LENGTH, { ...options, maxmem }, (error, key) =>
-      error ? reject(error) : resolve(key),
-    );
-  });
+interface Cost {
+  N: number;
+  r: number;
+  p: number;
+}
+
+function derive(password: string, salt: Buffer, cost: Cost): Promise<Buffer> {
+  // 128·N·r bytes of memory, with room to spare
+  const maxmem = 256 * cost.N * cost.r;
+  return scryptPool.derive(password.normalize("NFC"), salt, KEY_LENGTH, { ...cost, maxmem });
 }
 
 export async function hashPassword(password: string): Promise<string> {

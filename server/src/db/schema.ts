@@ -45,6 +45,8 @@ export interface LoginFailuresTable {
   id: Generated<number>;
   login_key: string;
   created_at: string;
+  // 008_login_clients: the address the try came from
+  client: Generated<string>;
 }
 
 // 002_children

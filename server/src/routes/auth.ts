@@ -1,4 +1,5 @@
 import type { FastifyPluginCallback } from "fastify";
+import { clientLimit, limitMessages } from "../client_limits";
 import type { AppContext } from "../context";
 import { AccountService, COUNTRIES, type Registration } from "../services/accounts";
 import { storedText } from "./text";
@@ -16,6 +17,9 @@ const registerBody = {
     ai_data_consent: { type: "boolean" },
   },
 } as const;
+
+const MINUTE_MS = 60_000;
+const HOUR_MS = 3_600_000;
 
 const loginBody = {
   type: "object",
@@ -37,16 +41,26 @@ export const authRoutes: FastifyPluginCallback<AppContext> = (app, ctx, done) =>
 
   app.post<{ Body: Registration }>(
     "/auth/register",
-    { schema: { body: registerBody } },
+    {
+      schema: { body: registerBody },
+      config: clientLimit(ctx.limits, (l) => l.signUpsPerHour, HOUR_MS, limitMessages.signUps),
+    },
     async (request, reply) => {
       const token = await accounts.register(request.body);
       return reply.code(201).send({ token });
     },
   );
 
-  app.post<{ Body: LoginBody }>("/auth/login", { schema: { body: loginBody } }, async (request) => {
-    const token = await accounts.login(request.body.login, request.body.password);
-    return { token };
-  });
+  app.post<{ Body: LoginBody }>(
+    "/auth/login",
+    {
+      schema: { body: loginBody },
+      config: clientLimit(ctx.limits, (l) => l.signInsPerMinute, MINUTE_MS, limitMessages.tries),
+    },
+    async (request) => {
+      const token = await accounts.login(request.body.login, request.body.password, request.ip);
+      return { token };
+    },
+  );
   done();
 };

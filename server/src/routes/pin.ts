@@ -1,5 +1,6 @@
 import type { FastifyPluginCallback } from "fastify";
 import { parentIdOf } from "../auth/guards";
+import { clientLimit, limitMessages } from "../client_limits";
 import type { AppContext } from "../context";
 import { PinService } from "../services/pin";
 
@@ -39,17 +40,19 @@ export const pinRoutes: FastifyPluginCallback<AppContext> = (app, ctx, done) => 
     },
   );
 
+  const tries = clientLimit(ctx.limits, (l) => l.pinChecksPerMinute, 60_000, limitMessages.tries);
+
   app.post<{ Body: PinBody }>(
     "/me/pin/verify",
-    { onRequest, schema: { body: pinBody } },
+    { onRequest, schema: { body: pinBody }, config: tries },
     async (request) => ({ ok: await pins.verify(parentIdOf(request), request.body.pin) }),
   );
 
   app.post<{ Body: PasswordBody }>(
     "/me/pin/unlock",
-    { onRequest, schema: { body: passwordBody } },
+    { onRequest, schema: { body: passwordBody }, config: tries },
     async (request) => ({
-      ok: await pins.unlockWithPassword(parentIdOf(request), request.body.password),
+      ok: await pins.unlockWithPassword(parentIdOf(request), request.body.password, request.ip),
     }),
   );
   done();

@@ -33,8 +33,13 @@ export interface Profile {
 }
 
 export const USERNAME_PATTERN = /^[A-Za-z0-9_.@+-]{3,40}$/;
+// Ten wrong passwords from one address lock that address out of the account for a quarter of
+// an hour; a hundred from all addresses together in an hour lock the account against guessing
+// spread over many machines.
 const LOGIN_WINDOW_MS = 15 * 60 * 1000;
 const LOGIN_MAX_FAILURES = 10;
+const ACCOUNT_WINDOW_MS = 60 * 60 * 1000;
+const ACCOUNT_MAX_FAILURES = 100;
 
 export const accountMessages = {
   name: "الاسم لازم يكون من 2 لـ 60 حرف.",
@@ -44,6 +49,7 @@ export const accountMessages = {
   usernameTaken: "اسم المستخدم ده متسجل قبل كده. اختار اسم تاني.",
   wrongLogin: "اسم المستخدم أو كلمة السر غلط.",
   throttled: "حاولت تدخل كتير بكلمة سر غلط. استنى ربع ساعة وجرب تاني.",
+  accountThrottled: "اتجربت كلمات سر غلط كتير على الحساب ده. استنى ساعة وجرب تاني.",
 } as const;
 
 function usernameKey(username: string): string {
@@ -114,9 +120,9 @@ export class AccountService {
 
   // Failures are counted per login key, known or not, so the answers never tell which
   // usernames exist.
-  async login(login: string, password: string): Promise<string> {
+  async login(login: string, password: string, client: string): Promise<string> {
     const key = usernameKey(login.trim());
-    const parent = await this.throttled(key, async () => {
+    const parent = await this.throttled(key, client, async () => {
       const found = await this.parents.findByUsernameKey(key);
       const matches = await verifyPassword(
         password,
@@ -130,10 +136,10 @@ export class AccountService {
 
   // The signed-in parent's own password, checked under the same throttle as a sign-in to that
   // account, so it is no easier to guess this way.
-  async passwordMatches(parentId: number, password: string): Promise<boolean> {
+  async passwordMatches(parentId: number, password: string, client: string): Promise<boolean> {
     const parent = await this.parents.findById(parentId);
     if (parent === undefined) throw new HttpError(401, messages.sessionEnded);
-    const matches = await this.throttled(parent.username_key, async () =>
+    const matches = await this.throttled(parent.username_key, client, async () =>
       (await verifyPassword(password, parent.password_hash)) ? true : undefined,
     );
     return matches === true;
@@ -144,22 +150,34 @@ export class AccountService {
   // than undefined is a success and clears the failures.
   private async throttled<T>(
     key: string,
+    client: string,
     check: () => Promise<T | undefined>,
   ): Promise<T | undefined> {
     const now = this.clock();
-    const windowStart = toDbTime(new Date(now.getTime() - LOGIN_WINDOW_MS));
-    await this.failures.pruneBefore(windowStart);
-    const tryId = await this.failures.record(key, toDbTime(now));
-    const recent = await this.failures.since(key, windowStart);
-    if (recent.count > LOGIN_MAX_FAILURES) {
+    const at = (ms: number) => toDbTime(new Date(now.getTime() - ms));
+    await this.failures.pruneBefore(at(ACCOUNT_WINDOW_MS));
+    const tryId = await this.failures.record(key, client, toDbTime(now));
+    const fromClient = await this.failures.since(key, at(LOGIN_WINDOW_MS), client);
+    const fromAll = await this.failures.since(key, at(ACCOUNT_WINDOW_MS));
+    const lock =
+      fromClient.count > LOGIN_MAX_FAILURES
+        ? { over: fromClient, windowMs: LOGIN_WINDOW_MS, message: accountMessages.throttled }
+        : fromAll.count > ACCOUNT_MAX_FAILURES
+          ? {
+              over: fromAll,
+              windowMs: ACCOUNT_WINDOW_MS,
+              message: accountMessages.accountThrottled,
+            }
+          : undefined;
+    if (lock !== undefined) {
       // a refused try is not a guess, so it does not stretch the lock
       await this.failures.remove(tryId);
-      throw new HttpError(429, accountMessages.throttled, {
-        "retry-after": String(this.retryAfterSeconds(recent.oldest, now)),
+      throw new HttpError(429, lock.message, {
+        "retry-after": String(this.retryAfterSeconds(lock.over.oldest, now, lock.windowMs)),
       });
     }
     const result = await check();
-    if (result !== undefined) await this.failures.clear(key);
+    if (result !== undefined) await this.failures.clear(key, client);
     return result;
   }
 
@@ -196,8 +214,8 @@ export class AccountService {
     return token;
   }
 
-  private retryAfterSeconds(oldest: string | null, now: Date): number {
+  private retryAfterSeconds(oldest: string | null, now: Date, windowMs: number): number {
     const oldestMs = oldest === null ? now.getTime() : new Date(oldest).getTime();
-    return Math.max(1, Math.ceil((oldestMs + LOGIN_WINDOW_MS - now.getTime()) / 1000));
+    return Math.max(1, Math.ceil((oldestMs + windowMs - now.getTime()) / 1000));
   }
 }

@@ -67,8 +67,8 @@ export class PinService {
 
   // The parent's way out while a child's guesses keep the PIN locked: the account password,
   // which the child does not know. A right one lifts the lock and its doubling.
-  async unlockWithPassword(parentId: number, password: string): Promise<boolean> {
-    if (!(await this.accounts.passwordMatches(parentId, password))) return false;
+  async unlockWithPassword(parentId: number, password: string, client: string): Promise<boolean> {
+    if (!(await this.accounts.passwordMatches(parentId, password, client))) return false;
     await this.pins.reset(parentId);
     return true;
   }

@@ -4,6 +4,7 @@ import type { PronunciationJudge } from "../../src/ai/judge";
 import type { RecordingStore } from "../../src/ai/recordings";
 import type { SpeechProvider } from "../../src/ai/speech";
 import { buildApp } from "../../src/app";
+import type { ClientLimits } from "../../src/client_limits";
 import type { Db } from "../../src/db/database";
 import type { DialectName } from "../../src/db/dialect";
 import { freshDb, type TestDb } from "./db";
@@ -29,6 +30,8 @@ export interface TestAppOptions {
   logger?: FastifyServerOptions["logger"];
   speech?: SpeechProvider;
   voiceCacheBytes?: number;
+  clientLimits?: ClientLimits;
+  trustProxy?: boolean;
   judge?: PronunciationJudge;
   chat?: ChatEngine;
   // made on the test's database with its clock, so kept times follow it
@@ -49,6 +52,8 @@ export async function startTestApp(
     clock: clock.read,
     speech: options.speech,
     voiceCacheBytes: options.voiceCacheBytes,
+    clientLimits: options.clientLimits,
+    trustProxy: options.trustProxy,
     judge: options.judge,
     chat: options.chat,
     recordings: options.recordings?.(db, clock),

@@ -29,9 +29,15 @@ export function registrationBody(overrides: Record<string, unknown> = {}): Recor
 export async function registerParent(
   app: FastifyInstance,
   overrides: Record<string, unknown> = {},
+  headers: Record<string, string> = {},
 ): Promise<RegisteredParent> {
   const body = registrationBody(overrides);
-  const response = await app.inject({ method: "POST", url: "/auth/register", payload: body });
+  const response = await app.inject({
+    method: "POST",
+    url: "/auth/register",
+    payload: body,
+    headers,
+  });
   if (response.statusCode !== 201) {
     throw new Error(`registration failed: ${response.statusCode} ${response.body}`);
   }

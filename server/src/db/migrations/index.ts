@@ -5,6 +5,7 @@ import { attempts } from "./004_attempts";
 import { voiceCache } from "./005_voice_cache";
 import { verdicts } from "./006_verdicts";
 import { recordings } from "./007_recordings";
+import { loginClients } from "./008_login_clients";
 import type { TibloMigration } from "./types";
 
 // Every schema step, oldest first. Append new ones; never edit or reorder one that has shipped.
@@ -16,4 +17,5 @@ export const migrations: readonly TibloMigration[] = [
   voiceCache,
   verdicts,
   recordings,
+  loginClients,
 ];

@@ -1,0 +1,120 @@
+import { threadId } from "node:worker_threads";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { hashPassword, verifyPassword } from "../src/auth/passwords";
+import { scryptPool } from "../src/auth/scrypt_pool";
+import { startTestApp, type TestApp } from "./helpers/app";
+import { describeEachDialect } from "./helpers/db";
+import { bearer, registerParent, registrationBody } from "./helpers/factories";
+
+const arabic = /[\u0600-\u06FF]/;
+
+describeEachDialect("the sign-in throttle", (dialect) => {
+  let t: TestApp;
+  beforeAll(async () => {
+    t = await startTestApp(dialect);
+  });
+  afterAll(() => t.close());
+
+  const login = (login: string, password: string, remoteAddress: string) =>
+    t.app.inject({
+      method: "POST",
+      url: "/auth/login",
+      payload: { login, password },
+      remoteAddress,
+    });
+
+  it("locks out the address that guesses, not the parent on their own phone", async () => {
+    const parent = await registerParent(t.app, { password: "right-secret" });
+    for (let i = 0; i < 11; i += 1) await login(parent.username, "wrong-guess", "203.0.113.9");
+    const stranger = await login(parent.username, "right-secret", "203.0.113.9");
+    expect(stranger.statusCode).toBe(429);
+    expect(stranger.json<{ detail: string }>().detail).toMatch(arabic);
+    expect(Number(stranger.headers["retry-after"])).toBeGreaterThan(0);
+    expect((await login(parent.username, "right-secret", "198.51.100.4")).statusCode).toBe(200);
+    // the parent's success does not lift the stranger's lock
+    expect((await login(parent.username, "right-secret", "203.0.113.9")).statusCode).toBe(429);
+  });
+
+  it("locks the account for an hour once guesses from many addresses pass a hundred", async () => {
+    const parent = await registerParent(t.app, { password: "right-secret" });
+    await Promise.all(
+      Array.from({ length: 100 }, (_, i) => login(parent.username, "wrong-guess", `192.0.2.${i}`)),
+    );
+    expect((await login(parent.username, "wrong-guess", "192.0.2.200")).statusCode).toBe(429);
+    const locked = await login(parent.username, "right-secret", "198.51.100.7");
+    expect(locked.statusCode).toBe(429);
+    expect(Number(locked.headers["retry-after"])).toBeGreaterThan(15 * 60);
+    t.clock.advance(61 * 60_000);
+    expect((await login(parent.username, "right-secret", "198.51.100.7")).statusCode).toBe(200);
+  });
+});
+
+describe("limits per client address", () => {
+  let t: TestApp;
+  beforeAll(async () => {
+    t = await startTestApp("sqlite", {
+      clientLimits: { signUpsPerHour: 2, signInsPerMinute: 3, pinChecksPerMinute: 3 },
+      trustProxy: true,
+    });
+  });
+  afterAll(() => t.close());
+
+  const signUp = (forwardedFor: string) =>
+    t.app.inject({
+      method: "POST",
+      url: "/auth/register",
+      payload: registrationBody(),
+      headers: { "x-forwarded-for": forwardedFor },
+    });
+
+  it("lets one address create a few accounts an hour, then answers 429 in Arabic", async () => {
+    expect((await signUp("203.0.113.20")).statusCode).toBe(201);
+    expect((await signUp("203.0.113.20")).statusCode).toBe(201);
+    const refused = await signUp("203.0.113.20");
+    expect(refused.statusCode).toBe(429);
+    expect(refused.json<{ detail: string }>().detail).toMatch(arabic);
+    expect(Number(refused.headers["retry-after"])).toBeGreaterThan(0);
+    // another address behind the same proxy is another client
+    expect((await signUp("203.0.113.21")).statusCode).toBe(201);
+  });
+
+  it("slows down sign-ins and PIN checks from one address", async () => {
+    const parent = await registerParent(t.app, {}, { "x-forwarded-for": "203.0.113.30" });
+    const tries = [];
+    for (let i = 0; i < 4; i += 1) {
+      tries.push(
+        await t.app.inject({
+          method: "POST",
+          url: "/auth/login",
+          payload: { login: parent.username, password: "wrong-guess" },
+          headers: { "x-forwarded-for": "203.0.113.31" },
+        }),
+      );
+    }
+    expect(tries.map((r) => r.statusCode)).toEqual([401, 401, 401, 429]);
+    const pins = [];
+    for (let i = 0; i < 4; i += 1) {
+      pins.push(
+        await t.app.inject({
+          method: "POST",
+          url: "/me/pin/verify",
+          payload: { pin: "1234" },
+          headers: { ...bearer(parent.token), "x-forwarded-for": "203.0.113.32" },
+        }),
+      );
+    }
+    expect(pins.at(-1)?.statusCode).toBe(429);
+    expect(pins.at(-1)?.json<{ detail: string }>().detail).toMatch(arabic);
+  });
+});
+
+describe("password hashing", () => {
+  it("runs on threads of its own, not on the pool that reads files", async () => {
+    const stored = await hashPassword("a-secret");
+    expect(await verifyPassword("a-secret", stored)).toBe(true);
+    expect(await verifyPassword("another", stored)).toBe(false);
+    const threads = scryptPool.threadIds();
+    expect(threads.length).toBeGreaterThan(0);
+    expect(threads).not.toContain(threadId);
+  });
+});
