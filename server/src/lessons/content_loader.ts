@@ -92,3 +92,11 @@ export function lessonCount(curriculum: Curriculum): number {
 }
 
 export const contentDir = path.join(serverDir, "content");
+
+// The folder a content command is given, or the shipped one. npm runs the command in the server
+// workspace, so a relative folder is taken from where npm was run.
+export function folderArgument(folder: string | undefined): string {
+  return folder === undefined
+    ? contentDir
+    : path.resolve(process.env.INIT_CWD ?? process.cwd(), folder);
+}
