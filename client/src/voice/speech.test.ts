@@ -82,7 +82,8 @@ describe("cleaning", () => {
       if (pictograph.test(spoken) || kept(spoken) !== words) wrong.push([line, spoken]);
     }
     expect(wrong).toEqual([]);
-  });
+    // thousands of lines, one after another, and more with every course written
+  }, 120_000);
 
   it("says nothing and interrupts nothing for emoji and spaces only", async () => {
     tts.speakInstantly = false;
