@@ -3,7 +3,7 @@
 import { performance } from "node:perf_hooks";
 import { tsImport } from "tsx/esm/api";
 
-const { judge, targetsFromPixels, rasterSide } = await tsImport(
+const { judge, shapeOf, targetsFromPixels, rasterSide } = await tsImport(
   "../client/src/controls/trace_judge.ts",
   import.meta.url,
 );
@@ -42,13 +42,13 @@ function timeMs(run, rounds) {
   return (performance.now() - start) / rounds;
 }
 
-const ring = targetsFromPixels(image(false));
-const solid = targetsFromPixels(image(true));
+const ring = shapeOf(targetsFromPixels(image(false)));
+const solid = shapeOf(targetsFromPixels(image(true)));
 const cases = [
-  [`traced ring: ${ring.length} targets, 150 points`, ring, drawing(150, 1, 0)],
-  [`long ring: ${ring.length} targets, 600 points in 5 strokes`, ring, drawing(600, 5, 0)],
-  [`scribble: ${ring.length} targets, 600 points all off`, ring, drawing(600, 3, 1)],
-  [`worst: ${solid.length} targets, 600 points all off`, solid, drawing(600, 6, 1)],
+  [`traced ring: ${ring.targets.length} targets, 150 points`, ring, drawing(150, 1, 0)],
+  [`long ring: ${ring.targets.length} targets, 600 points in 5 strokes`, ring, drawing(600, 5, 0)],
+  [`scribble: ${ring.targets.length} targets, 600 points all off`, ring, drawing(600, 3, 1)],
+  [`worst: ${solid.targets.length} targets, 600 points all off`, solid, drawing(600, 6, 1)],
 ];
 
 console.log(`trace judgement, per judgement, against a ${frameMs.toFixed(1)} ms frame`);
@@ -69,4 +69,8 @@ const pixels = image(false);
 row(
   `targets from a ${rasterSide} × ${rasterSide} image`,
   timeMs(() => targetsFromPixels(pixels), 2000),
+);
+row(
+  `parts and centre lines of the ring`,
+  timeMs(() => shapeOf(targetsFromPixels(pixels)), 200),
 );

@@ -8,6 +8,7 @@ import { fakeMicrophone, newMicPage, startForFile } from "../lib/harness";
 import { answerAllRight, openLesson, signIn, type SentLesson } from "../lib/journey";
 import { letTeacherFinish } from "../lib/teacher_clock";
 import { makeFixtures } from "../fixtures/make_fixtures";
+import { traceGuide } from "../lib/glyph_ink";
 
 // What the journey reads of a lesson as the service sent it, beyond the lines and the quiz.
 interface Step {
@@ -36,55 +37,6 @@ afterAll(() => {
 
 // every recording hears a voice, so each word of a repeat step is heard
 const app = startForFile(() => fakeMicrophone(noise));
-
-type At = { x: number; y: number };
-
-// The points of the guide's ink on the page, row by row and back and forth, read from a
-// picture of the guide as the child sees it.
-async function inkOfGuide(page: Page): Promise<At[]> {
-  const guide = page.getByTestId("trace-guide");
-  const box = await guide.boundingBox();
-  if (box === null) throw new Error("no trace guide");
-  const picture = (await guide.screenshot()).toString("base64");
-  const points = await page.evaluate(async (png) => {
-    const image = new Image();
-    image.src = `data:image/png;base64,${png}`;
-    await image.decode();
-    const canvas = document.createElement("canvas");
-    canvas.width = image.width;
-    canvas.height = image.height;
-    const ctx = canvas.getContext("2d");
-    if (ctx === null) return [];
-    ctx.drawImage(image, 0, 0);
-    const { data, width, height } = ctx.getImageData(0, 0, image.width, image.height);
-    // the guide's background is the colour of its corner; ink is whatever differs clearly
-    const differs = (i: number): boolean =>
-      Math.abs((data[i] ?? 0) - (data[0] ?? 0)) +
-        Math.abs((data[i + 1] ?? 0) - (data[1] ?? 0)) +
-        Math.abs((data[i + 2] ?? 0) - (data[2] ?? 0)) >
-      60;
-    const found: { x: number; y: number }[] = [];
-    for (let y = 0, row = 0; y < height; y += 6, row += 1) {
-      const line: { x: number; y: number }[] = [];
-      for (let x = 0; x < width; x += 6) {
-        if (differs((y * width + x) * 4)) line.push({ x: x / width, y: y / height });
-      }
-      found.push(...(row % 2 === 0 ? line : line.reverse()));
-    }
-    return found;
-  }, picture);
-  return points.map((p) => ({ x: box.x + p.x * box.width, y: box.y + p.y * box.height }));
-}
-
-// One stroke that jumps from ink point to ink point, so every point it leaves lies on the glyph.
-async function traceGuide(page: Page): Promise<void> {
-  const [first, ...rest] = await inkOfGuide(page);
-  if (first === undefined) throw new Error("the guide shows no ink");
-  await page.mouse.move(first.x, first.y);
-  await page.mouse.down();
-  for (const p of rest) await page.mouse.move(p.x, p.y);
-  await page.mouse.up();
-}
 
 // Does what each kind of step asks of the child, so that its next button opens.
 async function doStep(page: Page, step: Step): Promise<void> {

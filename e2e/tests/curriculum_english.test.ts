@@ -6,7 +6,7 @@ import type { Page } from "playwright-core";
 import { type ChildProfile, kg1Child, makeFamily, readCourse } from "../lib/family";
 import { fakeMicrophone, newMicPage, startForFile } from "../lib/harness";
 import { answerAllRight, openLesson, signIn, stepLines, type SentLesson } from "../lib/journey";
-import { guideInk } from "../lib/glyph_ink";
+import { traceGuide } from "../lib/glyph_ink";
 import { letTeacherFinish } from "../lib/teacher_clock";
 import { makeFixtures } from "../fixtures/make_fixtures";
 
@@ -39,16 +39,6 @@ interface CourseFile {
   units: { lessons: { title_ar: string }[] }[];
 }
 
-// One stroke that touches only the glyph's ink and covers all of it.
-async function traceGlyph(page: Page): Promise<void> {
-  const [first, ...rest] = (await guideInk(page, 8, 8)).flat();
-  if (first === undefined) throw new Error("the guide shows no ink");
-  await page.mouse.move(first.x, first.y);
-  await page.mouse.down();
-  for (const p of rest) await page.mouse.move(p.x, p.y);
-  await page.mouse.up();
-}
-
 // Plays every step of the lesson as sent, the way a child does, and opens the quiz.
 async function playSteps(page: Page, sent: SentLesson, kidName: string): Promise<void> {
   const steps = sent.steps as PlayedStep[];
@@ -63,7 +53,7 @@ async function playSteps(page: Page, sent: SentLesson, kidName: string): Promise
       for (const glyph of step.glyphs ?? []) {
         await page.getByTestId("trace-guide").getByText(glyph, { exact: true }).waitFor();
         expect(await next.isDisabled()).toBe(true);
-        await traceGlyph(page);
+        await traceGuide(page);
         await letTeacherFinish(page);
       }
     }

@@ -1,74 +1,27 @@
-import { execFileSync } from "node:child_process";
 import fs from "node:fs";
-import http from "node:http";
-import type { AddressInfo } from "node:net";
 import os from "node:os";
 import path from "node:path";
 import { afterAll, beforeAll, expect, it } from "vitest";
+import { buildCheckPage, serveCheckPage, type CheckSite } from "../lib/check_page";
 import { fakeMicrophone, launchBrowser } from "../lib/harness";
 import { makeFixtures, type Fixtures } from "../fixtures/make_fixtures";
 
-const repoRoot = path.resolve(import.meta.dirname, "../..");
-// The same rules the service sends with the app for scripts, workers and media.
-const csp =
-  "default-src 'self'; script-src 'self'; worker-src 'self' blob:; media-src 'self' blob:";
-const types: Record<string, string> = { ".html": "text/html", ".js": "text/javascript" };
-
 let work: string;
 let fixtures: Fixtures;
-let site: http.Server;
+let site: CheckSite;
 let origin: string;
-
-// The check page is built like the app (production bundle, worklet as a separate asset).
-function buildCheckPage(outDir: string): void {
-  execFileSync(
-    process.execPath,
-    [
-      path.join(repoRoot, "client/node_modules/vite/bin/vite.js"),
-      "build",
-      path.join(repoRoot, "e2e/fixtures/mic_page"),
-      "--outDir",
-      outDir,
-      "--emptyOutDir",
-      "--logLevel",
-      "error",
-    ],
-    { cwd: path.join(repoRoot, "client"), stdio: "inherit" },
-  );
-}
-
-function serve(dir: string): Promise<http.Server> {
-  const server = http.createServer((req, res) => {
-    const name = new URL(req.url ?? "/", "http://localhost").pathname;
-    if (name === "/favicon.ico") {
-      res.writeHead(204).end();
-      return;
-    }
-    const file = path.join(dir, name === "/" ? "index.html" : path.normalize(name));
-    if (!file.startsWith(dir) || !fs.existsSync(file)) {
-      res.writeHead(404).end();
-      return;
-    }
-    res.writeHead(200, {
-      "Content-Type": types[path.extname(file)] ?? "application/octet-stream",
-      "Content-Security-Policy": csp,
-    });
-    res.end(fs.readFileSync(file));
-  });
-  return new Promise((resolve) => server.listen(0, "127.0.0.1", () => resolve(server)));
-}
 
 beforeAll(async () => {
   work = fs.mkdtempSync(path.join(os.tmpdir(), "tiblo-mic-"));
   fixtures = makeFixtures(path.join(work, "fixtures"));
   const dist = path.join(work, "site");
-  buildCheckPage(dist);
-  site = await serve(dist);
-  origin = `http://127.0.0.1:${(site.address() as AddressInfo).port}`;
+  buildCheckPage("mic_page", dist);
+  site = await serveCheckPage(dist);
+  origin = site.origin;
 });
 
 afterAll(async () => {
-  await new Promise((resolve) => site?.close(resolve));
+  await site?.close();
   fs.rmSync(work, { recursive: true, force: true });
 });
 

@@ -2,8 +2,15 @@ import { beforeAll, describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { kg1Child, makeFamily, readCourse } from "../lib/family";
 import { newPage, phone, startForFile } from "../lib/harness";
-import { openLesson, signIn, stepLines, stepThrough } from "../lib/journey";
-import { type At, guideInk } from "../lib/glyph_ink";
+import {
+  answerAllRight,
+  openLesson,
+  postedEvents,
+  signIn,
+  stepLines,
+  stepThrough,
+} from "../lib/journey";
+import { drawStroke, honestStrokes, type At } from "../lib/glyph_ink";
 import { letTeacherFinish } from "../lib/teacher_clock";
 
 const app = startForFile();
@@ -33,24 +40,6 @@ async function makeArabicFamily(): Promise<void> {
   );
 }
 
-// Where the guide's glyph has ink, as a line down its rows, in page coordinates.
-async function inkPath(page: Page): Promise<At[]> {
-  const rows = await guideInk(page, 1, 3);
-  return rows.map((row) => ({
-    x: row.reduce((sum, p) => sum + p.x, 0) / row.length,
-    y: row[0]?.y ?? 0,
-  }));
-}
-
-async function stroke(page: Page, points: readonly At[]): Promise<void> {
-  const [first, ...rest] = points;
-  if (first === undefined) throw new Error("nothing to draw");
-  await page.mouse.move(first.x, first.y);
-  await page.mouse.down();
-  for (const p of rest) await page.mouse.move(p.x, p.y);
-  await page.mouse.up();
-}
-
 // A squiggle in the pad's top corner, away from any glyph.
 async function scribble(page: Page): Promise<void> {
   const pad = await page.getByRole("img", { name: "لوحة الكتابة" }).boundingBox();
@@ -59,7 +48,7 @@ async function scribble(page: Page): Promise<void> {
     x: pad.x + x * pad.width,
     y: pad.y + y * pad.height,
   });
-  await stroke(page, [
+  await drawStroke(page, [
     at(0.04, 0.04),
     at(0.15, 0.08),
     at(0.08, 0.15),
@@ -73,15 +62,17 @@ beforeAll(async () => {
 });
 
 describe("a trace step in the browser", () => {
-  it("answers a scribble, accepts the traced letters and opens the quiz", async () => {
+  it("answers a scribble, waits for the hamza after the stem and praises the whole letter", async () => {
     const traceAt = lesson?.steps.findIndex((step) => step.type === "trace") ?? -1;
     const trace = lesson?.steps[traceAt];
     if (lesson === undefined || trace === undefined || traceAt !== lesson.steps.length - 1) {
       throw new Error("the first Arabic lesson must end with a trace step");
     }
     const glyphs = trace.glyphs ?? [];
+    if (!glyphs.includes("أ")) throw new Error("the first Arabic lesson must trace أ");
 
     const { context, page } = await newPage(app.browser, phone);
+    const events = postedEvents(page);
     await page.clock.install();
     await signIn(page, app.server.url, username, password);
     const sent = await openLesson(page, course.title_ar, lesson.title_ar);
@@ -99,17 +90,31 @@ describe("a trace step in the browser", () => {
     await page.getByText("قربت! جرب تاني وامشي على الحرف.").waitFor();
     await letTeacherFinish(page);
 
+    const praise = page.getByText("برافو! كتبته زي الشاطرين ⭐");
     for (const [i, glyph] of glyphs.entries()) {
       await page.getByTestId("trace-guide").getByText(glyph, { exact: true }).waitFor();
-      await stroke(page, await inkPath(page));
-      await page.getByText("برافو! كتبته زي الشاطرين ⭐").waitFor();
+      // the main stroke first, then the rest (the hamza), as a child writes أ
+      const strokes = await honestStrokes(page);
+      if (glyph === "أ") expect(strokes.length).toBeGreaterThan(1);
+      for (const [n, stroke] of strokes.entries()) {
+        if (n > 0) {
+          // the stem alone is not the letter: no praise, and the teacher stays quiet
+          await letTeacherFinish(page, 1000);
+          expect(await praise.count()).toBe(0);
+        }
+        await drawStroke(page, stroke);
+      }
+      await praise.waitFor();
       await letTeacherFinish(page);
       if (i < glyphs.length - 1) await page.getByText(instruction).waitFor();
       await letTeacherFinish(page);
     }
     expect(await next.isDisabled()).toBe(false);
     await next.click();
-    await page.getByText(sent.quiz[0]?.prompt ?? "").waitFor();
+    await answerAllRight(page, sent.quiz);
+    await page.getByText("📨 التقرير اتبعت لبابا وماما").waitFor();
+    // the hamza drawn after the stem was no interruption: only the scribble was a mistake
+    expect(events).toEqual([{ t: "trace_error", data: { glyph: glyphs[0] } }]);
     await context.close();
   });
 });

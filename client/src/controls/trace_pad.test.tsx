@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { FakeRaster } from "../platform/raster_fake";
+import { FakeRaster, type Ink } from "../platform/raster_fake";
 import { TracePad } from "./trace_pad";
 
 type At = readonly [number, number];
@@ -56,19 +56,37 @@ afterEach(() => {
 });
 
 describe("TracePad", () => {
-  it("shows the glyph as a pale guide laid out for the pad's size", async () => {
+  it("measures the glyph's ink and shows it as a pale guide where the targets were taken", async () => {
     const { raster } = await renderPad("ب");
     const guide = screen.getByTestId("trace-guide");
     expect(guide).toHaveTextContent("ب");
-    expect(guide).toHaveStyle({ fontSize: "144px", fontWeight: "700", color: "#D9E6F0" });
-    expect(raster.painted).toEqual([expect.objectContaining({ text: "ب", fontSize: 0.72 * 96 })]);
+    expect(guide).toHaveAttribute("fill", "#D9E6F0");
+    expect(guide).toHaveAttribute("font-weight", "700");
+    expect(guide).toHaveAttribute("font-size", "144");
+    // the fake bar's ink, centred: its baseline's left end at (0.45, 0.85) of the side
+    expect(Number(guide.getAttribute("x"))).toBeCloseTo(90, 0);
+    expect(Number(guide.getAttribute("y"))).toBeCloseTo(170, 0);
+    expect(raster.painted).toEqual([
+      expect.objectContaining({ text: "ب", fontSize: 64 }),
+      expect.objectContaining({ text: "ب", fontSize: 0.72 * 96 }),
+    ]);
+  });
+
+  it("shrinks a glyph whose ink would reach the pad's edge", async () => {
+    const tall: Ink = (x, y) => x >= 0 && x < 0.1 && y >= -1.5 && y < 0;
+    await renderPad("أ", new FakeRaster({ أ: tall }));
+    // 1.5 em of ink on 80 % of the pad
+    expect(Number(screen.getByTestId("trace-guide").getAttribute("font-size"))).toBeCloseTo(
+      (0.8 / 1.5) * size,
+      1,
+    );
   });
 
   it("passes a full trace once, turns the guide blue and then ignores the pad", async () => {
     const { onResult } = await renderPad();
     draw(wholeBar);
     expect(onResult.mock.calls).toEqual([[true]]);
-    expect(screen.getByTestId("trace-guide")).toHaveStyle({ color: "#29ABE2" });
+    expect(screen.getByTestId("trace-guide")).toHaveAttribute("fill", "#29ABE2");
     expect(strokes()).toHaveLength(0);
     expect(screen.queryByRole("button", { name: "امسح" })).toBeNull();
 
@@ -144,6 +162,7 @@ describe("TracePad", () => {
     expect(strokes()).toHaveLength(1);
 
     await act(() => Promise.resolve(raster.release()));
+    await act(async () => {});
     draw(down(100, 110, 2));
     expect(onResult.mock.calls).toEqual([[true]]);
   });
@@ -189,13 +208,13 @@ describe("TracePad", () => {
     );
     rerender(pad("ا"));
     await act(async () => {});
-    expect(raster.painted).toHaveLength(1);
-    expect(screen.getByTestId("trace-guide")).toHaveStyle({ color: "#29ABE2" });
+    expect(raster.painted.map((l) => l.text)).toEqual(["ا", "ا"]);
+    expect(screen.getByTestId("trace-guide")).toHaveAttribute("fill", "#29ABE2");
 
     rerender(pad("ب"));
     await act(async () => {});
-    expect(raster.painted.map((l) => l.text)).toEqual(["ا", "ب"]);
-    expect(screen.getByTestId("trace-guide")).toHaveStyle({ color: "#D9E6F0" });
+    expect(raster.painted.map((l) => l.text)).toEqual(["ا", "ا", "ب", "ب"]);
+    expect(screen.getByTestId("trace-guide")).toHaveAttribute("fill", "#D9E6F0");
     draw(wholeBar);
     expect(onResult.mock.calls).toEqual([[true], [true]]);
   });

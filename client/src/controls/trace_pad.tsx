@@ -1,9 +1,10 @@
 import RefreshRoundedIcon from "@mui/icons-material/RefreshRounded";
 import Button from "@mui/material/Button";
-import { useEffect, useRef, useState, type PointerEvent } from "react";
+import { useEffect, useRef, useState, type PointerEvent, type SVGProps } from "react";
 import { useNotifier } from "../app/notifier";
 import { colors } from "../app/theme";
 import { webRaster, type Raster } from "../platform/raster";
+import { padFontSize, type GlyphPlacement } from "./glyph_fit";
 import type { Point } from "./trace_judge";
 import { _TracePadState, _painter } from "./trace_pad_state";
 
@@ -80,7 +81,13 @@ export function TracePad({ glyph, size, onResult, raster = webRaster }: TracePad
             WebkitUserSelect: "none",
           }}
         >
-          <_TracePainter glyph={glyph} size={size} strokes={pad.strokes} done={pad.done} />
+          <_TracePainter
+            glyph={glyph}
+            size={size}
+            placement={pad.placement}
+            strokes={pad.strokes}
+            done={pad.done}
+          />
         </div>
       </div>
       {pad.done ? null : (
@@ -92,13 +99,41 @@ export function TracePad({ glyph, size, onResult, raster = webRaster }: TracePad
   );
 }
 
-type PainterProps = { glyph: string; size: number; strokes: Point[][]; done: boolean };
+type PainterProps = {
+  glyph: string;
+  size: number;
+  placement: GlyphPlacement | null;
+  strokes: Point[][];
+  done: boolean;
+};
 
 const layer = { position: "absolute", inset: 0, pointerEvents: "none" } as const;
 
+// The glyph where the targets were sampled: its baseline's left end at the placement, as the
+// raster paints it; until the ink is measured, simply centred.
+function _guide(glyph: string, size: number, placement: GlyphPlacement | null, done: boolean) {
+  const layout = _painter(glyph, (placement?.fontSize ?? padFontSize) * size);
+  const at: SVGProps<SVGTextElement> =
+    placement === null
+      ? { x: size / 2, y: size / 2, textAnchor: "middle", dominantBaseline: "central" }
+      : { x: placement.x * size, y: placement.y * size, textAnchor: "start" };
+  return (
+    <text
+      data-testid="trace-guide"
+      direction="ltr"
+      {...at}
+      fontFamily={layout.fontFamily}
+      fontWeight={layout.fontWeight}
+      fontSize={layout.fontSize}
+      fill={done ? colors.primaryBlue : paleGlyph}
+    >
+      {layout.text}
+    </text>
+  );
+}
+
 // Guide lines, the glyph, then the strokes; once traced, the glyph turns blue and the strokes go.
-export function _TracePainter({ glyph, size, strokes, done }: PainterProps) {
-  const layout = _painter(glyph, size);
+export function _TracePainter({ glyph, size, placement, strokes, done }: PainterProps) {
   return (
     <>
       <svg aria-hidden="true" width={size} height={size} style={layer}>
@@ -113,26 +148,8 @@ export function _TracePainter({ glyph, size, strokes, done }: PainterProps) {
             strokeWidth={1.5}
           />
         ))}
+        {_guide(glyph, size, placement, done)}
       </svg>
-      <div
-        aria-hidden="true"
-        style={{ ...layer, display: "flex", alignItems: "center", justifyContent: "center" }}
-      >
-        <span
-          dir="ltr"
-          data-testid="trace-guide"
-          style={{
-            whiteSpace: "pre",
-            fontFamily: layout.fontFamily,
-            fontWeight: layout.fontWeight,
-            fontSize: layout.fontSize,
-            lineHeight: layout.lineHeight,
-            color: done ? colors.primaryBlue : paleGlyph,
-          }}
-        >
-          {layout.text}
-        </span>
-      </div>
       {done ? null : (
         <svg aria-hidden="true" width={size} height={size} style={layer}>
           {strokes

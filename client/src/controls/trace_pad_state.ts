@@ -1,23 +1,64 @@
 import { ChangeNotifier } from "../app/notifier";
 import { fontFamilies } from "../app/theme";
 import type { Raster, TextLayout } from "../platform/raster";
-import { judge, rasterSide, targetsFromPixels, type Point } from "./trace_judge";
+import {
+  inkBox,
+  measureFontSize,
+  measureOrigin,
+  measureSide,
+  placeGlyph,
+  type GlyphPlacement,
+} from "./glyph_fit";
+import {
+  judge,
+  rasterSide,
+  shapeOf,
+  targetsFromPixels,
+  type Point,
+  type TraceShape,
+} from "./trace_judge";
 
 // A failed attempt is declared this long after the last stroke, unless another one starts.
 export const failGraceMs = 2500;
 // A failed drawing stays this long after the report, so the child sees what was judged.
 export const clearAfterFailMs = 500;
 
-// The glyph as laid out for a square of side `side`; guide and targets share this rule so that
-// they have the same proportions.
-export function _painter(glyph: string, side: number): TextLayout {
+// The glyph's text at a font size; the guide and the targets share it and one placement, so
+// that they agree.
+export function _painter(glyph: string, fontSize: number): TextLayout {
   return {
     text: glyph,
     fontFamily: fontFamilies.baloo,
     fontWeight: 700,
-    fontSize: 0.72 * side,
-    lineHeight: 1.2,
+    fontSize,
   };
+}
+
+export interface PlacedGlyph {
+  placement: GlyphPlacement;
+  targets: Point[];
+}
+
+// Measures the glyph's ink, places it on the pad and samples the placed ink into targets.
+// Null when the pixels cannot be read or the glyph has no ink.
+export async function placeAndSample(raster: Raster, glyph: string): Promise<PlacedGlyph | null> {
+  const measured = await raster.textPixels(
+    _painter(glyph, measureFontSize),
+    measureSide,
+    measureOrigin,
+  );
+  const box = measured && inkBox(measured, measureSide);
+  if (box === null) return null;
+  const placement = placeGlyph(box);
+  const rgba = await raster.textPixels(
+    _painter(glyph, placement.fontSize * rasterSide),
+    rasterSide,
+    {
+      x: placement.x * rasterSide,
+      y: placement.y * rasterSide,
+    },
+  );
+  return rgba && { placement, targets: targetsFromPixels(rgba, rasterSide) };
 }
 
 type Timer = ReturnType<typeof setTimeout>;
@@ -26,7 +67,11 @@ type Timer = ReturnType<typeof setTimeout>;
 // every failed attempt.
 export class _TracePadState extends ChangeNotifier {
   strokes: Point[][] = [];
-  targets: Point[] = [];
+  // the glyph's targets with their parts and centre lines; the previous glyph's until the new
+  // one is sampled
+  shape: TraceShape | null = null;
+  // null until the glyph's ink has been measured
+  placement: GlyphPlacement | null = null;
   done = false;
   failTimer: Timer | null = null;
   private glyph: string | null = null;
@@ -54,6 +99,7 @@ export class _TracePadState extends ChangeNotifier {
       this._cancelFail();
       this.strokes = [];
       this.done = false;
+      this.placement = null;
       this.notify();
     }
     void this._rasterise(glyph);
@@ -91,19 +137,22 @@ export class _TracePadState extends ChangeNotifier {
   private async _rasterise(glyph: string): Promise<void> {
     this.rasterRun += 1;
     const run = this.rasterRun;
-    let rgba: Uint8ClampedArray | null;
+    let placed: PlacedGlyph | null;
     try {
-      rgba = await this.raster.centredTextPixels(_painter(glyph, rasterSide), rasterSide);
+      placed = await placeAndSample(this.raster, glyph);
     } catch {
-      rgba = null;
+      placed = null;
     }
-    if (rgba === null || !this.shown || run !== this.rasterRun) return;
-    this.targets = targetsFromPixels(rgba, rasterSide);
+    if (placed === null || !this.shown || run !== this.rasterRun) return;
+    this.placement = placed.placement;
+    this.shape = shapeOf(placed.targets);
+    this.notify();
   }
 
   private _evaluate(): void {
     this._cancelFail();
-    switch (judge(this.strokes, this.targets).verdict) {
+    if (this.shape === null) return;
+    switch (judge(this.strokes, this.shape).verdict) {
       case "traced":
         this.done = true;
         this.notify();

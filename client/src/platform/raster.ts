@@ -1,18 +1,27 @@
 // Text rendered off screen to a small image whose pixels can be read.
 
-// One line of text as the layout engine sets it: no width limit, left to right.
+// One line of text, left to right, without a width limit.
 export interface TextLayout {
   text: string;
   fontFamily: string;
   fontWeight: number;
   fontSize: number;
-  lineHeight: number;
+}
+
+// A point of an image, in pixels from its top left corner.
+export interface PixelPoint {
+  x: number;
+  y: number;
 }
 
 export interface Raster {
-  // `layout` painted black, its line box centred in a side × side image; the image's RGBA bytes,
-  // rows top to bottom. Null when the pixels cannot be read.
-  centredTextPixels(layout: TextLayout, side: number): Promise<Uint8ClampedArray | null>;
+  // `layout` painted black in a side × side image, the left end of its baseline at `origin`;
+  // the image's RGBA bytes, rows top to bottom. Null when the pixels cannot be read.
+  textPixels(
+    layout: TextLayout,
+    side: number,
+    origin: PixelPoint,
+  ): Promise<Uint8ClampedArray | null>;
 }
 
 type Context2d = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
@@ -37,7 +46,7 @@ async function loadFont(font: string, text: string): Promise<void> {
 }
 
 export const webRaster: Raster = {
-  async centredTextPixels(layout, side) {
+  async textPixels(layout, side, origin) {
     const font = `${layout.fontWeight} ${layout.fontSize}px ${layout.fontFamily}`;
     await loadFont(font, layout.text);
     try {
@@ -48,14 +57,7 @@ export const webRaster: Raster = {
       ctx.textAlign = "left";
       ctx.textBaseline = "alphabetic";
       ctx.fillStyle = "#000000";
-      const metrics = ctx.measureText(layout.text);
-      const boxHeight = layout.fontSize * layout.lineHeight;
-      // the baseline where a line box of this height puts it: half the leading above the ascent
-      const ascent = metrics.fontBoundingBoxAscent;
-      const descent = metrics.fontBoundingBoxDescent;
-      const top = (side - boxHeight) / 2;
-      const baseline = top + (boxHeight - (ascent + descent)) / 2 + ascent;
-      ctx.fillText(layout.text, (side - metrics.width) / 2, baseline);
+      ctx.fillText(layout.text, origin.x, origin.y);
       return ctx.getImageData(0, 0, side, side).data;
     } catch {
       return null;

@@ -131,10 +131,10 @@ describe("trace step", () => {
     draw(wholeBar);
     expect(speech.texts.at(-1)).toBe(traced);
     await wait(1399);
-    expect(screen.getByTestId("trace-guide")).toHaveStyle({ color: "#29ABE2" });
+    expect(screen.getByTestId("trace-guide")).toHaveAttribute("fill", "#29ABE2");
 
     await wait(1);
-    expect(screen.getByTestId("trace-guide")).toHaveStyle({ color: "#D9E6F0" });
+    expect(screen.getByTestId("trace-guide")).toHaveAttribute("fill", "#D9E6F0");
     expect(speech.texts.at(-1)).toBe(instruction);
     expect(nextButton()).toBeDisabled();
 
