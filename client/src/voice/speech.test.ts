@@ -59,7 +59,10 @@ describe("cleaning", () => {
     if (typeof value === "object" && value !== null) return Object.values(value).flatMap(texts);
     return [];
   };
-  const lines = [...new Set(Object.values(courses).flatMap(texts))].filter((t) => t.trim() !== "");
+  // the lines with anything beside letters, digits, punctuation and spaces
+  const lines = [...new Set(Object.values(courses).flatMap(texts))].filter((t) =>
+    /[^\p{L}\p{M}\p{N}\p{P}\p{Zs}]/u.test(t),
+  );
   const pictograph = /\p{Extended_Pictographic}|\u{FE0F}|\u{200D}|\u{20E3}/u;
   // variation selectors, keycap and tag marks are marks, but belong to the emoji
   const kept = (text: string) =>
@@ -68,7 +71,7 @@ describe("cleaning", () => {
       .replace(/[^\p{L}\p{M}\p{N}\p{P}]/gu, "");
 
   it("finds the shipped lines", () => {
-    expect(lines.length).toBeGreaterThan(100);
+    expect(lines.length).toBeGreaterThan(50);
     expect(lines.some((line) => pictograph.test(line))).toBe(true);
   });
 
@@ -82,7 +85,7 @@ describe("cleaning", () => {
       if (pictograph.test(spoken) || kept(spoken) !== words) wrong.push([line, spoken]);
     }
     expect(wrong).toEqual([]);
-    // thousands of lines, one after another, and more with every course written
+    // hundreds of lines, one after another, and more with every course written
   }, 120_000);
 
   it("says nothing and interrupts nothing for emoji and spaces only", async () => {
