@@ -7,7 +7,7 @@ import fastifyStatic from "@fastify/static";
 // the service worker, the manifest, the images) is checked with the service on every use.
 const hashedAsset = /^\/assets\/(?!images\/)[^/]+-[\w-]{8,}\.\w+$/;
 
-export function cacheControlFor(urlPath: string): string {
+function cacheControlFor(urlPath: string): string {
   return hashedAsset.test(urlPath) ? "public, max-age=31536000, immutable" : "no-cache";
 }
 

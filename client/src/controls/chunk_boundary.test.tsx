@@ -69,23 +69,27 @@ describe("ChunkBoundary", () => {
     expect(screen.queryByText(offline)).toBeNull();
   });
 
-  it("shows the message again when the retry fails too", async () => {
+  // A chunk whose every load fails: offline, or an engine that keeps a failed import failed.
+  function showFailingChunk() {
     vi.spyOn(console, "error").mockImplementation(() => {});
     const load = vi.fn(() => Promise.reject<typeof Lesson>(new TypeError("offline")));
     const Chunk = lazyChunk(load);
     show(<Chunk title="الدرس" />);
+    return load;
+  }
+
+  it("shows the message again when the retry fails too, and reloads nothing while offline", async () => {
+    const load = showFailingChunk();
     await userEvent.click(await screen.findByRole("button", { name: "جرّب تاني" }));
     expect(await screen.findByText(offline)).toBeInTheDocument();
     expect(load).toHaveBeenCalledTimes(2);
+    expect(originReachable).toHaveBeenCalledTimes(1);
+    expect(reloadPage).not.toHaveBeenCalled();
   });
 
   it("reloads the page when a retry fails again though the network is back", async () => {
-    // an engine that keeps a failed import failed: every load of this chunk fails
-    vi.spyOn(console, "error").mockImplementation(() => {});
     vi.mocked(originReachable).mockResolvedValue(true);
-    const load = vi.fn(() => Promise.reject<typeof Lesson>(new TypeError("offline")));
-    const Chunk = lazyChunk(load);
-    show(<Chunk title="الدرس" />);
+    const load = showFailingChunk();
     await screen.findByText(offline);
     // the first failure is only shown: nothing is checked before the user asks
     expect(originReachable).not.toHaveBeenCalled();
@@ -93,17 +97,6 @@ describe("ChunkBoundary", () => {
     await userEvent.click(screen.getByRole("button", { name: "جرّب تاني" }));
     await waitFor(() => expect(reloadPage).toHaveBeenCalledTimes(1));
     expect(load).toHaveBeenCalledTimes(2);
-  });
-
-  it("does not reload while the network is still away", async () => {
-    vi.spyOn(console, "error").mockImplementation(() => {});
-    const load = vi.fn(() => Promise.reject<typeof Lesson>(new TypeError("offline")));
-    const Chunk = lazyChunk(load);
-    show(<Chunk title="الدرس" />);
-    await userEvent.click(await screen.findByRole("button", { name: "جرّب تاني" }));
-    expect(await screen.findByText(offline)).toBeInTheDocument();
-    expect(originReachable).toHaveBeenCalledTimes(1);
-    expect(reloadPage).not.toHaveBeenCalled();
   });
 
   it("passes any other failure of a component on to the boundary above", async () => {
