@@ -10,7 +10,6 @@ import Tooltip from "@mui/material/Tooltip";
 import LockOutlinedIcon from "@mui/icons-material/LockOutlined";
 import { useAlive } from "../../app/alive";
 import { ApiException } from "../../app/api";
-import type { Json } from "../../app/json";
 import { useSession } from "../../app/session";
 import { useSingleFlight } from "../../app/single_flight";
 import { colors } from "../../app/theme";
@@ -59,20 +58,19 @@ export function ParentLockButton() {
   async function withPin(): Promise<void> {
     const pin = await nav.showDialog<string>((close) => <_PinPrompt close={close} />);
     if (pin === undefined) return;
-    let answer: Json;
     try {
       // the parent's token is still held while the child has the phone
-      answer = await session.parentApi.post("/me/pin/verify", { pin });
+      const answer = await session.parentApi.post("/me/pin/verify", { pin });
+      if (isPinRight(answer)) return await leave();
+      if (alive()) showError(nav, wrongPin);
     } catch (error) {
       if (!alive()) return;
       if (error instanceof ApiException && error.code === pinLockedCode) {
         locked.current = true;
         return withPassword(error.message);
       }
-      return showError(nav, error);
+      showError(nav, error);
     }
-    if (isPinRight(answer)) return leave();
-    if (alive()) showError(nav, wrongPin);
   }
 
   return (
