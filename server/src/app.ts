@@ -9,7 +9,6 @@ import Fastify, {
   type FastifyRequest,
   type FastifyServerOptions,
 } from "fastify";
-import fastifyHelmet from "@fastify/helmet";
 import fastifyRateLimit from "@fastify/rate-limit";
 import { Ajv } from "ajv";
 import { ScriptedChatEngine, type ChatEngine } from "./ai/chat";
@@ -37,6 +36,7 @@ import { walletRoutes } from "./routes/wallet";
 import { VoiceLinesRepository } from "./repositories/voice_lines";
 import { VoiceService } from "./services/voice";
 import { registerClientFiles, registerCompression } from "./static_files";
+import { addSecurityHeaders } from "./security_headers";
 
 export interface AppDeps {
   db: Db;
@@ -177,7 +177,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   app.setValidatorCompiler(({ schema, httpPart }) =>
     (httpPart === "body" ? bodyValidator : textValidator).compile(schema),
   );
-  await app.register(fastifyHelmet, { contentSecurityPolicy });
+  addSecurityHeaders(app, { contentSecurityPolicy });
   if (deps.clientLimits !== undefined) await app.register(fastifyRateLimit, { global: false });
   await registerCompression(app);
   // our bodies are JSON (routes that take bytes add their own parser): text is refused with 415
