@@ -4,6 +4,7 @@ import {
   type FastifyRequest,
   type FastifyServerOptions,
 } from "fastify";
+import pino from "pino";
 
 // Fastify logs every request's URL; the voice route carries the child token in its query, and
 // a malformed query can hide it from any rule that picks out "t" (?text=hi?t=…, ?t%00=…,
@@ -24,7 +25,9 @@ export function loggerOptions(
 ): LoggerOptions {
   return {
     level,
-    ...(stream ? { stream } : {}),
+    // written to stdout as the previous write completes, so a busy process neither waits on the
+    // pipe per line nor loses lines at exit (pino flushes them then)
+    stream: stream ?? pino.destination({ dest: 1, sync: false }),
     // the process id tells the workers apart; the host name is the same on every line
     base: { pid: process.pid },
     redact: {
