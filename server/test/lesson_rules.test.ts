@@ -63,6 +63,24 @@ describe("the family's day", () => {
   ])("at %s in %s began at %s", (now, country, start) => {
     expect(dayStart(new Date(now), country).toISOString()).toBe(start);
   });
+
+  it("moves on at each day's end, also over a 23-hour day, and back when the clock does", () => {
+    const starts = [
+      "2026-04-23T21:59:00.000Z",
+      "2026-04-23T22:00:00.000Z",
+      // Cairo's clocks go forward at midnight: that day has 23 hours
+      "2026-04-24T20:59:00.000Z",
+      "2026-04-24T21:00:00.000Z",
+      "2026-04-23T12:00:00.000Z",
+    ].map((now) => dayStart(new Date(now), "EG").toISOString());
+    expect(starts).toEqual([
+      "2026-04-22T22:00:00.000Z",
+      "2026-04-23T22:00:00.000Z",
+      "2026-04-23T22:00:00.000Z",
+      "2026-04-24T21:00:00.000Z",
+      "2026-04-22T22:00:00.000Z",
+    ]);
+  });
 });
 
 describe("lesson report", () => {

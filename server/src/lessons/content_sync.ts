@@ -1,7 +1,7 @@
 import { inTransaction, type Executor } from "../db/database";
 import { toDbBool, toDbJson, toNumber } from "../db/dialect";
 import type { Curriculum, LessonBody, LessonContent } from "./content";
-import { forgetCoursePaths } from "./course_paths";
+import { forgetCurriculum } from "./curriculum_cache";
 
 export interface SyncResult {
   courses: number;
@@ -108,6 +108,6 @@ export async function syncCurriculum(db: Executor, curriculum: Curriculum): Prom
       retired: toNumber(retired.n),
     };
   });
-  forgetCoursePaths(db);
+  forgetCurriculum(db);
   return result;
 }

@@ -1,5 +1,12 @@
 import type { Executor } from "../db/database";
-import { CurriculumRepository, type PathLesson, type PathUnit } from "../repositories/curriculum";
+import {
+  CurriculumRepository,
+  type LessonWithCourse,
+  type PathLesson,
+  type PathUnit,
+} from "../repositories/curriculum";
+import type { LessonBody } from "./content";
+import { storedLessonBody } from "./content_sync";
 
 // A course's live units and lessons in path order.
 export interface CoursePath {
@@ -7,37 +14,69 @@ export interface CoursePath {
   lessons: PathLesson[];
 }
 
-// The curriculum changes only when it is loaded, so each course's path is read once per load
-// and per database. Loading drops the whole map; a read that was already under way then fills
-// the dropped one, never the new.
-const held = new WeakMap<Executor, Map<number, Promise<CoursePath>>>();
+// A live lesson with its body read once. The body is shared by every request, so it is frozen:
+// whatever is made from it for one child is a copy.
+export interface LiveLesson extends LessonWithCourse {
+  body: LessonBody;
+}
 
-async function readPath(db: Executor, courseId: number): Promise<CoursePath> {
-  const curriculum = new CurriculumRepository(db);
-  return {
-    units: await curriculum.listUnits(courseId),
-    lessons: await curriculum.pathLessons([courseId]),
-  };
+interface Held {
+  paths: Map<number, Promise<CoursePath>>;
+  lessons: Map<number, Promise<LiveLesson | undefined>>;
+}
+
+// The curriculum changes only when it is loaded, so each course's path and each lesson is read
+// once per load and per database. Loading drops all of it; a read that was already under way
+// then fills the dropped maps, never the new ones.
+const held = new WeakMap<Executor, Held>();
+
+function heldFor(db: Executor): Held {
+  let found = held.get(db);
+  if (found === undefined) {
+    found = { paths: new Map(), lessons: new Map() };
+    held.set(db, found);
+  }
+  return found;
+}
+
+// Reads once per key; a failed read is not kept, so the next request asks the database again.
+function once<T>(map: Map<number, Promise<T>>, key: number, read: () => Promise<T>): Promise<T> {
+  const known = map.get(key);
+  if (known !== undefined) return known;
+  const reading = read();
+  map.set(key, reading);
+  reading.catch(() => {
+    if (map.get(key) === reading) map.delete(key);
+  });
+  return reading;
+}
+
+function deepFreeze<T>(value: T): T {
+  if (typeof value === "object" && value !== null && !Object.isFrozen(value)) {
+    Object.freeze(value);
+    for (const member of Object.values(value)) deepFreeze(member);
+  }
+  return value;
 }
 
 export function coursePath(db: Executor, courseId: number): Promise<CoursePath> {
-  let paths = held.get(db);
-  if (paths === undefined) {
-    paths = new Map();
-    held.set(db, paths);
-  }
-  const known = paths.get(courseId);
-  if (known !== undefined) return known;
-  const path = readPath(db, courseId);
-  paths.set(courseId, path);
-  // a failed read is not kept, so the next request asks the database again
-  const map = paths;
-  path.catch(() => {
-    if (map.get(courseId) === path) map.delete(courseId);
+  return once(heldFor(db).paths, courseId, async () => {
+    const curriculum = new CurriculumRepository(db);
+    return {
+      units: await curriculum.listUnits(courseId),
+      lessons: await curriculum.pathLessons([courseId]),
+    };
   });
-  return path;
 }
 
-export function forgetCoursePaths(db: Executor): void {
+// A lesson that is not retired, nor its unit or course; undefined when there is none.
+export function liveLesson(db: Executor, lessonId: number): Promise<LiveLesson | undefined> {
+  return once(heldFor(db).lessons, lessonId, async () => {
+    const lesson = await new CurriculumRepository(db).findLesson(lessonId);
+    return lesson && { ...lesson, body: deepFreeze(storedLessonBody(lesson.document)) };
+  });
+}
+
+export function forgetCurriculum(db: Executor): void {
   held.delete(db);
 }

@@ -49,11 +49,26 @@ function zoneOffset(at: Date, zone: string): number {
   return wall - Math.floor(at.getTime() / 1000) * 1000;
 }
 
-// The instant the family's current day began.
-export function dayStart(now: Date, country: string): Date {
-  const zone = zones[country] ?? FALLBACK_ZONE;
+function startOfDay(now: Date, zone: string): number {
   const offset = zoneOffset(now, zone);
   const wall = new Date(now.getTime() + offset);
   const midnight = Date.UTC(wall.getUTCFullYear(), wall.getUTCMonth(), wall.getUTCDate());
-  return new Date(midnight - zoneOffset(new Date(midnight - offset), zone));
+  return midnight - zoneOffset(new Date(midnight - offset), zone);
+}
+
+// Every request of a child asks for today's start; each zone keeps its current day, from its
+// start to the next one's (26 hours on lies in the next day, also past a clock change).
+const days = new Map<string, { start: number; end: number }>();
+
+// The instant the family's current day began.
+export function dayStart(now: Date, country: string): Date {
+  const zone = zones[country] ?? FALLBACK_ZONE;
+  const at = now.getTime();
+  let day = days.get(zone);
+  if (day === undefined || at < day.start || at >= day.end) {
+    const start = startOfDay(now, zone);
+    day = { start, end: startOfDay(new Date(start + 26 * 3_600_000), zone) };
+    days.set(zone, day);
+  }
+  return new Date(day.start);
 }

@@ -88,7 +88,7 @@ export class AttemptService {
   async start(kid: ChildIdentity, lessonId: number): Promise<{ attempt_id: number }> {
     const lesson = await this.lessons.openLesson(kid, lessonId);
     if ((await this.lessons.minutesLeft(kid)) <= 0) throw new HttpError(403, kidMessages.noMinutes);
-    const quiz = storedLessonBody(lesson.document).quiz;
+    const quiz = lesson.body.quiz;
     const now = toDbTime(this.clock());
     const today = toDbTime(dayStart(this.clock(), kid.country));
     return inTransaction(this.db.kysely, async (trx) => {

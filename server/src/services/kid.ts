@@ -6,7 +6,6 @@ import {
   type LessonDocument,
   type Subject,
 } from "../lessons/content";
-import { storedLessonBody } from "../lessons/content_sync";
 import { shuffledQuiz } from "../lessons/shuffle";
 import type { ChildIdentity } from "../repositories/child_tokens";
 import { AttemptsRepository } from "../repositories/attempts";
@@ -161,7 +160,7 @@ export class KidService {
     features: readonly string[],
   ): Promise<LessonDocument> {
     const lesson = await this.lessons.openLesson(kid, lessonId);
-    const body = storedLessonBody(lesson.document);
+    const body = lesson.body;
     const playsBefore = await this.attempts.countForLesson(kid.row.id, lesson.id);
     const quiz = shuffledQuiz(body.quiz, { childId: kid.row.id, lessonId: lesson.id, playsBefore });
     const document = lessonDocumentFor(

@@ -2,17 +2,17 @@ import type { Clock } from "../clock";
 import type { Executor } from "../db/database";
 import { toDbTime } from "../db/dialect";
 import { HttpError } from "../errors";
-import { coursePath, type CoursePath } from "../lessons/course_paths";
+import {
+  coursePath,
+  liveLesson,
+  type CoursePath,
+  type LiveLesson,
+} from "../lessons/curriculum_cache";
 import { dayStart } from "../lessons/day";
 import { lessonStandings, type LessonStanding } from "../lessons/unlocking";
 import type { ChildIdentity } from "../repositories/child_tokens";
 import { AttemptsRepository } from "../repositories/attempts";
-import {
-  CurriculumRepository,
-  type CourseRow,
-  type LessonWithCourse,
-  type PathLesson,
-} from "../repositories/curriculum";
+import { CurriculumRepository, type CourseRow, type PathLesson } from "../repositories/curriculum";
 import { allowedSubjectsOf } from "./children";
 
 export const kidMessages = {
@@ -75,8 +75,8 @@ export class KidLessons {
   }
 
   // A lesson the child may open now: theirs, and not locked.
-  async openLesson(kid: ChildIdentity, lessonId: number): Promise<LessonWithCourse> {
-    const lesson = await this.curriculum.findLesson(lessonId);
+  async openLesson(kid: ChildIdentity, lessonId: number): Promise<LiveLesson> {
+    const lesson = await liveLesson(this.db, lessonId);
     if (lesson === undefined || !this.isOpenTo(kid, lesson)) {
       throw new HttpError(404, kidMessages.lessonNotFound);
     }
