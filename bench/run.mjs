@@ -1,6 +1,9 @@
 // npm run bench: every benchmark prints its own ratios; nothing here asserts.
 import { benchBundle } from "./bundle.mjs";
+import { benchService } from "./service.mjs";
 
+await benchService();
+console.log("");
 await benchBundle();
 console.log("");
 await import("./trace.mjs");

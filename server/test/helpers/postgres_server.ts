@@ -43,12 +43,13 @@ async function serverUserIds(): Promise<{ uid: number; gid: number } | undefined
   return { uid: Number(uid.trim()), gid: Number(gid.trim()) };
 }
 
-interface Started {
+export interface StartedPostgres {
   url: string;
   stop(): Promise<void>;
 }
 
-async function start(): Promise<Started> {
+// Also used by the bench, which measures the service on it.
+export async function startPostgres(): Promise<StartedPostgres> {
   const initdb = path.join(BIN, "initdb");
   const pgCtl = path.join(BIN, "pg_ctl");
   if (!fs.existsSync(initdb) || !fs.existsSync(pgCtl)) {
@@ -89,7 +90,7 @@ async function start(): Promise<Started> {
 
 export default async function setup(project: TestProject): Promise<() => Promise<void>> {
   try {
-    const server = await start();
+    const server = await startPostgres();
     project.provide("postgres", { url: server.url });
     return server.stop;
   } catch (error) {

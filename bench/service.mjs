@@ -1,0 +1,246 @@
+// Requests per second and latency of the service's busiest routes, next to a bare Fastify route
+// measured in the same run: one process and four, on SQLite and (when it can be started) on
+// PostgreSQL. Printed as ratios; nothing here asserts.
+import { spawn, spawnSync } from "node:child_process";
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import autocannon from "autocannon";
+import pg from "pg";
+import { childBody, registrationBody } from "../server/test/helpers/factories.ts";
+import { startPostgres } from "../server/test/helpers/postgres_server.ts";
+import { openDatabase } from "../server/src/db/database.ts";
+
+const root = path.resolve(import.meta.dirname, "..");
+const CONNECTIONS = 100;
+const WARMUP_S = 2;
+const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
+
+// Starts a process that prints its address; answers the address and a stop function.
+function startProcess(args, { cwd = root, env = {} } = {}) {
+  const child = spawn(process.execPath, args, {
+    cwd,
+    env: { ...process.env, ...env },
+    stdio: ["ignore", "pipe", "pipe"],
+  });
+  let output = "";
+  return new Promise((resolve, reject) => {
+    const onData = (chunk) => {
+      output += chunk.toString();
+      const match = /^(?:Tiblo is running|listening) at (http:\/\/[^\s"]+)/m.exec(output);
+      if (match) {
+        // the service logs every request; the pipe is drained and the lines dropped
+        child.stdout.off("data", onData);
+        child.stdout.resume();
+        child.stderr.resume();
+        resolve({
+          url: match[1],
+          stop: () =>
+            new Promise((done) => {
+              if (child.exitCode !== null) return done();
+              child.once("exit", () => done());
+              child.kill("SIGTERM");
+            }),
+        });
+      }
+    };
+    child.stdout.on("data", onData);
+    child.stderr.on("data", (chunk) => (output += chunk.toString()));
+    child.once("exit", (code) =>
+      reject(new Error(`${args.join(" ")} stopped (${code}):\n${output}`)),
+    );
+  });
+}
+
+async function call(url, method, pathName, token, body) {
+  const response = await globalThis.fetch(`${url}${pathName}`, {
+    method,
+    headers: {
+      ...(token ? { authorization: `Bearer ${token}` } : {}),
+      ...(body ? { "content-type": "application/json" } : {}),
+    },
+    body: body ? JSON.stringify(body) : undefined,
+  });
+  const text = await response.text();
+  if (response.status >= 400) throw new Error(`${method} ${pathName}: ${response.status} ${text}`);
+  return text === "" ? null : JSON.parse(text);
+}
+
+// A family with one child, the child's token and the first lesson of its first course.
+async function family(url) {
+  const { token } = await call(url, "POST", "/auth/register", null, registrationBody());
+  const child = await call(url, "POST", "/children", token, childBody());
+  const { token: childToken } = await call(
+    url,
+    "POST",
+    `/children/${child.id}/device-login`,
+    token,
+  );
+  const [course] = await call(url, "GET", "/kid/courses", childToken);
+  const map = await call(url, "GET", `/kid/courses/${course.id}/map`, childToken);
+  const lessonId = map.units[0].lessons[0].id;
+  const quiz = (await call(url, "GET", `/kid/lessons/${lessonId}`, childToken)).quiz;
+  return { childToken, lessonId, answers: quiz.map(() => 0) };
+}
+
+function load(options) {
+  return new Promise((resolve, reject) => {
+    autocannon({ connections: CONNECTIONS, ...options }, (error, result) =>
+      error ? reject(error) : resolve(result),
+    );
+  });
+}
+
+// Warm-up, then the measured run; a run with any failed answer is reported as such.
+async function measure(options) {
+  await load({ ...options, duration: WARMUP_S });
+  const result = await load({ duration: SECONDS, ...options });
+  const failed = result.errors + result.timeouts + result.non2xx;
+  if (failed > 0) throw new Error(`${failed} of ${result.requests.total} requests failed`);
+  return {
+    rps: result.requests.total / (result.duration || SECONDS),
+    p50: result.latency.p50,
+    p99: result.latency.p99,
+  };
+}
+
+// Each finish is of an attempt of its own, so every one scores, writes the report and notifies.
+// A child may start only so many lessons a day, so the attempts are copies of one real start
+// written straight into the database.
+async function measureFinish(url, db, kid, count) {
+  const { attempt_id } = await call(
+    url,
+    "POST",
+    `/kid/lessons/${kid.lessonId}/start`,
+    kid.childToken,
+  );
+  const started = await db.kysely
+    .selectFrom("attempts")
+    .selectAll()
+    .where("id", "=", attempt_id)
+    .executeTakeFirstOrThrow();
+  const template = Object.fromEntries(Object.entries(started).filter(([name]) => name !== "id"));
+  const ids = [];
+  for (let made = 0; made < count; made += 500) {
+    const rows = await db.kysely
+      .insertInto("attempts")
+      .values(Array.from({ length: Math.min(500, count - made) }, () => template))
+      .returning("id")
+      .execute();
+    ids.push(...rows.map((row) => row.id));
+  }
+  const finish = {
+    method: "POST",
+    headers: { authorization: `Bearer ${kid.childToken}`, "content-type": "application/json" },
+    body: JSON.stringify({ answers: kid.answers }),
+    setupRequest: (request) => ({ ...request, path: `/kid/attempts/${ids.pop()}/finish` }),
+  };
+  await load({ url, amount: Math.floor(count / 4), requests: [finish] });
+  const result = await load({ url, amount: ids.length, requests: [finish] });
+  const failed = result.errors + result.timeouts + result.non2xx;
+  if (failed > 0) throw new Error(`${failed} of ${result.requests.total} finishes failed`);
+  return {
+    rps: result.requests.total / result.duration,
+    p50: result.latency.p50,
+    p99: result.latency.p99,
+  };
+}
+
+async function measureService(databaseUrl, workers) {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "tiblo-bench-"));
+  const service = await startProcess(["dist/main.js"], {
+    cwd: path.join(root, "server"),
+    env: {
+      PORT: "0",
+      HOST: "127.0.0.1",
+      TIBLO_DATA_DIR: dataDir,
+      TIBLO_WORKERS: String(workers),
+      ...(databaseUrl ? { DATABASE_URL: databaseUrl } : {}),
+    },
+  });
+  const db = openDatabase(
+    databaseUrl ? { databaseUrl } : { sqliteFile: path.join(dataDir, "tiblo.db") },
+  );
+  try {
+    const kid = await family(service.url);
+    const headers = { authorization: `Bearer ${kid.childToken}` };
+    const lessonUrl = `${service.url}/kid/lessons/${kid.lessonId}?features=chat`;
+    return {
+      me: await measure({ url: `${service.url}/kid/me`, headers }),
+      lesson: await measure({ url: lessonUrl, headers }),
+      finish: await measureFinish(service.url, db, kid, 4000 * workers),
+    };
+  } finally {
+    await db.close();
+    await service.stop();
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+async function freshPgDatabase(adminUrl) {
+  const name = `tiblo_bench_${Date.now()}_${Math.floor(Math.random() * 1e6)}`;
+  const client = new pg.Client({ connectionString: adminUrl });
+  await client.connect();
+  await client.query(`CREATE DATABASE ${name}`);
+  await client.end();
+  const url = new URL(adminUrl);
+  url.pathname = `/${name}`;
+  return url.toString();
+}
+
+const ms = (n) => `${n.toFixed(1)} ms`.padStart(9);
+const ratio = (n) => `${n.toFixed(2)}x`.padStart(7);
+
+function printRuns(title, runs, bare, one) {
+  console.log(`  ${title}`);
+  for (const [name, label] of [
+    ["me", "GET /kid/me"],
+    ["lesson", "GET /kid/lessons/{id}"],
+    ["finish", "POST …/finish"],
+  ]) {
+    const run = runs[name];
+    const vsOne = one ? `  ${ratio(run.rps / one[name].rps)} one process` : "";
+    console.log(
+      `    ${label.padEnd(22)} ${ratio(run.rps / bare.rps)} bare   p50 ${ms(run.p50)}   p99 ${ms(run.p99)}${vsOne}`,
+    );
+  }
+}
+
+export async function benchService() {
+  const built = spawnSync("npm", ["run", "build", "-w", "server", "--silent"], {
+    cwd: root,
+    stdio: "inherit",
+  });
+  if (built.status !== 0) throw new Error("the service did not build");
+
+  const bareProcess = await startProcess([path.join(root, "bench/bare_service.mjs")]);
+  let bare;
+  try {
+    bare = await measure({ url: bareProcess.url });
+  } finally {
+    await bareProcess.stop();
+  }
+  console.log(
+    `service: ${CONNECTIONS} connections, ${SECONDS} s after a ${WARMUP_S} s warm-up, against a bare Fastify JSON route (p50 ${ms(bare.p50).trim()}, p99 ${ms(bare.p99).trim()})`,
+  );
+
+  const databases = [["SQLite", () => Promise.resolve(undefined)]];
+  let postgres;
+  try {
+    postgres = await startPostgres();
+    databases.push(["PostgreSQL", () => freshPgDatabase(postgres.url)]);
+  } catch (error) {
+    const reason = error instanceof Error ? error.message.split("\n")[0] : String(error);
+    console.log(`  PostgreSQL left out: ${reason}`);
+  }
+  try {
+    for (const [name, database] of databases) {
+      const one = await measureService(await database(), 1);
+      printRuns(`${name}, one process`, one, bare);
+      const four = await measureService(await database(), 4);
+      printRuns(`${name}, TIBLO_WORKERS=4`, four, bare, one);
+    }
+  } finally {
+    await postgres?.stop();
+  }
+}
