@@ -90,7 +90,7 @@ describe("the built worker", () => {
 });
 
 describe("offline", () => {
-  it("a reload with no network opens the app: the welcome screen, then the kid home with its lock", async () => {
+  it("a reload with no network opens the app: the welcome screen, the parent home, the kid home with its lock", async () => {
     const context = await phoneContext("allow");
     const page = await context.newPage();
     await page.goto(app.server.url);
@@ -103,6 +103,13 @@ describe("offline", () => {
 
     await context.setOffline(false);
     await signIn(page, app.server.url, username, password);
+    await context.setOffline(true);
+    await page.reload();
+    // the parent home's tabs are there; its data shows the failure with a retry
+    await page.getByText(offline).waitFor();
+    await page.getByRole("button", { name: "الإعدادات" }).waitFor();
+    await context.setOffline(false);
+    await page.getByRole("button", { name: "جرّب تاني" }).click();
     await startKidMode(page);
     await context.setOffline(true);
     await page.reload();
