@@ -56,6 +56,7 @@ function course(): Json {
                   { kind: "letter", value: "أ", forms: ["ا", "ـا"] },
                   { kind: "sounds", values: ["بَ", "تَ", 3] },
                   { kind: "count", emoji: "🍎", n: 3 },
+                  { kind: "letter", value: "sh", forms: ["Sh", "sh"] },
                 ],
               },
             ],

@@ -112,6 +112,7 @@ describe("content report", () => {
         "    2",
         "  words (3):",
         "    بَطَّة باب سمكة",
+        "  teacher lines: 6, 1 worded for a boy and a girl; 1 of 2 lessons with their own home activity",
         "  teacher speech: about 0 minutes (19 words at 2.5 a second)",
         "  answers: option 1 33 %, option 2 33 %, option 3 33 %",
       ].join("\n"),

@@ -1,5 +1,6 @@
 // The forms of a letter on a board: the letter alone and, where it joins, with a tatweel "ـ" on
-// the joining side (initial, medial, final). English letters come as capital and small.
+// the joining side (initial, medial, final). English letters come as capital and small, and a
+// group of them ("sh") also with its first letter capital.
 import type { Reader } from "./content_checker";
 
 const TATWEEL = "ـ";
@@ -10,12 +11,15 @@ const joinsNothing = new Set(["ء"]);
 // a hamza above or below the alif is a seat of the hamza: the forms of the alif are the bare alif
 const alifs = new Set(["أ", "إ", "آ"]);
 const arabicLetter = /^\p{Script=Arabic}/u;
-const latinLetter = /^\p{Script=Latin}$/u;
+const latinLetters = /^\p{Script=Latin}+$/u;
 
 // The forms a letter may be written in on a board, its marks kept.
 export function formsOf(value: string): string[] {
   const base = [...value][0] ?? "";
-  if (latinLetter.test(value)) return [...new Set([value.toUpperCase(), value.toLowerCase()])];
+  if (latinLetters.test(value)) {
+    const capital = value.charAt(0).toUpperCase() + value.slice(1).toLowerCase();
+    return [...new Set([value.toUpperCase(), capital, value.toLowerCase()])];
+  }
   if (!arabicLetter.test(value)) return [value];
   const letter = alifs.has(base) ? "ا" + value.slice(base.length) : value;
   if (joinsNothing.has(base)) return [letter];

@@ -14,6 +14,11 @@ export interface Inventory {
   digits: string[];
   words: string[];
   spokenWords: number;
+  // teacher lines, and how many of them are worded for a boy and a girl
+  lines: number;
+  genderedLines: number;
+  // lessons with an activity of their own for home
+  homes: number;
   // per option position, how many answers sit there
   answers: number[];
 }
@@ -33,6 +38,12 @@ function lineWords(line: DialectText | undefined): number {
   return line === undefined ? 0 : spokenWordsOf(textFor(line.eg, "m"));
 }
 
+function countLine(inventory: Inventory, line: DialectText | undefined): void {
+  if (line === undefined) return;
+  inventory.lines += 1;
+  if (Object.values(line).some((text) => typeof text !== "string")) inventory.genderedLines += 1;
+}
+
 // A word with harakat and without, or capitalised and not, is one word, kept as first written.
 const sameWord = (text: string): string => text.replace(/\p{M}/gu, "").toLowerCase().trim();
 
@@ -46,6 +57,7 @@ function addAll(list: string[], values: readonly (string | undefined)[]): void {
 // What one step teaches, into the inventory's lists, and how many words the teacher says in it.
 function takeStep(step: Step, inventory: Inventory): number {
   let words = lineWords(step.say);
+  countLine(inventory, step.say);
   switch (step.type) {
     case "story_page":
       if (step.say === undefined) words += spokenWordsOf(step.text);
@@ -90,6 +102,7 @@ function takeStep(step: Step, inventory: Inventory): number {
         (step.words ?? []).map((word) => word.text),
       );
       words += step.script.reduce((sum, line) => sum + lineWords(line), 0);
+      step.script.forEach((line) => countLine(inventory, line));
       break;
     case "intro":
       break;
@@ -107,10 +120,14 @@ export function courseInventory(course: CourseContent): Inventory {
     digits: [],
     words: [],
     spokenWords: 0,
+    lines: 0,
+    genderedLines: 0,
+    homes: 0,
     answers: [],
   };
   for (const lesson of course.units.flatMap((unit) => unit.lessons)) {
     inventory.lessons += 1;
+    if (lesson.home !== undefined) inventory.homes += 1;
     for (const step of lesson.steps) {
       inventory.steps[step.type] = (inventory.steps[step.type] ?? 0) + 1;
       inventory.spokenWords += takeStep(step, inventory);
@@ -118,6 +135,7 @@ export function courseInventory(course: CourseContent): Inventory {
     for (const question of lesson.quiz) {
       inventory.questions += 1;
       inventory.spokenWords += lineWords(question.prompt);
+      countLine(inventory, question.prompt);
       if (question.audio !== undefined) inventory.spokenWords += spokenWordsOf(question.audio.text);
       for (
         let position = inventory.answers.length;
@@ -164,6 +182,8 @@ export function formatInventory(course: CourseContent, inventory: Inventory): st
     listed("letters", inventory.letters),
     listed("digits", inventory.digits),
     listed("words", inventory.words),
+    `  teacher lines: ${inventory.lines}, ${inventory.genderedLines} worded for a boy and a girl; ` +
+      `${inventory.homes} of ${inventory.lessons} lessons with their own home activity`,
     `  teacher speech: about ${Math.round(minutes)} minutes (${inventory.spokenWords} words at ${WORDS_PER_SECOND} a second)`,
     `  answers: ${answers === "" ? "none" : answers}`,
   ].join("\n");
