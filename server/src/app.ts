@@ -189,7 +189,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   const ctx: AppContext = {
     db: deps.db,
     clock,
-    guards: createGuards(deps.db.kysely),
+    guards: createGuards(deps.db.kysely, clock),
     limits: deps.clientLimits,
     voice:
       deps.speech &&

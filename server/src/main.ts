@@ -2,6 +2,7 @@ import cluster from "node:cluster";
 import path from "node:path";
 import { RecordingStore } from "./ai/recordings";
 import { buildApp } from "./app";
+import { purgeTokens } from "./auth/guards";
 import { defaultClientLimits } from "./client_limits";
 import { systemClock } from "./clock";
 import { startWorkers } from "./cluster";
@@ -42,13 +43,17 @@ async function prepare(config: Config, db: Db): Promise<void> {
   );
 
   // recordings kept as files before they moved into the database; then those past their kept
-  // time go at every start and every hour
+  // time, and sessions that ended, go at every start and every hour
   const recordings = new RecordingStore(db, systemClock);
   await recordings.importFiles(path.join(config.dataDir, "recordings"));
   await recordings.purgeExpired();
+  await purgeTokens(db.kysely, systemClock());
   setInterval(() => {
     recordings.purgeExpired().catch((error: unknown) => {
       process.stderr.write(`Tiblo could not purge old recordings: ${String(error)}\n`);
+    });
+    purgeTokens(db.kysely, systemClock()).catch((error: unknown) => {
+      process.stderr.write(`Tiblo could not purge ended sessions: ${String(error)}\n`);
     });
   }, 3_600_000).unref();
 }

@@ -13,8 +13,10 @@ describeEachDialect("child guard", (dialect) => {
   beforeAll(async () => {
     db = await freshDb(dialect);
     app = await buildApp({ db, clientDir: undefined });
-    app.get("/kid/probe", { onRequest: createGuards(db.kysely).requireChild }, (request) =>
-      childOf(request),
+    app.get(
+      "/kid/probe",
+      { onRequest: createGuards(db.kysely, () => new Date()).requireChild },
+      (request) => childOf(request),
     );
     await app.ready();
   });

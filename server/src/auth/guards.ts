@@ -3,6 +3,8 @@ import type { Executor } from "../db/database";
 import { HttpError, messages } from "../errors";
 import { ChildTokensRepository, type ChildIdentity } from "../repositories/child_tokens";
 import { ParentTokensRepository } from "../repositories/parent_tokens";
+import type { Clock } from "../clock";
+import { aliveSince, CHILD_TOKEN_DAYS, PARENT_TOKEN_DAYS, useIsStale } from "./token_life";
 import { bearerToken, hashToken } from "./tokens";
 
 declare module "fastify" {
@@ -43,28 +45,40 @@ function queryToken(request: FastifyRequest): string | undefined {
   return typeof token === "string" && token !== "" ? token : undefined;
 }
 
-export function createGuards(db: Executor): Guards {
+export function createGuards(db: Executor, clock: Clock): Guards {
   const parentTokens = new ParentTokensRepository(db);
   const childTokens = new ChildTokensRepository(db);
 
   const childFor = async (request: FastifyRequest, token: string | undefined): Promise<void> => {
     if (token === undefined) throw refuse(messages.signInRequired);
-    const child = await childTokens.findChild(hashToken(token));
-    if (child === undefined) throw refuse(messages.sessionEnded);
-    request.child = child;
+    const now = clock();
+    const hash = hashToken(token);
+    const found = await childTokens.findLive(hash, aliveSince(now, CHILD_TOKEN_DAYS));
+    if (found === undefined) throw refuse(messages.sessionEnded);
+    if (useIsStale(found.usedAt, now)) await childTokens.markUsed(hash, now.toISOString());
+    request.child = found.identity;
   };
 
   return {
     async requireParent(request) {
       const token = bearerToken(request.headers.authorization);
       if (token === undefined) throw refuse(messages.signInRequired);
-      const parentId = await parentTokens.findParentId(hashToken(token));
-      if (parentId === undefined) throw refuse(messages.sessionEnded);
-      request.parentId = parentId;
+      const now = clock();
+      const hash = hashToken(token);
+      const found = await parentTokens.findLive(hash, aliveSince(now, PARENT_TOKEN_DAYS));
+      if (found === undefined) throw refuse(messages.sessionEnded);
+      if (useIsStale(found.usedAt, now)) await parentTokens.markUsed(hash, now.toISOString());
+      request.parentId = found.parentId;
     },
     requireChild: (request) => childFor(request, bearerToken(request.headers.authorization)),
     requireChildByQuery: (request) => childFor(request, queryToken(request)),
   };
+}
+
+// Tokens past their time and revoked ones are deleted with the hourly purge.
+export async function purgeTokens(db: Executor, now: Date): Promise<void> {
+  await new ParentTokensRepository(db).purge(aliveSince(now, PARENT_TOKEN_DAYS));
+  await new ChildTokensRepository(db).purge(aliveSince(now, CHILD_TOKEN_DAYS));
 }
 
 // The signed-in parent of a route guarded by requireParent.

@@ -30,6 +30,8 @@ export interface ParentTokensTable {
   parent_id: number;
   created_at: string;
   revoked_at: string | null;
+  // 009_token_use: the day of the last use; null only for a row written before it was read
+  used_at: string | null;
 }
 
 export interface LedgerTable {
@@ -71,6 +73,8 @@ export interface ChildTokensTable {
   child_id: number;
   created_at: string;
   revoked_at: string | null;
+  // 009_token_use: the day of the last use; null only for a row written before it was read
+  used_at: string | null;
 }
 
 export interface NotificationsTable {

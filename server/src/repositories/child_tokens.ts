@@ -21,24 +21,58 @@ export class ChildTokensRepository {
   ): Promise<void> {
     await trx
       .insertInto("child_tokens")
-      .values({ token_hash: tokenHash, child_id: childId, created_at: createdAt })
+      .values({
+        token_hash: tokenHash,
+        child_id: childId,
+        created_at: createdAt,
+        used_at: createdAt,
+      })
       .execute();
   }
 
-  // The child a live (not revoked) token belongs to, with the child's parent.
-  async findChild(tokenHash: string, trx: Executor = this.db): Promise<ChildIdentity | undefined> {
+  // The child a live token belongs to (not revoked, and used since `aliveSince`), with the
+  // child's parent, and when the token was last used.
+  async findLive(
+    tokenHash: string,
+    aliveSince: string,
+    trx: Executor = this.db,
+  ): Promise<{ identity: ChildIdentity; usedAt: string | null } | undefined> {
     const found = await trx
       .selectFrom("child_tokens")
       .innerJoin("children", "children.id", "child_tokens.child_id")
       .innerJoin("parents", "parents.id", "children.parent_id")
       .selectAll("children")
-      .select("parents.country")
+      .select(["parents.country", "child_tokens.used_at as token_used_at"])
       .where("child_tokens.token_hash", "=", tokenHash)
       .where("child_tokens.revoked_at", "is", null)
+      .where((eb) =>
+        eb(eb.fn.coalesce("child_tokens.used_at", "child_tokens.created_at"), ">", aliveSince),
+      )
       .executeTakeFirst();
     if (found === undefined) return undefined;
-    const { country, ...row } = found;
-    return { childId: row.id, parentId: row.parent_id, row, country };
+    const { country, token_used_at: usedAt, ...row } = found;
+    return { identity: { childId: row.id, parentId: row.parent_id, row, country }, usedAt };
+  }
+
+  async markUsed(tokenHash: string, at: string): Promise<void> {
+    await this.db
+      .updateTable("child_tokens")
+      .set({ used_at: at })
+      .where("token_hash", "=", tokenHash)
+      .execute();
+  }
+
+  // Deletes the tokens that can no longer sign anyone in.
+  async purge(aliveSince: string): Promise<void> {
+    await this.db
+      .deleteFrom("child_tokens")
+      .where((eb) =>
+        eb.or([
+          eb("revoked_at", "is not", null),
+          eb(eb.fn.coalesce("used_at", "created_at"), "<=", aliveSince),
+        ]),
+      )
+      .execute();
   }
 
   // Ends every live token of the child, on every device; answers how many there were.

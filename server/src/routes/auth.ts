@@ -1,5 +1,6 @@
 import type { FastifyPluginCallback } from "fastify";
 import { clientLimit, limitMessages } from "../client_limits";
+import { bearerToken } from "../auth/tokens";
 import type { AppContext } from "../context";
 import { AccountService, COUNTRIES, type Registration } from "../services/accounts";
 import { storedText } from "./text";
@@ -62,5 +63,11 @@ export const authRoutes: FastifyPluginCallback<AppContext> = (app, ctx, done) =>
       return { token };
     },
   );
+  // Ends the session the token is: a copy of it left anywhere signs nobody in after this.
+  app.post("/auth/logout", { onRequest: ctx.guards.requireParent }, async (request, reply) => {
+    const token = bearerToken(request.headers.authorization);
+    if (token !== undefined) await accounts.logout(token);
+    return reply.code(204).send();
+  });
   done();
 };

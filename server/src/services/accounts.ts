@@ -208,6 +208,10 @@ export class AccountService {
     if (!consent) await recordings.scrub();
   }
 
+  async logout(token: string): Promise<void> {
+    await this.tokens.revoke(hashToken(token), toDbTime(this.clock()));
+  }
+
   private async issueToken(parentId: number, now: string, trx = this.db.kysely): Promise<string> {
     const token = newToken();
     await this.tokens.insert(hashToken(token), parentId, now, trx);

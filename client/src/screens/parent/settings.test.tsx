@@ -96,9 +96,15 @@ describe("settings tab", () => {
     );
   });
 
-  it("signs out at once and the welcome screen is shown", async () => {
-    fakeService(() => ({ body: { name: "منى", balance: 50 } }));
+  it.each<[string, Answer | "offline"]>([
+    ["ends the session on the service", { status: 204 }],
+    ["signs out all the same when the service cannot be reached", "offline"],
+  ])("%s, forgets the token and shows the welcome screen", async (_case, logout) => {
+    const requests = fakeService((request) =>
+      request.path === "/auth/logout" ? logout : { body: { name: "منى", balance: 50 } },
+    );
     const session = await parentSession();
+    const token = session.parentToken;
     render(
       <SessionProvider session={session}>
         <TibloApp />
@@ -112,6 +118,9 @@ describe("settings tab", () => {
       await screen.findByRole("button", { name: "عمل حساب جديد لولي الأمر" }),
     ).toBeInTheDocument();
     expect(session.parentToken).toBeNull();
+    expect(requests.filter((r) => r.path === "/auth/logout")).toEqual([
+      expect.objectContaining({ method: "POST", authorization: `Bearer ${String(token)}` }),
+    ]);
     expect(screen.queryByRole("dialog")).not.toBeInTheDocument();
   });
 });

@@ -29,9 +29,11 @@ export function SettingsTab() {
   const version = appVersion();
   const flight = useSingleFlight();
 
-  function signOut(): void {
+  async function signOut(): Promise<void> {
+    // the service ends the session first; offline or refused, the phone forgets it all the same
+    await session.parentApi.post("/auth/logout").catch(() => undefined);
     // a store that fails to forget leaves the parent home as it is; there is nothing to tell
-    session.signOut().catch(() => undefined);
+    await session.signOut().catch(() => undefined);
   }
 
   return (
@@ -52,7 +54,7 @@ export function SettingsTab() {
           <Divider component="li" />
           <_AiConsentTile />
           <Divider component="li" />
-          <ListItemButton onClick={signOut}>
+          <ListItemButton onClick={() => flight.run(signOut)}>
             <ListItemIcon>
               <LogoutIcon sx={{ color: colors.errorRed }} />
             </ListItemIcon>

@@ -6,6 +6,7 @@ import { voiceCache } from "./005_voice_cache";
 import { verdicts } from "./006_verdicts";
 import { recordings } from "./007_recordings";
 import { loginClients } from "./008_login_clients";
+import { tokenUse } from "./009_token_use";
 import type { TibloMigration } from "./types";
 
 // Every schema step, oldest first. Append new ones; never edit or reorder one that has shipped.
@@ -18,4 +19,5 @@ export const migrations: readonly TibloMigration[] = [
   verdicts,
   recordings,
   loginClients,
+  tokenUse,
 ];
