@@ -32,7 +32,13 @@ run(["run", "build", "-w", "server", "--silent"]);
 const server = spawn(process.execPath, ["dist/main.js"], {
   cwd: path.join(root, "server"),
   stdio: "inherit",
-  env: { ...process.env, TIBLO_DATA_DIR: path.resolve(root, process.env.TIBLO_DATA_DIR || "data") },
+  env: {
+    ...process.env,
+    TIBLO_DATA_DIR: path.resolve(root, process.env.TIBLO_DATA_DIR || "data"),
+    // password and PIN hashing share Node's thread pool with file reads: with four threads, a
+    // flood of sign-ins would queue the app's files behind it
+    UV_THREADPOOL_SIZE: process.env.UV_THREADPOOL_SIZE || "16",
+  },
 });
 for (const signal of ["SIGINT", "SIGTERM"]) {
   process.on(signal, () => server.kill(signal));

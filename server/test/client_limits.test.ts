@@ -1,7 +1,4 @@
-import { threadId } from "node:worker_threads";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { hashPassword, verifyPassword } from "../src/auth/passwords";
-import { scryptPool } from "../src/auth/scrypt_pool";
 import { startTestApp, type TestApp } from "./helpers/app";
 import { describeEachDialect } from "./helpers/db";
 import { bearer, registerParent, registrationBody } from "./helpers/factories";
@@ -105,16 +102,5 @@ describe("limits per client address", () => {
     }
     expect(pins.at(-1)?.statusCode).toBe(429);
     expect(pins.at(-1)?.json<{ detail: string }>().detail).toMatch(arabic);
-  });
-});
-
-describe("password hashing", () => {
-  it("runs on threads of its own, not on the pool that reads files", async () => {
-    const stored = await hashPassword("a-secret");
-    expect(await verifyPassword("a-secret", stored)).toBe(true);
-    expect(await verifyPassword("another", stored)).toBe(false);
-    const threads = scryptPool.threadIds();
-    expect(threads.length).toBeGreaterThan(0);
-    expect(threads).not.toContain(threadId);
   });
 });

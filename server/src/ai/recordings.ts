@@ -2,7 +2,7 @@ import fs from "node:fs/promises";
 import path from "node:path";
 import { sql } from "kysely";
 import type { Clock } from "../clock";
-import type { Db, Executor } from "../db/database";
+import { inTransaction, type Db, type Executor } from "../db/database";
 import { toDbTime } from "../db/dialect";
 
 // Children's recordings kept for a parent who agreed to it, for a stated time, in the database.
@@ -83,27 +83,42 @@ export class RecordingStore {
 
   // Deletes every recording of a parent's children; given the transaction that withdraws consent.
   async forgetFamily(parentId: number, trx: Executor): Promise<void> {
-    await trx
-      .deleteFrom("recordings")
-      .where("child_id", "in", (eb) =>
-        eb.selectFrom("children").select("id").where("parent_id", "=", parentId),
-      )
-      .execute();
+    await this.overwritingFreedPages(trx, () =>
+      trx
+        .deleteFrom("recordings")
+        .where("child_id", "in", (eb) =>
+          eb.selectFrom("children").select("id").where("parent_id", "=", parentId),
+        )
+        .execute(),
+    );
   }
 
   // Deletes every recording older than the kept time in one statement; answers how many went.
   async purgeExpired(): Promise<number> {
     const oldest = toDbTime(new Date(this.clock().getTime() - this.days * DAY_MS));
-    const result = await this.db.kysely
-      .deleteFrom("recordings")
-      .where("created_at", "<", oldest)
-      .executeTakeFirst();
+    const result = await inTransaction(this.db.kysely, (trx) =>
+      this.overwritingFreedPages(trx, () =>
+        trx.deleteFrom("recordings").where("created_at", "<", oldest).executeTakeFirst(),
+      ),
+    );
     await this.scrub();
     return Number(result.numDeletedRows);
   }
 
-  // Deleted audio leaves no bytes behind: SQLite zeroes freed pages (secure_delete) and the
-  // write-ahead log is emptied; PostgreSQL's vacuum reclaims the dead rows.
+  // SQLite zeroes the pages the deletion frees (secure_delete), for this deletion alone: the
+  // transaction holds the connection, so no other statement runs with it.
+  private async overwritingFreedPages<T>(trx: Executor, work: () => Promise<T>): Promise<T> {
+    if (this.db.dialect !== "sqlite") return work();
+    await sql`pragma secure_delete = on`.execute(trx);
+    try {
+      return await work();
+    } finally {
+      await sql`pragma secure_delete = off`.execute(trx);
+    }
+  }
+
+  // Deleted audio leaves no bytes behind: SQLite's write-ahead log, which still holds the pages
+  // as they were, is emptied; PostgreSQL's vacuum reclaims the dead rows.
   async scrub(): Promise<void> {
     if (this.db.dialect === "sqlite") {
       await sql`pragma wal_checkpoint(truncate)`.execute(this.db.kysely);

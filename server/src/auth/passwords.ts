@@ -1,5 +1,4 @@
-import { randomBytes, timingSafeEqual } from "node:crypto";
-import { scryptPool } from "./scrypt_pool";
+import { randomBytes, scrypt, timingSafeEqual } from "node:crypto";
 
 // scrypt with its parameters kept in the stored string, so they can be raised later without
 // locking anyone out: "scrypt$N$r$p$salt$hash" (salt and hash in base64url).
@@ -18,7 +17,11 @@ interface Cost {
 function derive(password: string, salt: Buffer, cost: Cost): Promise<Buffer> {
   // 128·N·r bytes of memory, with room to spare
   const maxmem = 256 * cost.N * cost.r;
-  return scryptPool.derive(password.normalize("NFC"), salt, KEY_LENGTH, { ...cost, maxmem });
+  return new Promise((resolve, reject) => {
+    scrypt(password.normalize("NFC"), salt, KEY_LENGTH, { ...cost, maxmem }, (error, key) =>
+      error ? reject(error) : resolve(key),
+    );
+  });
 }
 
 export async function hashPassword(password: string): Promise<string> {

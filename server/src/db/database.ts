@@ -36,8 +36,6 @@ export function openDatabase(settings: DbSettings): Db {
   sqlite.pragma("foreign_keys = ON");
   // the service's processes share the file: a writer waits up to 5 s for another's write
   sqlite.pragma("busy_timeout = 5000");
-  // deleted rows (a withdrawn consent's recordings) are overwritten, not left in free pages
-  sqlite.pragma("secure_delete = ON");
   const kysely = new Kysely<Database>({ dialect: new CachedSqliteDialect(sqlite) });
   return { kysely, dialect: "sqlite", close: () => kysely.destroy() };
 }
