@@ -108,30 +108,32 @@ beforeAll(async () => {
   );
 });
 
-describe("the Arabic courses in the browser", () => {
-  it("plays the first lesson of KG1 to its result", async () => {
-    const first = kg1.units[0]?.lessons[0];
-    if (first === undefined) throw new Error("the Arabic course of KG1 has no lesson");
-    const { context, page } = await newMicPage(app.browser, app.server.url);
-    await page.clock.install();
-    await signIn(page, app.server.url, "parent_arabic_kg1", "secret1");
-    const lesson = await openLesson(page, kg1.title_ar, first.title_ar);
-    await playToResult(page, lesson, kg1Girl.name);
-    await context.close();
-  });
+// Each course's first lesson, played by a child of its grade; the lesson must give the child
+// these kinds of step to do.
+const journeys = [
+  { grade: "KG1", course: kg1, username: "parent_arabic_kg1", child: kg1Girl, does: ["trace"] },
+  {
+    grade: "KG2",
+    course: kg2,
+    username: "parent_arabic_kg2",
+    child: kg2Boy,
+    does: ["repeat", "trace", "pick"],
+  },
+];
 
-  // its glyphs traced and words recorded in real time take longer than most journeys
-  it("plays the first lesson of KG2 to its result", async () => {
-    const first = kg2.units[0]?.lessons[0];
-    if (first === undefined) throw new Error("the Arabic course of KG2 has no lesson");
-    const { context, page } = await newMicPage(app.browser, app.server.url);
-    await page.clock.install();
-    await signIn(page, app.server.url, "parent_arabic_kg2", "secret1");
-    const lesson = await openLesson(page, kg2.title_ar, first.title_ar);
-    expect(lesson.steps.map((step) => step.type)).toEqual(
-      expect.arrayContaining(["repeat", "trace", "pick"]),
-    );
-    await playToResult(page, lesson, kg2Boy.name);
-    await context.close();
-  }, 150_000);
+describe("the Arabic courses in the browser", () => {
+  for (const { grade, course, username, child, does } of journeys) {
+    // glyphs traced and words recorded in real time take longer than most journeys
+    it(`plays the first lesson of ${grade} to its result`, async () => {
+      const first = course.units[0]?.lessons[0];
+      if (first === undefined) throw new Error(`the Arabic course of ${grade} has no lesson`);
+      const { context, page } = await newMicPage(app.browser, app.server.url);
+      await page.clock.install();
+      await signIn(page, app.server.url, username, "secret1");
+      const lesson = await openLesson(page, course.title_ar, first.title_ar);
+      expect(lesson.steps.map((step) => step.type)).toEqual(expect.arrayContaining(does));
+      await playToResult(page, lesson, child.name);
+      await context.close();
+    }, 150_000);
+  }
 });
