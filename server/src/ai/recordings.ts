@@ -93,6 +93,13 @@ export class RecordingStore {
     );
   }
 
+  // Deletes one child's recordings; given the transaction that deletes the child.
+  async forgetChild(childId: number, trx: Executor): Promise<void> {
+    await this.overwritingFreedPages(trx, () =>
+      trx.deleteFrom("recordings").where("child_id", "=", childId).execute(),
+    );
+  }
+
   // Deletes every recording older than the kept time in one statement; answers how many went.
   async purgeExpired(): Promise<number> {
     const oldest = toDbTime(new Date(this.clock().getTime() - this.days * DAY_MS));

@@ -2,6 +2,7 @@ import type { FastifyPluginCallback } from "fastify";
 import { parentIdOf } from "../auth/guards";
 import type { AppContext } from "../context";
 import { ChildService, childMessages, type ChildInput } from "../services/children";
+import { FamilyDataService } from "../services/family_data";
 import { ProgressService } from "../services/progress";
 import { idParam } from "./ids";
 import { storedText } from "./text";
@@ -43,6 +44,7 @@ function childId(params: IdParams): number {
 export const childrenRoutes: FastifyPluginCallback<AppContext> = (app, ctx, done) => {
   const children = new ChildService(ctx.db, ctx.clock);
   const progress = new ProgressService(ctx.db);
+  const family = new FamilyDataService(ctx.db, ctx.recordings);
   const onRequest = ctx.guards.requireParent;
 
   app.get("/children", { onRequest }, (request) => children.list(parentIdOf(request)));
@@ -65,6 +67,11 @@ export const childrenRoutes: FastifyPluginCallback<AppContext> = (app, ctx, done
     { onRequest, schema: { body: patchBody } },
     (request) => children.update(parentIdOf(request), childId(request.params), request.body),
   );
+
+  app.delete<{ Params: IdParams }>("/children/:id", { onRequest }, async (request, reply) => {
+    await family.deleteChild(parentIdOf(request), childId(request.params));
+    return reply.code(204).send();
+  });
 
   app.post<{ Params: IdParams }>("/children/:id/device-login", { onRequest }, async (request) => {
     const token = await children.deviceLogin(parentIdOf(request), childId(request.params));

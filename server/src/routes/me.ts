@@ -1,7 +1,9 @@
 import type { FastifyPluginCallback } from "fastify";
 import { parentIdOf } from "../auth/guards";
 import type { AppContext } from "../context";
-import { AccountService } from "../services/accounts";
+import { HttpError } from "../errors";
+import { accountMessages, AccountService } from "../services/accounts";
+import { FamilyDataService } from "../services/family_data";
 
 const patchBody = {
   type: "object",
@@ -10,8 +12,16 @@ const patchBody = {
   properties: { ai_data_consent: { type: "boolean" } },
 } as const;
 
+const deleteBody = {
+  type: "object",
+  required: ["password"],
+  additionalProperties: false,
+  properties: { password: { type: "string", minLength: 1, maxLength: 200 } },
+} as const;
+
 export const meRoutes: FastifyPluginCallback<AppContext> = (app, ctx, done) => {
   const accounts = new AccountService(ctx.db, ctx.clock);
+  const family = new FamilyDataService(ctx.db, ctx.recordings);
   const onRequest = ctx.guards.requireParent;
 
   app.get("/me", { onRequest }, (request) => accounts.profile(parentIdOf(request)));
@@ -25,5 +35,21 @@ export const meRoutes: FastifyPluginCallback<AppContext> = (app, ctx, done) => {
       return accounts.profile(parentId);
     },
   );
+
+  // Closing the account asks for the password again, under the sign-in throttle.
+  app.delete<{ Body: { password: string } }>(
+    "/me",
+    { onRequest, schema: { body: deleteBody } },
+    async (request, reply) => {
+      const parentId = parentIdOf(request);
+      if (!(await accounts.passwordMatches(parentId, request.body.password, request.ip))) {
+        throw new HttpError(403, accountMessages.wrongPassword);
+      }
+      await family.deleteFamily(parentId);
+      return reply.code(204).send();
+    },
+  );
+
+  app.get("/me/export", { onRequest }, (request) => family.exportFamily(parentIdOf(request)));
   done();
 };
