@@ -1,10 +1,10 @@
 import IconButton from "@mui/material/IconButton";
-import Tooltip from "@mui/material/Tooltip";
 import VolumeUpRoundedIcon from "@mui/icons-material/VolumeUpRounded";
 import { colors } from "../app/theme";
 import { kid } from "./common";
+import { Hint } from "./hint";
 
-// Its own module: the tooltip's positioning code stays out of the first screen's bundle.
+// Its own module, out of the first screen's bundle.
 
 const strictFace = "#FFF2D9";
 
@@ -29,19 +29,17 @@ export function SpeechBubble({ text, strict, onReplay }: SpeechBubbleProps) {
       }}
     >
       <span style={{ ...kid(18), flex: 1, minWidth: 0, overflowWrap: "anywhere" }}>{text}</span>
-      <Tooltip title="اسمع تاني">
-        {/* a disabled button fires no events, so the tooltip hangs on a wrapper */}
-        <span>
-          <IconButton
-            aria-label="اسمع تاني"
-            disabled={!onReplay}
-            onClick={onReplay ?? undefined}
-            sx={{ color: colors.deepBlue }}
-          >
-            <VolumeUpRoundedIcon />
-          </IconButton>
-        </span>
-      </Tooltip>
+      {/* the hint's wrapper gets the events that a disabled button does not */}
+      <Hint title="اسمع تاني">
+        <IconButton
+          aria-label="اسمع تاني"
+          disabled={!onReplay}
+          onClick={onReplay ?? undefined}
+          sx={{ color: colors.deepBlue }}
+        >
+          <VolumeUpRoundedIcon />
+        </IconButton>
+      </Hint>
     </div>
   );
 }

@@ -1,7 +1,6 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode } from "react";
 import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
-import LinearProgress from "@mui/material/LinearProgress";
 import { alpha } from "@mui/material/styles";
 import { useAlive } from "../../app/alive";
 import { int, member, obj, str, textOf, type Json } from "../../app/json";
@@ -9,12 +8,14 @@ import type { Session } from "../../app/session";
 import { useSession } from "../../app/session";
 import { useSingleFlight } from "../../app/single_flight";
 import { colors, formatNumber } from "../../app/theme";
+import { lazyChunk } from "../../controls/chunk_boundary";
+import { ChunkScreen } from "../../controls/chunk_screen";
 import { kid, Loader, Pill } from "../../controls/common";
 import { SpeechBubble } from "../../controls/speech_bubble";
 import { TeacherAvatar } from "../../controls/teacher";
 import { useNav } from "../../platform/navigator";
+import { whenIdle } from "../../platform/page";
 import { Speech } from "../../voice/speech";
-import { CourseMap } from "./course_map";
 import {
   greeting,
   gridColumns,
@@ -27,6 +28,9 @@ import {
 import { ParentLockButton } from "./parent_lock";
 import { PullRefresh } from "../../controls/pull_refresh";
 import { useWidth } from "./use_width";
+
+// A chunk of its own, fetched at idle once the courses show, so the kid home shows sooner.
+const CourseMap = lazyChunk(() => import("./course_map").then((m) => m.CourseMap));
 
 // The child's profile and the course list.
 type KidHomeData = readonly [profile: Json, courses: Json[]];
@@ -170,6 +174,7 @@ const _CourseGrid = function CourseGrid({
   reload: () => Promise<void>;
 }) {
   const grid = useRef<HTMLDivElement>(null);
+  useEffect(() => whenIdle(() => CourseMap.preload()), []);
   const columns = gridColumns(useWidth(grid));
   return (
     <Box
@@ -205,7 +210,11 @@ const _CourseTile = function CourseTile({
   const flight = useSingleFlight();
 
   async function _open(): Promise<void> {
-    await nav.push(<CourseMap courseId={int(course, "id") ?? 0} />);
+    await nav.push(
+      <ChunkScreen>
+        <CourseMap courseId={int(course, "id") ?? 0} />
+      </ChunkScreen>,
+    );
     if (alive()) await onReturn();
   }
 
@@ -252,19 +261,30 @@ const _CourseTile = function CourseTile({
         >
           {title}
         </span>
-        <LinearProgress
-          variant="determinate"
-          value={progressOf(course) * 100}
-          sx={{
-            width: "80%",
-            height: 6,
-            borderRadius: 3,
-            mt: 0.5,
-            bgcolor: "#E9F6FC",
-            "& .MuiLinearProgress-bar": { bgcolor: style.color, borderRadius: 3 },
-          }}
-        />
+        <_Progress value={progressOf(course) * 100} color={style.color} />
       </Box>
     </ButtonBase>
+  );
+};
+
+// The course's share done as a thin bar, filled from the start side.
+const _Progress = function Progress({ value, color }: { value: number; color: string }) {
+  return (
+    <Box
+      role="progressbar"
+      aria-valuemin={0}
+      aria-valuemax={100}
+      aria-valuenow={Math.round(value)}
+      sx={{
+        width: "80%",
+        height: 6,
+        borderRadius: 3,
+        mt: 0.5,
+        bgcolor: "#E9F6FC",
+        overflow: "hidden",
+      }}
+    >
+      <Box sx={{ width: `${value}%`, height: "100%", borderRadius: 3, bgcolor: color }} />
+    </Box>
   );
 };

@@ -1,30 +1,42 @@
-import { useRef, useState } from "react";
-import Button from "@mui/material/Button";
-import DialogActions from "@mui/material/DialogActions";
-import DialogContent from "@mui/material/DialogContent";
-import DialogContentText from "@mui/material/DialogContentText";
-import DialogTitle from "@mui/material/DialogTitle";
+import { Suspense, useEffect, useRef, type ReactNode } from "react";
 import IconButton from "@mui/material/IconButton";
-import TextField from "@mui/material/TextField";
-import Tooltip from "@mui/material/Tooltip";
 import LockOutlinedIcon from "@mui/icons-material/LockOutlined";
 import { useAlive } from "../../app/alive";
 import { ApiException } from "../../app/api";
 import { useSession } from "../../app/session";
 import { useSingleFlight } from "../../app/single_flight";
 import { colors } from "../../app/theme";
-import { showError } from "../../controls/common";
-import { PinField } from "../../controls/pin_field";
+import { ChunkBoundary, lazyChunk } from "../../controls/chunk_boundary";
+import { Loading, showError } from "../../controls/common";
+import { Hint } from "../../controls/hint";
 import { useNav } from "../../platform/navigator";
+import { whenIdle } from "../../platform/page";
 import { Speech } from "../../voice/speech";
 import { isPinRight } from "./kid_model";
 
 const wrongPin = "الرقم السري غلط";
 const wrongPassword = "كلمة السر غلط";
-const passwordWayOut = "دخول بكلمة سر الحساب";
 // the service's code for a PIN locked after too many wrong tries
 const pinLockedCode = "pin_locked";
 const lockedReason = "الرقم السري اتقفل بعد محاولات غلط كتير، استنى شوية وجرب تاني.";
+const lockLabel = "لولي الأمر";
+
+// The prompts are fetched at idle after the kid home shows, or when the parent first taps the
+// lock, whichever comes first.
+const PinPrompt = lazyChunk(() => import("./parent_lock_prompts").then((m) => m.PinPrompt));
+const PasswordPrompt = lazyChunk(() =>
+  import("./parent_lock_prompts").then((m) => m.PasswordPrompt),
+);
+
+// A prompt inside its dialog: a spinner while its code loads, the offline message with a retry
+// when it cannot.
+function _Prompt({ children }: { children: ReactNode }) {
+  return (
+    <ChunkBoundary>
+      <Suspense fallback={<Loading />}>{children}</Suspense>
+    </ChunkBoundary>
+  );
+}
 
 // The way out of kid mode: the parent's PIN, checked by the service. While wrong guesses keep
 // the PIN locked, the account password (which a child does not know) lets the parent out.
@@ -43,7 +55,9 @@ export function ParentLockButton() {
 
   async function withPassword(reason: string): Promise<void> {
     const password = await nav.showDialog<string>((close) => (
-      <_PasswordPrompt reason={reason} close={close} />
+      <_Prompt>
+        <PasswordPrompt reason={reason} close={close} />
+      </_Prompt>
     ));
     if (password === undefined) return;
     try {
@@ -56,7 +70,11 @@ export function ParentLockButton() {
   }
 
   async function withPin(): Promise<void> {
-    const pin = await nav.showDialog<string>((close) => <_PinPrompt close={close} />);
+    const pin = await nav.showDialog<string>((close) => (
+      <_Prompt>
+        <PinPrompt close={close} />
+      </_Prompt>
+    ));
     if (pin === undefined) return;
     try {
       // the parent's token is still held while the child has the phone
@@ -73,69 +91,16 @@ export function ParentLockButton() {
     }
   }
 
+  useEffect(() => whenIdle(() => PinPrompt.preload()), []);
+
   return (
-    <Tooltip title="لولي الأمر">
+    <Hint title={lockLabel}>
       <IconButton
-        aria-label="لولي الأمر"
+        aria-label={lockLabel}
         onClick={() => flight.run(() => (locked.current ? withPassword(lockedReason) : withPin()))}
       >
         <LockOutlinedIcon sx={{ color: colors.secondaryText }} />
       </IconButton>
-    </Tooltip>
+    </Hint>
   );
 }
-
-// Closes with the typed text, whatever its length, or with nothing on cancel.
-const _PinPrompt = function PinPrompt({ close }: { close: (pin?: string) => void }) {
-  const [pin, setPin] = useState("");
-  return (
-    <>
-      <DialogTitle>الرقم السري لولي الأمر</DialogTitle>
-      <DialogContent>
-        <PinField pin={pin} onChange={setPin} />
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={() => close()}>إلغاء</Button>
-        <Button variant="contained" onClick={() => close(pin)}>
-          دخول
-        </Button>
-      </DialogActions>
-    </>
-  );
-};
-
-// Closes with the account password, or with nothing on cancel.
-const _PasswordPrompt = function PasswordPrompt({
-  reason,
-  close,
-}: {
-  reason: string;
-  close: (password?: string) => void;
-}) {
-  const [password, setPassword] = useState("");
-  return (
-    <>
-      <DialogTitle>{passwordWayOut}</DialogTitle>
-      <DialogContent>
-        <DialogContentText sx={{ mb: 2 }}>
-          {reason} أو اكتب كلمة سر حسابك عشان تخرج من وضع الطفل دلوقتي.
-        </DialogContentText>
-        <TextField
-          fullWidth
-          autoFocus
-          type="password"
-          label="كلمة سر الحساب"
-          autoComplete="current-password"
-          value={password}
-          onChange={(e) => setPassword(e.target.value)}
-        />
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={() => close()}>إلغاء</Button>
-        <Button variant="contained" disabled={password === ""} onClick={() => close(password)}>
-          دخول
-        </Button>
-      </DialogActions>
-    </>
-  );
-};
