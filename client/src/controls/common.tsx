@@ -1,9 +1,8 @@
 import { useCallback, useEffect, useRef, useState } from "react";
 import type { CSSProperties, ReactNode } from "react";
+import { keyframes } from "@emotion/react";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
-import CircularProgress from "@mui/material/CircularProgress";
-import Typography from "@mui/material/Typography";
 import { useAlive } from "../app/alive";
 import { ApiException, unknownFailureText } from "../app/api";
 import { colors, fontFamilies } from "../app/theme";
@@ -128,7 +127,12 @@ export function FailureView({
         p: 3,
       }}
     >
-      <Typography sx={{ color: colors.secondaryText, textAlign: "center" }}>{text}</Typography>
+      <Box
+        component="p"
+        sx={{ typography: "body1", m: 0, color: colors.secondaryText, textAlign: "center" }}
+      >
+        {text}
+      </Box>
       <Button variant="contained" onClick={onRetry}>
         جرّب تاني
       </Button>
@@ -137,6 +141,9 @@ export function FailureView({
   );
 }
 
+const spin = keyframes`to { transform: rotate(360deg); }`;
+
+// A plain spinner: it shows on the first screen, before any of the heavier controls are loaded.
 export function Loading() {
   return (
     <Box
@@ -150,7 +157,18 @@ export function Loading() {
         p: 3,
       }}
     >
-      <CircularProgress sx={{ color: colors.primaryBlue }} />
+      <Box
+        role="progressbar"
+        aria-busy
+        sx={{
+          width: 40,
+          height: 40,
+          borderRadius: "50%",
+          border: "4px solid #D4EEF9",
+          borderTopColor: colors.primaryBlue,
+          animation: `${spin} 0.8s linear infinite`,
+        }}
+      />
     </Box>
   );
 }

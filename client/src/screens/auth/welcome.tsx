@@ -1,7 +1,5 @@
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
-import Stack from "@mui/material/Stack";
-import Typography from "@mui/material/Typography";
 import { useSingleFlight } from "../../app/single_flight";
 import { colors } from "../../app/theme";
 import { lazyChunk } from "../../controls/chunk_boundary";
@@ -38,20 +36,37 @@ export function WelcomeScreen() {
         p: "max(24px, env(safe-area-inset-top)) 24px max(24px, env(safe-area-inset-bottom))",
       }}
     >
-      <Stack spacing={2.5} sx={{ width: "100%", maxWidth: 460, alignItems: "center" }}>
+      <Box
+        sx={{
+          width: "100%",
+          maxWidth: 460,
+          display: "flex",
+          flexDirection: "column",
+          alignItems: "center",
+          gap: 2.5,
+        }}
+      >
         <Logo height={52} />
-        <Stack direction="row" spacing={2} sx={{ justifyContent: "center" }}>
+        <Box sx={{ display: "flex", gap: 2, justifyContent: "center" }}>
           <TeacherAvatar gender="f" talking={false} size={120} />
           <TeacherAvatar gender="m" talking={false} size={120} />
-        </Stack>
-        <Typography component="h1" sx={kid(32, colors.ink, 800)}>
+        </Box>
+        <Box component="h1" sx={{ ...kid(32, colors.ink, 800), m: 0 }}>
           Tiblo للأطفال
-        </Typography>
-        <Typography
-          sx={{ textAlign: "center", color: colors.secondaryText, fontSize: 15, lineHeight: 1.6 }}
+        </Box>
+        <Box
+          component="p"
+          sx={{
+            typography: "body1",
+            m: 0,
+            textAlign: "center",
+            color: colors.secondaryText,
+            fontSize: 15,
+            lineHeight: 1.6,
+          }}
         >
           مدرس بيتكلم بلهجة طفلك، وبيعلّمه إنجليزي وعربي ورياضيات وقصص، وبيبعت لك تقرير بعد كل درس.
-        </Typography>
+        </Box>
         <Button
           fullWidth
           variant="contained"
@@ -66,7 +81,7 @@ export function WelcomeScreen() {
         >
           عندي حساب، تسجيل الدخول
         </Button>
-      </Stack>
+      </Box>
     </Box>
   );
 }
