@@ -1,22 +1,31 @@
-// The yardstick for the welcome screen's size: React + MUI with the same few controls.
+// The yardstick for the app's first loads: React + MUI showing a Button, a TextField, a Dialog
+// and a Snackbar under the right-to-left style cache, as the app's screens are built.
 import { createRoot } from "react-dom/client";
+import { CacheProvider } from "@emotion/react";
+import createCache from "@emotion/cache";
+import rtlPlugin from "@mui/stylis-plugin-rtl";
+import { prefixer } from "stylis";
 import Button from "@mui/material/Button";
 import CssBaseline from "@mui/material/CssBaseline";
-import Stack from "@mui/material/Stack";
-import Typography from "@mui/material/Typography";
+import Dialog from "@mui/material/Dialog";
+import DialogContent from "@mui/material/DialogContent";
+import Snackbar from "@mui/material/Snackbar";
+import TextField from "@mui/material/TextField";
 import { ThemeProvider, createTheme } from "@mui/material/styles";
 
 const theme = createTheme({ direction: "rtl" });
+const cache = createCache({ key: "muirtl", stylisPlugins: [prefixer, rtlPlugin] });
 
 createRoot(document.getElementById("root")!).render(
-  <ThemeProvider theme={theme}>
-    <CssBaseline />
-    <Stack spacing={2} sx={{ maxWidth: 460, mx: "auto" }}>
-      <img src="/logo.png" alt="" height={52} />
-      <Typography variant="h4">Tiblo</Typography>
-      <Typography>subtitle</Typography>
+  <CacheProvider value={cache}>
+    <ThemeProvider theme={theme}>
+      <CssBaseline />
       <Button variant="contained">one</Button>
-      <Button variant="outlined">two</Button>
-    </Stack>
-  </ThemeProvider>,
+      <TextField label="name" />
+      <Dialog open={false}>
+        <DialogContent>dialog</DialogContent>
+      </Dialog>
+      <Snackbar open={false} message="message" />
+    </ThemeProvider>
+  </CacheProvider>,
 );
