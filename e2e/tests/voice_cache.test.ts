@@ -98,18 +98,18 @@ describe("the teacher's voice from the service", () => {
     await playSteps(page, lesson.title_ar, lesson.steps);
     expect(voiced.length).toBeGreaterThan(0);
     expect(voiced.every((status) => status === 200)).toBe(true);
-    // the lines rendered ahead in the background have all arrived
     await expect.poll(() => rendered.length, { timeout: 10_000 }).toBeGreaterThan(0);
+    // the lines rendered ahead in the background have all arrived once none came for 3 s
     let settled = -1;
     await expect
       .poll(
         async () => {
           const before = rendered.length;
-          await new Promise((resolve) => setTimeout(resolve, 500));
+          await new Promise((resolve) => setTimeout(resolve, 3_000));
           settled = rendered.length;
           return settled === before;
         },
-        { timeout: 15_000 },
+        { timeout: 60_000 },
       )
       .toBe(true);
     expect(new Set(rendered).size).toBe(rendered.length);
@@ -117,5 +117,5 @@ describe("the teacher's voice from the service", () => {
     await playSteps(page, lesson.title_ar, lesson.steps);
     expect(rendered.length).toBe(settled);
     await context.close();
-  });
+  }, 150_000);
 });

@@ -212,7 +212,8 @@ describe("the admin command as a process", () => {
     const listed = await admin(["accounts"]);
     expect(listed.code).toBe(0);
     expect(listed.stdout).toMatch(new RegExp(`^${username} +75 +منى +-$`, "m"));
-  });
+    // four processes, each compiling the command at its start
+  }, 60_000);
 
   it("refuses a data folder without a database instead of making an empty one", async () => {
     const empty = fs.mkdtempSync(path.join(os.tmpdir(), "tiblo-admin-empty-"));

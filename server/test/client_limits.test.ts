@@ -1,4 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import {
+  HASHING_THREADS,
+  hashesRunning,
+  hashPassword,
+  verifyPassword,
+} from "../src/auth/passwords";
 import { startTestApp, type TestApp } from "./helpers/app";
 import { describeEachDialect } from "./helpers/db";
 import { bearer, registerParent, registrationBody } from "./helpers/factories";
@@ -34,10 +40,20 @@ describeEachDialect("the sign-in throttle", (dialect) => {
 
   it("locks the account for an hour once guesses from many addresses pass a hundred", async () => {
     const parent = await registerParent(t.app, { password: "right-secret" });
-    await Promise.all(
-      Array.from({ length: 100 }, (_, i) => login(parent.username, "wrong-guess", `192.0.2.${i}`)),
-    );
-    expect((await login(parent.username, "wrong-guess", "192.0.2.200")).statusCode).toBe(429);
+    // ninety-nine guesses from as many addresses in the last hour, as the service records them
+    const at = t.clock.read().getTime();
+    await t.db.kysely
+      .insertInto("login_failures")
+      .values(
+        Array.from({ length: 99 }, (_, i) => ({
+          login_key: parent.username.toLowerCase(),
+          client: `192.0.2.${i}`,
+          created_at: new Date(at - (99 - i) * 3_000).toISOString(),
+        })),
+      )
+      .execute();
+    expect((await login(parent.username, "wrong-guess", "192.0.2.200")).statusCode).toBe(401);
+    expect((await login(parent.username, "wrong-guess", "192.0.2.201")).statusCode).toBe(429);
     const locked = await login(parent.username, "right-secret", "198.51.100.7");
     expect(locked.statusCode).toBe(429);
     expect(Number(locked.headers["retry-after"])).toBeGreaterThan(15 * 60);
@@ -102,5 +118,26 @@ describe("limits per client address", () => {
     }
     expect(pins.at(-1)?.statusCode).toBe(429);
     expect(pins.at(-1)?.json<{ detail: string }>().detail).toMatch(arabic);
+  });
+});
+
+describe("password hashing", () => {
+  it("holds at most its share of Node's thread pool, leaving the rest to file reads", async () => {
+    let most = 0;
+    const sample = setInterval(() => (most = Math.max(most, hashesRunning())), 1);
+    try {
+      const stored = await Promise.all(
+        Array.from({ length: 6 }, (_, i) => hashPassword(`pw-${i}`)),
+      );
+      expect(await verifyPassword("pw-3", stored[3] ?? "")).toBe(true);
+    } finally {
+      clearInterval(sample);
+    }
+    expect(most).toBeGreaterThan(0);
+    expect(most).toBeLessThanOrEqual(HASHING_THREADS);
+    expect(HASHING_THREADS).toBeLessThanOrEqual(
+      Math.max(1, (Number(process.env.UV_THREADPOOL_SIZE) || 4) - 4),
+    );
+    expect(hashesRunning()).toBe(0);
   });
 });

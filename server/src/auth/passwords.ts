@@ -14,14 +14,43 @@ interface Cost {
   p: number;
 }
 
+// Node's thread pool also reads the files the app is served from. Hashing takes at most all
+// but four of its threads (one of the default four), so a flood of sign-ins queues behind
+// itself and never in front of the app's files.
+const poolThreads = Number(process.env.UV_THREADPOOL_SIZE) || 4;
+export const HASHING_THREADS = Math.max(1, poolThreads - 4);
+let hashing = 0;
+const waiting: (() => void)[] = [];
+
+// How many hashes hold a pool thread now.
+export function hashesRunning(): number {
+  return hashing;
+}
+
+async function onHashingThread<T>(work: () => Promise<T>): Promise<T> {
+  if (hashing >= HASHING_THREADS) await new Promise<void>((resolve) => waiting.push(resolve));
+  else hashing += 1;
+  try {
+    return await work();
+  } finally {
+    const next = waiting.shift();
+    // the thread passes straight to the next in line, so the count stays as it is
+    if (next !== undefined) next();
+    else hashing -= 1;
+  }
+}
+
 function derive(password: string, salt: Buffer, cost: Cost): Promise<Buffer> {
   // 128·N·r bytes of memory, with room to spare
   const maxmem = 256 * cost.N * cost.r;
-  return new Promise((resolve, reject) => {
-    scrypt(password.normalize("NFC"), salt, KEY_LENGTH, { ...cost, maxmem }, (error, key) =>
-      error ? reject(error) : resolve(key),
-    );
-  });
+  return onHashingThread(
+    () =>
+      new Promise<Buffer>((resolve, reject) => {
+        scrypt(password.normalize("NFC"), salt, KEY_LENGTH, { ...cost, maxmem }, (error, key) =>
+          error ? reject(error) : resolve(key),
+        );
+      }),
+  );
 }
 
 export async function hashPassword(password: string): Promise<string> {
