@@ -1,11 +1,14 @@
 import fs from "node:fs";
 import path from "node:path";
+import readline from "node:readline/promises";
 import {
   parseAdminCommand,
   runAdminCommand,
+  runFamilyCommand,
   usage,
   UsageError,
   type AdminCommand,
+  type FamilyCommandIo,
 } from "./admin_command";
 import { systemClock } from "./clock";
 import { ConfigError, loadConfig } from "./config";
@@ -86,6 +89,31 @@ async function voices(db: Db, course: string | undefined): Promise<number> {
   return summary.failed === 0 ? 0 : 1;
 }
 
+// The question goes to stderr so that stdout holds only the result; anything but y or yes is a no.
+const terminal: FamilyCommandIo = {
+  async confirm(question) {
+    // with no one at a terminal to answer, the answer is no
+    if (!process.stdin.isTTY) return false;
+    const prompt = readline.createInterface({ input: process.stdin, output: process.stderr });
+    try {
+      return /^y(es)?$/i.test((await prompt.question(question)).trim());
+    } finally {
+      prompt.close();
+    }
+  },
+  async writeNewFile(file, text) {
+    try {
+      // the family's data is for the operator alone, and an existing file is not replaced
+      await fs.promises.writeFile(file, text, { flag: "wx", mode: 0o600 });
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code === "EEXIST") {
+        throw new AdminRefusal(`${file} exists already; name a new file.`);
+      }
+      throw error;
+    }
+  },
+};
+
 async function main(args: readonly string[]): Promise<number> {
   let command: AdminCommand;
   try {
@@ -106,7 +134,11 @@ async function main(args: readonly string[]): Promise<number> {
   try {
     await migrateToLatest(db);
     if (command.kind === "voices") return await voices(db, command.course);
-    const output = await runAdminCommand(command, new AdminService(db, systemClock));
+    const admin = new AdminService(db, systemClock);
+    const output =
+      command.kind === "delete" || command.kind === "export"
+        ? await runFamilyCommand(command, admin, terminal)
+        : await runAdminCommand(command, admin);
     process.stdout.write(`${output}\n`);
     return 0;
   } catch (error) {

@@ -1,4 +1,9 @@
-import type { AccountSummary, AdminService, CreditChange } from "./services/admin";
+import {
+  AdminRefusal,
+  type AccountSummary,
+  type AdminService,
+  type CreditChange,
+} from "./services/admin";
 
 // Arguments the command cannot read at all; the usage text goes with the message.
 export class UsageError extends Error {
@@ -12,6 +17,8 @@ export const usage = `Usage: npm run admin -- <command>
   topup <username> <amount> [note]    add credits (reason admin_topup)
   adjust <username> <amount> [note]   add or take credits (reason admin_adjust), never below zero
   accounts                            list every account with its children and balance
+  delete <username> [--yes]           close the account and erase the family's data (asks first)
+  export <username> <file>            write everything held for the family to a new JSON file
   voices [--course KEY]               render the teacher's lines ahead (needs TIBLO_SPEECH_URL)`;
 
 function amountOf(raw: string): number {
@@ -60,7 +67,30 @@ export type CreditCommand =
   | { kind: "topup" | "adjust"; username: string; amount: number; note: string | undefined }
   | { kind: "accounts" };
 
-export type AdminCommand = CreditCommand | { kind: "voices"; course: string | undefined };
+export type FamilyCommand =
+  | { kind: "delete"; username: string; confirmed: boolean }
+  | { kind: "export"; username: string; file: string };
+
+export type AdminCommand =
+  CreditCommand | FamilyCommand | { kind: "voices"; course: string | undefined };
+
+function deleteCommand(rest: readonly string[]): FamilyCommand {
+  const confirmed = rest.includes("--yes");
+  const names = rest.filter((arg) => arg !== "--yes");
+  const [username, ...more] = names;
+  if (username === undefined || more.length > 0) {
+    throw new UsageError("delete needs one username (and --yes to skip the question).");
+  }
+  return { kind: "delete", username: usernameOf(username), confirmed };
+}
+
+function exportCommand(rest: readonly string[]): FamilyCommand {
+  const [username, file, ...more] = rest;
+  if (username === undefined || file === undefined || file.trim() === "" || more.length > 0) {
+    throw new UsageError("export needs a username and a file to write.");
+  }
+  return { kind: "export", username: usernameOf(username), file };
+}
 
 function voicesCommand(rest: readonly string[]): AdminCommand {
   if (rest.length === 0) return { kind: "voices", course: undefined };
@@ -94,6 +124,10 @@ export function parseAdminCommand(args: readonly string[]): AdminCommand {
       return { kind: "accounts" };
     case "voices":
       return voicesCommand(rest);
+    case "delete":
+      return deleteCommand(rest);
+    case "export":
+      return exportCommand(rest);
     case undefined:
       throw new UsageError("Say which command to run.");
     default:
@@ -114,4 +148,38 @@ export async function runAdminCommand(
     case "accounts":
       return accountsTable(await admin.accounts());
   }
+}
+
+// What a family command needs from the terminal and the disk.
+export interface FamilyCommandIo {
+  // answers whether the operator said yes
+  confirm(question: string): Promise<boolean>;
+  // writes a file that must not exist yet
+  writeNewFile(file: string, text: string): Promise<void>;
+}
+
+function childrenPhrase(children: readonly string[]): string {
+  if (children.length === 0) return "no children";
+  return `${children.length === 1 ? "1 child" : `${children.length} children`} (${children.join(", ")})`;
+}
+
+export async function runFamilyCommand(
+  command: FamilyCommand,
+  admin: AdminService,
+  io: FamilyCommandIo,
+): Promise<string> {
+  const family = await admin.family(command.username);
+  if (command.kind === "export") {
+    const data = await admin.exportFamily(family.username);
+    await io.writeNewFile(command.file, `${JSON.stringify(data, null, 2)}\n`);
+    return `Wrote the data of ${family.username} to ${command.file}.`;
+  }
+  const question =
+    `Delete the account ${family.username} with ${childrenPhrase(family.children)}, ` +
+    "their lessons, reports, recordings and credits? This cannot be undone. [y/N] ";
+  if (!command.confirmed && !(await io.confirm(question))) {
+    throw new AdminRefusal("Nothing was deleted (answer y, or add --yes where no one can answer).");
+  }
+  await admin.deleteFamily(family.username);
+  return `Deleted the account ${family.username} and everything about the family.`;
 }

@@ -7,8 +7,10 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import {
   parseAdminCommand,
   runAdminCommand,
+  runFamilyCommand,
   UsageError,
   type CreditCommand,
+  type FamilyCommandIo,
 } from "../src/admin_command";
 import { openDatabase } from "../src/db/database";
 import { migrateToLatest } from "../src/db/migrate";
@@ -32,6 +34,9 @@ describe("reading the admin command line", () => {
     [["accounts"], { kind: "accounts" }],
     [["voices"], { kind: "voices", course: undefined }],
     [["voices", "--course", "math-kg1"], { kind: "voices", course: "math-kg1" }],
+    [["delete", "mona"], { kind: "delete", username: "mona", confirmed: false }],
+    [["delete", "--yes", "mona"], { kind: "delete", username: "mona", confirmed: true }],
+    [["export", "mona", "mona.json"], { kind: "export", username: "mona", file: "mona.json" }],
   ])("reads %j", (args, command) => {
     expect(parseAdminCommand(args)).toEqual(command);
   });
@@ -48,6 +53,9 @@ describe("reading the admin command line", () => {
     [["accounts", "mona"], "accounts takes no arguments."],
     [["voices", "math-kg1"], "voices takes only --course and a course key."],
     [["voices", "--course"], "voices takes only --course and a course key."],
+    [["delete"], "delete needs one username (and --yes to skip the question)."],
+    [["delete", "mona", "sara"], "delete needs one username (and --yes to skip the question)."],
+    [["export", "mona"], "export needs a username and a file to write."],
   ])("refuses %j", (args, message) => {
     expect(() => parseAdminCommand(args)).toThrow(new UsageError(message));
   });
@@ -55,7 +63,9 @@ describe("reading the admin command line", () => {
 
 function creditCommand(args: string[]): CreditCommand {
   const command = parseAdminCommand(args);
-  if (command.kind === "voices") throw new Error("not a credit command");
+  if (command.kind !== "topup" && command.kind !== "adjust" && command.kind !== "accounts") {
+    throw new Error("not a credit command");
+  }
   return command;
 }
 
@@ -154,6 +164,79 @@ describeEachDialect("admin credits and accounts", (dialect) => {
     expect(line(first.username)).toMatch(/ 50 +منى +ياسين, مريم$/);
     expect(line(second.username)).toMatch(/ 57 +سارة +-$/);
   });
+
+  describe("a family's data", () => {
+    const io = (answer: boolean) => {
+      const asked: string[] = [];
+      const written = new Map<string, string>();
+      const terminal: FamilyCommandIo = {
+        confirm: (question) => {
+          asked.push(question);
+          return Promise.resolve(answer);
+        },
+        writeNewFile: (file, text) => {
+          written.set(file, text);
+          return Promise.resolve();
+        },
+      };
+      return { asked, written, terminal };
+    };
+    const signedIn = async (token: string) =>
+      (await t.app.inject({ method: "GET", url: "/me", headers: bearer(token) })).statusCode;
+
+    it("deletes an account only once the operator says yes, or with --yes", async () => {
+      const parent = await registerParent(t.app);
+      await addChild(t.app, parent.token, { name: "ياسين" });
+      const no = io(false);
+      const command = { kind: "delete", username: parent.username, confirmed: false } as const;
+      await expect(runFamilyCommand(command, admin, no.terminal)).rejects.toThrow(
+        new AdminRefusal("Nothing was deleted (answer y, or add --yes where no one can answer)."),
+      );
+      expect(no.asked[0]).toContain(`${parent.username} with 1 child (ياسين)`);
+      expect(await signedIn(parent.token)).toBe(200);
+
+      const yes = io(true);
+      expect(await runFamilyCommand(command, admin, yes.terminal)).toBe(
+        `Deleted the account ${parent.username} and everything about the family.`,
+      );
+      expect(await signedIn(parent.token)).toBe(401);
+      expect((await admin.accounts()).map((a) => a.username)).not.toContain(parent.username);
+
+      const other = await registerParent(t.app);
+      const unasked = io(false);
+      await runFamilyCommand(
+        { kind: "delete", username: other.username.toUpperCase(), confirmed: true },
+        admin,
+        unasked.terminal,
+      );
+      expect(unasked.asked).toEqual([]);
+      expect(await signedIn(other.token)).toBe(401);
+    });
+
+    it("exports what the app's own download holds", async () => {
+      const parent = await registerParent(t.app);
+      await addChild(t.app, parent.token, { name: "مريم" });
+      const { written, terminal } = io(true);
+      await runFamilyCommand(
+        { kind: "export", username: parent.username, file: "out.json" },
+        admin,
+        terminal,
+      );
+      const fromApp = await t.app.inject({
+        method: "GET",
+        url: "/me/export",
+        headers: bearer(parent.token),
+      });
+      expect(JSON.parse(written.get("out.json") ?? "null")).toEqual(fromApp.json());
+      await expect(
+        runFamilyCommand(
+          { kind: "export", username: "nobody_here", file: "x.json" },
+          admin,
+          terminal,
+        ),
+      ).rejects.toThrow(new AdminRefusal('There is no account "nobody_here".'));
+    });
+  });
 });
 
 describe("the admin command as a process", () => {
@@ -214,6 +297,27 @@ describe("the admin command as a process", () => {
     expect(listed.stdout).toMatch(new RegExp(`^${username} +75 +منى +-$`, "m"));
     // four processes, each compiling the command at its start
   }, 60_000);
+
+  it("asks before deleting, writes an export to a new file only, and deletes with --yes", async () => {
+    const file = path.join(dataDir, "family.json");
+    const exported = await admin(["export", username, file]);
+    expect(exported.code).toBe(0);
+    expect(JSON.parse(fs.readFileSync(file, "utf8"))).toMatchObject({ profile: { username } });
+    expect(fs.statSync(file).mode & 0o777).toBe(0o600);
+    const again = await admin(["export", username, file]);
+    expect(again.code).toBe(1);
+    expect(again.stderr).toContain("exists already");
+
+    // no terminal to answer: the question goes unanswered and nothing is deleted
+    const unanswered = await admin(["delete", username]);
+    expect(unanswered.code).toBe(1);
+    expect(unanswered.stderr).toContain("Nothing was deleted");
+    expect((await admin(["accounts"])).stdout).toContain(username);
+
+    const deleted = await admin(["delete", username, "--yes"]);
+    expect(deleted.code).toBe(0);
+    expect((await admin(["accounts"])).stdout).toBe("No accounts yet.\n");
+  });
 
   it("refuses a data folder without a database instead of making an empty one", async () => {
     const empty = fs.mkdtempSync(path.join(os.tmpdir(), "tiblo-admin-empty-"));

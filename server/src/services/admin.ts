@@ -1,10 +1,13 @@
+import { RecordingStore } from "../ai/recordings";
 import type { Clock } from "../clock";
 import type { Db } from "../db/database";
 import { toDbTime } from "../db/dialect";
 import type { LedgerReason } from "../credits";
 import { AccountsOverviewRepository } from "../repositories/accounts_overview";
+import { ChildrenRepository } from "../repositories/children";
 import { LedgerRepository } from "../repositories/ledger";
-import { ParentsRepository } from "../repositories/parents";
+import { ParentsRepository, type ParentRow } from "../repositories/parents";
+import { FamilyDataService, type FamilyExport } from "./family_data";
 
 // The most one command may move, so a slip of the keyboard cannot add millions.
 export const MAX_ADMIN_AMOUNT = 100_000;
@@ -24,6 +27,11 @@ export interface AccountSummary {
   balance: number;
   children: string[];
   created_at: string;
+}
+
+export interface FamilySummary {
+  username: string;
+  children: string[];
 }
 
 export interface CreditChange {
@@ -58,6 +66,8 @@ export class AdminService {
   private readonly parents: ParentsRepository;
   private readonly ledger: LedgerRepository;
   private readonly overview: AccountsOverviewRepository;
+  private readonly children: ChildrenRepository;
+  private readonly familyData: FamilyDataService;
 
   constructor(
     db: Db,
@@ -66,6 +76,8 @@ export class AdminService {
     this.parents = new ParentsRepository(db.kysely);
     this.ledger = new LedgerRepository(db.kysely);
     this.overview = new AccountsOverviewRepository(db.kysely);
+    this.children = new ChildrenRepository(db.kysely);
+    this.familyData = new FamilyDataService(db, new RecordingStore(db, clock));
   }
 
   async topUp(username: string, amount: number, note?: string): Promise<CreditChange> {
@@ -93,15 +105,36 @@ export class AdminService {
     }));
   }
 
+  // What a deletion would take, for the operator to confirm.
+  async family(username: string): Promise<FamilySummary> {
+    const parent = await this.parentNamed(username);
+    const children = await this.children.listForParent(parent.id);
+    return { username: parent.username, children: children.map((child) => child.name) };
+  }
+
+  // The account closed for the family, as the parent closes it from the app.
+  async deleteFamily(username: string): Promise<void> {
+    await this.familyData.deleteFamily((await this.parentNamed(username)).id);
+  }
+
+  async exportFamily(username: string): Promise<FamilyExport> {
+    return this.familyData.exportFamily((await this.parentNamed(username)).id);
+  }
+
+  // Sign-in ignores the case of a username, and so does the academy.
+  private async parentNamed(username: string): Promise<ParentRow> {
+    const parent = await this.parents.findByUsernameKey(username.trim().toLowerCase());
+    if (parent === undefined) throw new AdminRefusal(`There is no account "${username}".`);
+    return parent;
+  }
+
   private async move(
     username: string,
     amount: number,
     reason: LedgerReason,
     note: string | null,
   ): Promise<CreditChange> {
-    // sign-in ignores the case of a username, and so does the academy
-    const parent = await this.parents.findByUsernameKey(username.trim().toLowerCase());
-    if (parent === undefined) throw new AdminRefusal(`There is no account "${username}".`);
+    const parent = await this.parentNamed(username);
     const balance = await this.ledger.move({
       parentId: parent.id,
       amount,
