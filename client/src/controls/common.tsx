@@ -143,7 +143,24 @@ export function FailureView({
 
 const spin = keyframes`to { transform: rotate(360deg); }`;
 
-// A plain spinner: it shows on the first screen, before any of the heavier controls are loaded.
+// A plain turning ring: it shows on the first screen, before any of the heavier controls load.
+export function Spinner({ size }: { size: number }) {
+  return (
+    <Box
+      role="progressbar"
+      aria-busy
+      sx={{
+        width: size,
+        height: size,
+        borderRadius: "50%",
+        border: `${Math.max(3, Math.round(size / 10))}px solid #D4EEF9`,
+        borderTopColor: colors.primaryBlue,
+        animation: `${spin} 0.8s linear infinite`,
+      }}
+    />
+  );
+}
+
 export function Loading() {
   return (
     <Box
@@ -157,18 +174,7 @@ export function Loading() {
         p: 3,
       }}
     >
-      <Box
-        role="progressbar"
-        aria-busy
-        sx={{
-          width: 40,
-          height: 40,
-          borderRadius: "50%",
-          border: "4px solid #D4EEF9",
-          borderTopColor: colors.primaryBlue,
-          animation: `${spin} 0.8s linear infinite`,
-        }}
-      />
+      <Spinner size={40} />
     </Box>
   );
 }

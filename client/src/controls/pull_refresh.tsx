@@ -1,12 +1,20 @@
-import type { ReactNode } from "react";
+import { useEffect, useRef, useState, type ReactNode } from "react";
 import Box from "@mui/material/Box";
-import CircularProgress from "@mui/material/CircularProgress";
 import GlobalStyles from "@mui/material/GlobalStyles";
 import ArrowDownwardIcon from "@mui/icons-material/ArrowDownward";
-import PullToRefresh from "react-simple-pull-to-refresh";
 import { colors } from "../app/theme";
+import { Spinner } from "./common";
+
+// how far the content must be pulled to reload, and the most it follows the finger
+const threshold = 67;
+const furthest = 100;
+
+function atTop(): boolean {
+  return document.documentElement.scrollTop <= 0;
+}
 
 // Pulling the content down from its top reloads it; the spinner stays until the reload is done.
+// A finger or a held mouse button both pull.
 export function PullRefresh({
   onRefresh,
   children,
@@ -14,21 +22,73 @@ export function PullRefresh({
   onRefresh: () => Promise<void>;
   children: ReactNode;
 }) {
+  const [pulled, setPulled] = useState(0);
+  const [refreshing, setRefreshing] = useState(false);
+  const from = useRef<number | null>(null);
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  const begin = (y: number): void => {
+    from.current = !refreshing && atTop() ? y : null;
+  };
+  const follow = (y: number): void => {
+    if (from.current === null) return;
+    setPulled(Math.min(furthest, Math.max(0, y - from.current)));
+  };
+  const end = (): void => {
+    if (from.current === null) return;
+    from.current = null;
+    const far = pulled >= threshold;
+    setPulled(0);
+    if (!far) return;
+    setRefreshing(true);
+    void onRefresh().finally(() => {
+      if (shown.current) setRefreshing(false);
+    });
+  };
+
   return (
-    <PullToRefresh
-      onRefresh={onRefresh}
-      pullingContent={
-        <Box sx={{ display: "flex", justifyContent: "center", py: 1.5 }}>
-          <ArrowDownwardIcon sx={{ color: colors.secondaryText }} />
-        </Box>
-      }
-      refreshingContent={<CircularProgress size={28} sx={{ my: 1.5 }} />}
+    <Box
+      onTouchStart={(event) => begin(event.touches[0]?.clientY ?? 0)}
+      onTouchMove={(event) => follow(event.touches[0]?.clientY ?? 0)}
+      onTouchEnd={end}
+      onTouchCancel={end}
+      onMouseDown={(event) => begin(event.clientY)}
+      onMouseMove={(event) => follow(event.clientY)}
+      onMouseUp={end}
+      onMouseLeave={end}
     >
-      <>
-        {/* the browser's own pull-to-refresh would reload the whole app */}
-        <GlobalStyles styles={{ html: { overscrollBehaviorY: "contain" } }} />
-        {children}
-      </>
-    </PullToRefresh>
+      {/* the browser's own pull-to-refresh would reload the whole app */}
+      <GlobalStyles styles={{ html: { overscrollBehaviorY: "contain" } }} />
+      {(pulled > 0 || refreshing) && (
+        <Box
+          sx={{
+            height: refreshing ? 52 : pulled,
+            display: "flex",
+            alignItems: "center",
+            justifyContent: "center",
+            overflow: "hidden",
+          }}
+        >
+          {refreshing ? (
+            <Spinner size={28} />
+          ) : (
+            <ArrowDownwardIcon
+              sx={{
+                color: colors.secondaryText,
+                transform: pulled >= threshold ? "rotate(180deg)" : "none",
+                transition: "transform 150ms",
+              }}
+            />
+          )}
+        </Box>
+      )}
+      {children}
+    </Box>
   );
 }
