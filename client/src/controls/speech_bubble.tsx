@@ -1,8 +1,8 @@
-import IconButton from "@mui/material/IconButton";
 import VolumeUpRoundedIcon from "@mui/icons-material/VolumeUpRounded";
 import { colors } from "../app/theme";
 import { kid } from "./common";
 import { Hint } from "./hint";
+import { RoundButton } from "./round_button";
 
 // Its own module, out of the first screen's bundle.
 
@@ -31,14 +31,14 @@ export function SpeechBubble({ text, strict, onReplay }: SpeechBubbleProps) {
       <span style={{ ...kid(18), flex: 1, minWidth: 0, overflowWrap: "anywhere" }}>{text}</span>
       {/* the hint's wrapper gets the events that a disabled button does not */}
       <Hint title="اسمع تاني">
-        <IconButton
-          aria-label="اسمع تاني"
+        <RoundButton
+          label="اسمع تاني"
+          color={colors.deepBlue}
           disabled={!onReplay}
           onClick={onReplay ?? undefined}
-          sx={{ color: colors.deepBlue }}
         >
           <VolumeUpRoundedIcon />
-        </IconButton>
+        </RoundButton>
       </Hint>
     </div>
   );

@@ -1,5 +1,4 @@
 import { Suspense, useEffect, useRef, type ReactNode } from "react";
-import IconButton from "@mui/material/IconButton";
 import LockOutlinedIcon from "@mui/icons-material/LockOutlined";
 import { useAlive } from "../../app/alive";
 import { ApiException } from "../../app/api";
@@ -9,6 +8,7 @@ import { colors } from "../../app/theme";
 import { ChunkBoundary, lazyChunk } from "../../controls/chunk_boundary";
 import { Loading, showError } from "../../controls/common";
 import { Hint } from "../../controls/hint";
+import { RoundButton } from "../../controls/round_button";
 import { useNav } from "../../platform/navigator";
 import { whenIdle } from "../../platform/page";
 import { Speech } from "../../voice/speech";
@@ -95,12 +95,12 @@ export function ParentLockButton() {
 
   return (
     <Hint title={lockLabel}>
-      <IconButton
-        aria-label={lockLabel}
+      <RoundButton
+        label={lockLabel}
         onClick={() => flight.run(() => (locked.current ? withPassword(lockedReason) : withPin()))}
       >
         <LockOutlinedIcon sx={{ color: colors.secondaryText }} />
-      </IconButton>
+      </RoundButton>
     </Hint>
   );
 }
