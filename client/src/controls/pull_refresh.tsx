@@ -25,6 +25,8 @@ export function PullRefresh({
   const [pulled, setPulled] = useState(0);
   const [refreshing, setRefreshing] = useState(false);
   const from = useRef<number | null>(null);
+  // read at the release as the pull left it, whether or not its last move has been drawn yet
+  const distance = useRef(0);
   const shown = useRef(true);
   useEffect(() => {
     shown.current = true;
@@ -35,15 +37,18 @@ export function PullRefresh({
 
   const begin = (y: number): void => {
     from.current = !refreshing && atTop() ? y : null;
+    distance.current = 0;
   };
   const follow = (y: number): void => {
     if (from.current === null) return;
-    setPulled(Math.min(furthest, Math.max(0, y - from.current)));
+    distance.current = Math.min(furthest, Math.max(0, y - from.current));
+    setPulled(distance.current);
   };
   const end = (): void => {
     if (from.current === null) return;
     from.current = null;
-    const far = pulled >= threshold;
+    const far = distance.current >= threshold;
+    distance.current = 0;
     setPulled(0);
     if (!far) return;
     setRefreshing(true);
