@@ -8,6 +8,7 @@ import { Session, SessionProvider, useSession } from "./session";
 import { buildTheme, createRtlCache } from "./theme";
 import { ChunkBoundary, lazyChunk } from "../controls/chunk_boundary";
 import { Loading } from "../controls/common";
+import { MotionStyles } from "../controls/motion";
 import { NavigatorHost } from "../platform/navigator";
 import { webOrientation } from "../platform/orientation";
 import { webSecureStore } from "../platform/secure_store";
@@ -43,6 +44,7 @@ export function TibloApp() {
     <CacheProvider value={cache}>
       <ThemeProvider theme={theme}>
         <CssBaseline />
+        <MotionStyles />
         <NavigatorHost root={<_Root />} />
       </ThemeProvider>
     </CacheProvider>

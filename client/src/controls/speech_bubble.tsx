@@ -13,12 +13,16 @@ export type SpeechBubbleProps = {
   // the look for a telling-off
   strict: boolean;
   onReplay?: (() => void) | null;
+  // while the teacher talks the bubble breathes, so the child sees it is her turn to listen
+  talking?: boolean;
 };
 
-export function SpeechBubble({ text, strict, onReplay }: SpeechBubbleProps) {
+export function SpeechBubble({ text, strict, onReplay, talking = false }: SpeechBubbleProps) {
   return (
     <div
+      data-talking={talking}
       style={{
+        animation: talking ? "tiblo-pulse 1.4s ease-in-out infinite" : undefined,
         display: "flex",
         alignItems: "center",
         gap: 8,

@@ -96,6 +96,23 @@ describe("TeacherAvatar", () => {
     expect(mouthIsOpen()).toBe(false);
   });
 
+  it("stays put but still moves the mouth when the phone asks for less motion", async () => {
+    vi.stubGlobal("matchMedia", (query: string) => ({
+      matches: query === "(prefers-reduced-motion: reduce)",
+      addEventListener: () => undefined,
+      removeEventListener: () => undefined,
+    }));
+    try {
+      render(<TeacherAvatar gender="f" talking={true} size={190} />);
+      await wait(200);
+      expect(mouthIsOpen()).toBe(true);
+      expect(shift()).toBe("");
+      expect((avatar().firstElementChild as HTMLElement).style.transition).toBe("");
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
   it("closes the mouth at once when talking stops and keeps it closed", async () => {
     const { rerender } = render(<TeacherAvatar gender="f" talking={true} size={190} />);
     await wait(240);

@@ -1,5 +1,6 @@
 import { useEffect, useState } from "react";
 import Box from "@mui/material/Box";
+import { useReducedMotion } from "./motion";
 
 const baseFigure = [
   '<path d="M36 240 C36 188 66 166 100 166 C134 166 164 188 164 240Z" fill="#29ABE2"/>',
@@ -79,6 +80,7 @@ export type TeacherAvatarProps = {
 export function TeacherAvatar({ gender, talking, size }: TeacherAvatarProps) {
   const [blinking, setBlinking] = useState(false);
   const [mouthOpen, setMouthOpen] = useState(false);
+  const still = useReducedMotion();
 
   useEffect(() => {
     let reopen: ReturnType<typeof setTimeout> | undefined;
@@ -118,10 +120,17 @@ export function TeacherAvatar({ gender, talking, size }: TeacherAvatarProps) {
         sx={{
           width: "100%",
           height: "100%",
-          transition: "transform 140ms ease-in-out",
           "& > svg": { display: "block", width: "100%", height: "100%" },
         }}
-        style={{ transform: open ? "translateY(-1.2%)" : "translateY(0)" }}
+        // with less motion asked for the figure stays put; only the mouth still moves
+        style={
+          still
+            ? undefined
+            : {
+                transition: "transform 140ms ease-in-out",
+                transform: open ? "translateY(-1.2%)" : "translateY(0)",
+              }
+        }
         dangerouslySetInnerHTML={{ __html: _teacherSvg(gender, blinking, open) }}
       />
     </Box>

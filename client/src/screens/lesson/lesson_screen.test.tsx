@@ -126,6 +126,12 @@ describe("LessonScreen", () => {
     });
     const next = await screen.findByRole("button", { name: "التالي" });
     expect(controller.talking).toBe(true);
+    // it looks like waiting while she talks, and the bubble breathes
+    expect(next).toHaveStyle({ opacity: "0.5" });
+    expect(screen.getByText("اسمع الأصوات دي").parentElement).toHaveAttribute(
+      "data-talking",
+      "true",
+    );
 
     await u.click(next);
     await u.click(screen.getByRole("button", { name: "ب" }));
@@ -136,6 +142,7 @@ describe("LessonScreen", () => {
 
     await silence();
     expect(speech.texts.at(-1)).toBe("اسمع الأصوات دي");
+    expect(next).toHaveStyle({ opacity: "1" });
     await u.click(screen.getByRole("button", { name: "ب" }));
     expect(say).toHaveBeenCalledWith("ب", "ar");
     await u.click(next);

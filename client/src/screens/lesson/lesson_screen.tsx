@@ -11,7 +11,7 @@ import { ScreenScaffold } from "../../controls/screen";
 import { TeacherAvatar } from "../../controls/teacher";
 import { useNav } from "../../platform/navigator";
 import { LessonController } from "./controller";
-import { isWide, nextLabel, progressColors, quizPill } from "./looks";
+import { isWide, nextLabel, progressColors, quizPill, waitingLook } from "./looks";
 import { _QuizView, _ResultView } from "./quiz";
 import { useScreenWidth } from "./screen_size";
 import { StepHostContext } from "./step_host";
@@ -103,7 +103,12 @@ const _LessonView = function LessonView({
     <TeacherAvatar gender={c.gender} talking={c.talking} size={size} />
   );
   const bubble = (
-    <SpeechBubble text={c.bubble} strict={c.isStrict} onReplay={() => void c.say(c.bubble)} />
+    <SpeechBubble
+      text={c.bubble}
+      strict={c.isStrict}
+      talking={c.talking}
+      onReplay={() => void c.say(c.bubble)}
+    />
   );
   const board = c._guard(<_Board>{_boardContent(c, onClose)}</_Board>, {
     flex: 1,
@@ -185,7 +190,7 @@ const _LessonView = function LessonView({
               face={colors.primaryBlue}
               shadow={colors.deepBlue}
               icon={<ArrowBackRoundedIcon />}
-              style={{ width: "auto" }}
+              style={{ width: "auto", ...waitingLook(c.talking) }}
             />
           </div>,
           { padding: "10px 12px" },
@@ -207,6 +212,7 @@ function _boardContent(c: LessonController, onClose: () => void): ReactNode {
         answered={c.answered}
         onPick={c._pick}
         onConfirm={c._confirm}
+        waiting={c.talking}
       />
     );
   }

@@ -1,3 +1,4 @@
+import type { CSSProperties } from "react";
 import { formatNumber, colors } from "../../app/theme";
 
 // Decisions of the lesson screen and the quiz that need no device: plain inputs, plain answers.
@@ -14,6 +15,11 @@ export function progressColors(count: number, current: number): string[] {
   return Array.from({ length: Math.max(0, count) }, (_, i) =>
     i < current ? colors.accentOrange : i === current ? colors.primaryBlue : colors.line,
   );
+}
+
+// How a control under the talking rule looks while the teacher talks: there, but not yet.
+export function waitingLook(talking: boolean): CSSProperties {
+  return { opacity: talking ? 0.5 : 1, transition: "opacity 200ms ease-out" };
 }
 
 export function nextLabel(stepIndex: number, stepCount: number): string {

@@ -6,7 +6,7 @@ import { colors } from "../../app/theme";
 import { KidButton, kid } from "../../controls/common";
 import { Speech } from "../../voice/speech";
 import { answerOf, audioOf, optionsOf, present } from "./document";
-import { _tapLabel, codePoints, starOpacities, tileLook, tileWidth } from "./looks";
+import { _tapLabel, codePoints, starOpacities, tileLook, tileWidth, waitingLook } from "./looks";
 import { ColorDot, ShapeIcon } from "./pictures";
 import { _Frame, _round } from "./step_view";
 
@@ -103,6 +103,8 @@ export type QuizViewProps = {
   answered: boolean;
   onPick: (position: number) => void;
   onConfirm: () => void;
+  // the teacher is talking: the confirm button shows it will wait
+  waiting?: boolean;
 };
 
 // One question: what to look at, what to hear, the options, and the confirm slot.
@@ -112,6 +114,7 @@ export const _QuizView = function QuizView({
   answered,
   onPick,
   onConfirm,
+  waiting = false,
 }: QuizViewProps) {
   const show = member(question, "show");
   const caption = member(question, "show_caption");
@@ -160,7 +163,7 @@ export const _QuizView = function QuizView({
             face={colors.accentOrange}
             shadow={colors.deepOrange}
             icon={<CheckRoundedIcon />}
-            style={{ width: "auto", minHeight: 50, padding: "6px 26px" }}
+            style={{ width: "auto", minHeight: 50, padding: "6px 26px", ...waitingLook(waiting) }}
           />
         )}
       </div>
