@@ -1,3 +1,4 @@
+import { useRef } from "react";
 import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
 import LockRoundedIcon from "@mui/icons-material/LockRounded";
@@ -11,7 +12,19 @@ import { ChunkScreen } from "../../controls/chunk_screen";
 import { kid, Loader } from "../../controls/common";
 import { ScreenScaffold } from "../../controls/screen";
 import { useNav } from "../../platform/navigator";
-import { dropOf, dropSpace, nodeLook, starLine, twoLineTitle } from "./kid_model";
+import {
+  dropOf,
+  dropSpace,
+  nodeLook,
+  nodeWidth,
+  pathColumns,
+  pathLine,
+  pathRowHeight,
+  pathSpot,
+  starLine,
+  twoLineTitle,
+} from "./kid_model";
+import { useWidth } from "./use_width";
 import { PullRefresh } from "../../controls/pull_refresh";
 
 // The lesson player comes as its own chunk, when a lesson is first opened.
@@ -85,25 +98,63 @@ const _Unit = function Unit({ unit, open }: { unit: Json; open: OpenLesson }) {
   );
 };
 
-// The unit's lessons as a wrapping row in reading order, every second one lower: a zig-zag path.
+// The unit's lessons as a path that winds across the whole width, row after row, every
+// second one lower; a dashed line leads from each lesson to the next.
 const _UnitPath = function UnitPath({ nodes, open }: { nodes: Json[]; open: OpenLesson }) {
+  const box = useRef<HTMLDivElement>(null);
+  const width = useWidth(box);
+  const columns = pathColumns(width, nodes.length);
+  const rows = Math.ceil(nodes.length / Math.max(1, columns));
   return (
-    <Box
-      sx={{ display: "flex", flexWrap: "wrap", alignItems: "flex-start", gap: "8px 10px", mt: 1.5 }}
-    >
-      {nodes.map((node, index) => (
-        <_Node
-          key={textOf(member(node, "id")) || index}
-          node={node}
-          dropped={dropOf(index) > 0}
-          open={open}
-        />
-      ))}
+    <Box ref={box} sx={{ position: "relative", mt: 1.5 }}>
+      {width > 0 && nodes.length > 1 && (
+        <svg
+          aria-hidden
+          width={width}
+          height={rows * pathRowHeight}
+          style={{ position: "absolute", inset: 0, pointerEvents: "none" }}
+        >
+          <path
+            d={pathLine(nodes.length, columns, width, circleCentre)}
+            fill="none"
+            stroke={colors.line}
+            strokeWidth={6}
+            strokeLinecap="round"
+            strokeDasharray="2 14"
+          />
+        </svg>
+      )}
+      <Box
+        sx={{
+          position: "relative",
+          display: "grid",
+          justifyContent: columns > 1 ? "space-between" : "start",
+          alignItems: "start",
+        }}
+        style={{
+          gridTemplateColumns: `repeat(${columns}, ${nodeWidth}px)`,
+          gridAutoRows: pathRowHeight,
+        }}
+      >
+        {nodes.map((node, index) => {
+          const spot = pathSpot(index, columns);
+          return (
+            <Box
+              key={textOf(member(node, "id")) || index}
+              style={{ gridRow: spot.row + 1, gridColumn: spot.column }}
+            >
+              <_Node node={node} dropped={dropOf(index) > 0} open={open} />
+            </Box>
+          );
+        })}
+      </Box>
     </Box>
   );
 };
 
 const circle = 64;
+// from the top of a node's column to the middle of its circle: the star line, then half the circle
+const circleCentre = 16 + 4 + circle / 2;
 
 const _Node = function Node({
   node,
@@ -127,7 +178,13 @@ const _Node = function Node({
 
   return (
     <Box
-      sx={{ width: 86, display: "flex", flexDirection: "column", alignItems: "center", gap: 0.5 }}
+      sx={{
+        width: nodeWidth,
+        display: "flex",
+        flexDirection: "column",
+        alignItems: "center",
+        gap: 0.5,
+      }}
       style={{ paddingTop: dropped ? dropSpace : 0 }}
     >
       <span aria-hidden style={{ ...kid(12), whiteSpace: "pre", minHeight: 16 }}>

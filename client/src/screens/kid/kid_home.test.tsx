@@ -221,8 +221,8 @@ function observeWidth(width: number): void {
 
 describe("the course grid", () => {
   it.each([
-    [700, 2, "0.95"],
-    [701, 4, "1.2"],
+    [600, 2, "0.95"],
+    [601, 3, "1.2"],
   ])("%d wide has %d columns of ratio %s", async (width, columns, ratio) => {
     observeWidth(width);
     fakeService(home());

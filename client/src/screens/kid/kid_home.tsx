@@ -97,6 +97,9 @@ const _HomeContent = function HomeContent({
           display: "flex",
           flexDirection: "column",
           gap: 2,
+          // the tiles take what the screen has left
+          minHeight: "100dvh",
+          boxSizing: "border-box",
           ...safePadding,
         }}
       >
@@ -166,6 +169,8 @@ const _Hello = function Hello({ gender, text }: { gender: string; text: string }
   );
 };
 
+const gridGap = 12;
+
 const _CourseGrid = function CourseGrid({
   courses,
   reload,
@@ -175,14 +180,20 @@ const _CourseGrid = function CourseGrid({
 }) {
   const grid = useRef<HTMLDivElement>(null);
   useEffect(() => whenIdle(() => CourseMap.preload()), []);
-  const columns = gridColumns(useWidth(grid));
+  const width = useWidth(grid);
+  const columns = gridColumns(width);
+  // rows stretch over the free height, but a tile never grows taller than 4 : 3 upright
+  const tallest = ((width - (columns - 1) * gridGap) / columns) * (4 / 3);
   return (
     <Box
       ref={grid}
       role="list"
       aria-label="الكورسات"
-      sx={{ display: "grid", gap: 1.5, pb: 1 }}
-      style={{ gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))` }}
+      sx={{ display: "grid", gap: `${gridGap}px`, pb: 1, flex: 1, alignContent: "start" }}
+      style={{
+        gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`,
+        gridAutoRows: width > 0 ? `minmax(auto, ${Math.floor(tallest)}px)` : undefined,
+      }}
     >
       {courses.map((course, index) => (
         <Box key={textOf(member(course, "id")) || index} role="listitem">
@@ -225,6 +236,8 @@ const _CourseTile = function CourseTile({
       sx={{
         width: "100%",
         aspectRatio: String(ratio),
+        // as tall as its row, when the row has grown to fill the screen
+        minHeight: "100%",
         display: "flex",
         flexDirection: "column",
         alignItems: "center",

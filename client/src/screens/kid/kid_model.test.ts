@@ -65,9 +65,9 @@ describe("subjectStyle", () => {
 describe("grid", () => {
   it.each([
     [320, 2, 0.95],
-    [700, 2, 0.95],
-    [701, 4, 1.2],
-    [1200, 4, 1.2],
+    [600, 2, 0.95],
+    [601, 3, 1.2],
+    [1334, 3, 1.2],
   ])("%d wide has %d columns of ratio %d", (width, columns, ratio) => {
     const n = gridColumns(width);
     expect(n).toBe(columns);

@@ -52,13 +52,15 @@ export function subjectStyle(subject: string | undefined): SubjectStyle {
   return subjectStyles[subject] ?? otherSubject;
 }
 
-export function gridColumns(gridWidth: number): 2 | 4 {
-  return gridWidth > 700 ? 4 : 2;
+// Two tiles across a phone, three on a tablet: few enough that each tile stays big for a
+// small finger, and the screen fills.
+export function gridColumns(gridWidth: number): 2 | 3 {
+  return gridWidth > 600 ? 3 : 2;
 }
 
-// Width to height of a course tile: wide tiles in four columns, taller ones in two.
-export function tileRatio(columns: 2 | 4): number {
-  return columns === 4 ? 1.2 : 0.95;
+// Width to height of a course tile: wider tiles in three columns, taller ones in two.
+export function tileRatio(columns: 2 | 3): number {
+  return columns === 3 ? 1.2 : 0.95;
 }
 
 export interface NodeLook {
@@ -96,6 +98,50 @@ export const dropSpace = 26;
 
 export function dropOf(position: number): number {
   return position % 2 === 1 ? dropSpace : 0;
+}
+
+// A node's column: 86 wide, the dropped ones 26 lower; rows of the path are this far apart.
+export const nodeWidth = 86;
+export const pathRowHeight = 150 + dropSpace;
+
+export interface PathSpot {
+  row: number;
+  // 1 is the reading start (the right edge), `columns` the far end
+  column: number;
+}
+
+// How many nodes fit across the path: never fewer than two, spread out on a wide screen.
+export function pathColumns(width: number, count: number): number {
+  const fit = Math.floor(width / (nodeWidth + 24));
+  return Math.max(1, Math.min(count, Math.max(2, Math.min(6, fit))));
+}
+
+// The path winds: each row runs the other way, so a lesson sits next to the one before it.
+export function pathSpot(position: number, columns: number): PathSpot {
+  const row = Math.floor(position / columns);
+  const along = position % columns;
+  return { row, column: row % 2 === 0 ? along + 1 : columns - along };
+}
+
+// The line through the node circles' centres, as an SVG path in a box `width` wide drawn left
+// to right; the rows are laid out from the right.
+export function pathLine(count: number, columns: number, width: number, circleAt: number): string {
+  const step = columns > 1 ? (width - nodeWidth) / (columns - 1) : 0;
+  const points = Array.from({ length: count }, (_, i) => {
+    const { row, column } = pathSpot(i, columns);
+    const fromRight = nodeWidth / 2 + (column - 1) * step;
+    return { x: width - fromRight, y: row * pathRowHeight + dropOf(i) + circleAt };
+  });
+  return points
+    .map((point, i) => {
+      const before = points[i - 1];
+      if (before === undefined) return `M${point.x} ${point.y}`;
+      // along a row a soft S from one node to the next; at a row's turn straight down
+      if (before.x === point.x) return `L${point.x} ${point.y}`;
+      const middle = (before.x + point.x) / 2;
+      return `C${middle} ${before.y} ${middle} ${point.y} ${point.x} ${point.y}`;
+    })
+    .join(" ");
 }
 
 // Above a done lesson one star per star earned; a single space elsewhere keeps the height.

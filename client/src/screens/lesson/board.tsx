@@ -4,6 +4,7 @@ import { colors } from "../../app/theme";
 import { kid } from "../../controls/common";
 import { Speech } from "../../voice/speech";
 import { cardsOf, namedValues, repeated, sumOf } from "./board_items";
+import { usePictureScale } from "./board_size";
 import { ColorDot, ShapeIcon, _Counter, _PicCard, plainButton } from "./pictures";
 
 const paleBlue = "#E9F6FC";
@@ -63,10 +64,11 @@ const _Sounds = function Sounds({ item }: { item: Json }) {
 };
 
 const _Pictures = function Pictures({ item }: { item: Json }) {
+  const scale = usePictureScale();
   return (
     <div style={wrapRow}>
       {cardsOf(item, list(item, "words")).map((card, i) => (
-        <_PicCard key={i} {...card} />
+        <_PicCard key={i} {...card} scale={scale} />
       ))}
     </div>
   );
@@ -110,20 +112,32 @@ const _Named = function Named({
 };
 
 const _Shapes = function Shapes({ item, lang }: { item: Json; lang: string }) {
+  const scale = usePictureScale();
   return (
     <div style={wrapRow}>
       {namedValues(list(item, "values"), list(item, "names")).map(({ value, name }, i) => (
-        <_Named key={i} picture={<ShapeIcon name={value} size={90} />} name={name} lang={lang} />
+        <_Named
+          key={i}
+          picture={<ShapeIcon name={value} size={90 * scale} />}
+          name={name}
+          lang={lang}
+        />
       ))}
     </div>
   );
 };
 
 const _Colors = function Colors({ item, lang }: { item: Json; lang: string }) {
+  const scale = usePictureScale();
   return (
     <div style={wrapRow}>
       {namedValues(list(item, "values"), list(item, "names")).map(({ value, name }, i) => (
-        <_Named key={i} picture={<ColorDot color={value} size={84} />} name={name} lang={lang} />
+        <_Named
+          key={i}
+          picture={<ColorDot color={value} size={84 * scale} />}
+          name={name}
+          lang={lang}
+        />
       ))}
     </div>
   );
@@ -178,6 +192,7 @@ const _Sum = function Sum({ item }: { item: Json }) {
 };
 
 export const _BoardItem = function BoardItem({ item, lang }: { item: Json; lang: string }) {
+  const scale = usePictureScale();
   switch (str(item, "kind")) {
     case "letter":
       return <_Letter item={item} />;
@@ -188,7 +203,9 @@ export const _BoardItem = function BoardItem({ item, lang }: { item: Json; lang:
     case "number":
       return <_Number item={item} />;
     case "count":
-      return <_Counter emoji={textOf(member(item, "emoji"))} count={int(item, "n") ?? 0} />;
+      return (
+        <_Counter emoji={textOf(member(item, "emoji"))} count={int(item, "n") ?? 0} scale={scale} />
+      );
     case "shapes":
       return <_Shapes item={item} lang={lang} />;
     case "colors":

@@ -1,7 +1,7 @@
 import ArrowBackRoundedIcon from "@mui/icons-material/ArrowBackRounded";
 import CloseRoundedIcon from "@mui/icons-material/CloseRounded";
 import IconButton from "@mui/material/IconButton";
-import { useEffect, useState, type ReactNode } from "react";
+import { useEffect, useRef, useState, type ReactNode } from "react";
 import { useNotifier } from "../../app/notifier";
 import { useSession } from "../../app/session";
 import { colors } from "../../app/theme";
@@ -11,9 +11,10 @@ import { ScreenScaffold } from "../../controls/screen";
 import { TeacherAvatar } from "../../controls/teacher";
 import { useNav } from "../../platform/navigator";
 import { LessonController } from "./controller";
-import { isWide, nextLabel, progressColors, quizPill, waitingLook } from "./looks";
+import { BoardSizeContext, useBoxSize } from "./board_size";
+import { lessonLayout, nextLabel, progressColors, quizPill, waitingLook } from "./looks";
 import { _QuizView, _ResultView } from "./quiz";
-import { useScreenWidth } from "./screen_size";
+import { useScreenHeight, useScreenWidth } from "./screen_size";
 import { StepHostContext } from "./step_host";
 import { _StepView } from "./step_view";
 
@@ -97,7 +98,7 @@ const _LessonView = function LessonView({
   c: LessonController;
   onClose: () => void;
 }) {
-  const wide = isWide(useScreenWidth());
+  const layout = lessonLayout(useScreenWidth(), useScreenHeight());
   const steps = c.steps;
   const teacher = (size: number) => (
     <TeacherAvatar gender={c.gender} talking={c.talking} size={size} />
@@ -138,28 +139,7 @@ const _LessonView = function LessonView({
         <_Progress count={steps.length + 1} current={c.inQuiz ? steps.length : c.stepIndex} />
         <Pill text={c.inQuiz ? quizPill(c.questionIndex, c.quiz.length) : c.icon} />
       </header>
-      {wide ? (
-        <div
-          data-testid="wide-layout"
-          style={{ flex: 1, minHeight: 0, display: "flex", gap: 12, padding: "0 12px" }}
-        >
-          <div
-            style={{
-              width: 260,
-              flexShrink: 0,
-              display: "flex",
-              flexDirection: "column",
-              justifyContent: "flex-end",
-              alignItems: "center",
-              gap: 10,
-            }}
-          >
-            {teacher(190)}
-            <div style={{ alignSelf: "stretch" }}>{bubble}</div>
-          </div>
-          {board}
-        </div>
-      ) : (
+      {layout === "narrow" ? (
         <div
           data-testid="narrow-layout"
           style={{
@@ -173,7 +153,33 @@ const _LessonView = function LessonView({
         >
           <div style={{ display: "flex", alignItems: "flex-end", gap: 8 }}>
             {teacher(84)}
-            <div style={{ flex: 1, minWidth: 0 }}>{bubble}</div>
+            <div style={{ flex: 1, minWidth: 0, maxHeight: "30dvh", overflowY: "auto" }}>
+              {bubble}
+            </div>
+          </div>
+          {board}
+        </div>
+      ) : (
+        <div
+          data-testid={`${layout}-layout`}
+          style={{ flex: 1, minHeight: 0, display: "flex", gap: 12, padding: "0 12px" }}
+        >
+          <div
+            style={{
+              // the bubble gets what the board can spare; the teacher column never less than 260
+              width: "clamp(260px, 30%, 400px)",
+              flexShrink: 0,
+              minHeight: 0,
+              display: "flex",
+              flexDirection: "column",
+              justifyContent: "flex-end",
+              alignItems: "center",
+              gap: 10,
+            }}
+          >
+            {/* a phone held sideways has no room for the big teacher */}
+            {teacher(layout === "short" ? 84 : 190)}
+            <div style={{ alignSelf: "stretch", minHeight: 0, overflowY: "auto" }}>{bubble}</div>
           </div>
           {board}
         </div>
@@ -193,7 +199,7 @@ const _LessonView = function LessonView({
               style={{ width: "auto", ...waitingLook(c.talking) }}
             />
           </div>,
-          { padding: "10px 12px" },
+          { padding: layout === "short" ? "4px 12px" : "10px 12px" },
         )
       )}
     </div>
@@ -243,10 +249,15 @@ export const _Progress = function Progress({ count, current }: { count: number; 
   );
 };
 
-// The white panel that holds the step, the question or the result.
+// The white panel that holds the step, the question or the result; what it holds is sized
+// from the room it has.
 const _Board = function Board({ children }: { children: ReactNode }) {
+  const panel = useRef<HTMLDivElement>(null);
+  const size = useBoxSize(panel);
   return (
     <div
+      ref={panel}
+      data-testid="board"
       style={{
         flex: 1,
         minWidth: 0,
@@ -258,7 +269,7 @@ const _Board = function Board({ children }: { children: ReactNode }) {
         overflow: "hidden",
       }}
     >
-      {children}
+      <BoardSizeContext value={size}>{children}</BoardSizeContext>
     </div>
   );
 };

@@ -10,6 +10,16 @@ export function isWide(width: number): boolean {
   return width >= wideFromPx;
 }
 
+// Below this height a wide screen (a phone held sideways) has no room for the big teacher.
+export const shortBelowPx = 560;
+
+export type LessonLayout = "narrow" | "wide" | "short";
+
+export function lessonLayout(width: number, height: number): LessonLayout {
+  if (!isWide(width)) return "narrow";
+  return height < shortBelowPx ? "short" : "wide";
+}
+
 // One colour per progress segment, in reading order: done, current, still to come.
 export function progressColors(count: number, current: number): string[] {
   return Array.from({ length: Math.max(0, count) }, (_, i) =>

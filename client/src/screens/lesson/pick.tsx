@@ -12,8 +12,13 @@ import {
   wrongCardLine,
   type PickCard,
 } from "./pick_game";
+import { cardGrid, useBoardSize } from "./board_size";
 import { useStepHost } from "./step_host";
 import { _dots } from "./step_view";
+
+const cardBox = { width: 124, height: 132, gap: 12 };
+// the dots under the cards and the space above them
+const dotsHeight = 12 + 16;
 
 // How long a wrong card stays red, whatever the teacher is still saying.
 export const flashMs = 700;
@@ -30,6 +35,7 @@ const _PickGame = function PickGame({ step }: { step: Json }) {
   const [flashing, setFlashing] = useState<ReadonlySet<number>>(() => new Set());
   // one pending "back to white" per wrong card; a new flash of the same card restarts it
   const timers = useRef(new Map<number, ReturnType<typeof setTimeout>>());
+  const grid = cardGrid(cards.length, useBoardSize(), cardBox, dotsHeight);
 
   useEffect(() => {
     const pending = timers.current;
@@ -83,9 +89,27 @@ const _PickGame = function PickGame({ step }: { step: Json }) {
 
   return (
     <div style={{ display: "flex", flexDirection: "column", alignItems: "center", gap: 16 }}>
-      <div style={{ display: "flex", flexWrap: "wrap", justifyContent: "center", gap: 12 }}>
-        {cards.map((card, i) => (
-          <_Card key={i} card={card} index={i} found={found} flashing={flashing} onTap={tap} />
+      <div
+        data-testid="pick-cards"
+        style={{
+          display: "flex",
+          flexWrap: "wrap",
+          justifyContent: "center",
+          gap: cardBox.gap,
+          // as wide as one full row, so the rows come out even
+          maxWidth: grid.columns * cardBox.width * grid.scale + (grid.columns - 1) * cardBox.gap,
+        }}
+      >
+        {cards.map((item, i) => (
+          <_Card
+            key={i}
+            card={item}
+            index={i}
+            found={found}
+            flashing={flashing}
+            scale={grid.scale}
+            onTap={tap}
+          />
         ))}
       </div>
       {_dots(targetCount(cards), found.size)}
@@ -98,20 +122,22 @@ type CardProps = {
   index: number;
   found: ReadonlySet<number>;
   flashing: ReadonlySet<number>;
+  // of the card's usual size, from the room on the board
+  scale: number;
   onTap: (index: number) => void;
 };
 
-const _Card = function Card({ card, index, found, flashing, onTap }: CardProps) {
+const _Card = function Card({ card: item, index, found, flashing, scale, onTap }: CardProps) {
   const look = cardLook(index, found, flashing);
   return (
     <button
       type="button"
-      aria-label={card.word}
+      aria-label={item.word}
       aria-pressed={found.has(index)}
       onClick={() => onTap(index)}
       style={{
-        width: 124,
-        height: 132,
+        width: cardBox.width * scale,
+        height: cardBox.height * scale,
         boxSizing: "border-box",
         margin: 0,
         padding: 8,
@@ -130,8 +156,8 @@ const _Card = function Card({ card, index, found, flashing, onTap }: CardProps) 
         WebkitTapHighlightColor: "transparent",
       }}
     >
-      <span style={{ fontSize: 54, lineHeight: 1.2 }}>{card.emoji}</span>
-      {card.caption !== null && (
+      <span style={{ fontSize: 54 * scale, lineHeight: 1.2 }}>{item.emoji}</span>
+      {item.caption !== null && (
         <span
           style={{
             ...kid(15),
@@ -141,7 +167,7 @@ const _Card = function Card({ card, index, found, flashing, onTap }: CardProps) 
             textOverflow: "ellipsis",
           }}
         >
-          {card.caption}
+          {item.caption}
         </span>
       )}
     </button>

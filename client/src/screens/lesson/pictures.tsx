@@ -92,10 +92,19 @@ export type PicCardProps = {
   lang: string;
   caption?: string | null;
   highlight: boolean;
+  // of the usual size; a big board draws its pictures larger
+  scale?: number;
 };
 
 // A picture with its word; the first letter can be marked. A tap says the word.
-export const _PicCard = function PicCard({ emoji, word, lang, caption, highlight }: PicCardProps) {
+export const _PicCard = function PicCard({
+  emoji,
+  word,
+  lang,
+  caption,
+  highlight,
+  scale = 1,
+}: PicCardProps) {
   const first = word.slice(0, 1);
   const rest = word.slice(1);
   return (
@@ -105,7 +114,7 @@ export const _PicCard = function PicCard({ emoji, word, lang, caption, highlight
       onClick={() => void Speech.instance.say(word, lang)}
       style={{
         ...plainButton,
-        width: 120,
+        width: 120 * scale,
         padding: "12px 8px",
         borderRadius: 18,
         backgroundColor: cardFill,
@@ -115,11 +124,13 @@ export const _PicCard = function PicCard({ emoji, word, lang, caption, highlight
         gap: 4,
       }}
     >
-      <span style={{ fontSize: 48, lineHeight: 1.2 }}>{emoji}</span>
+      <span style={{ fontSize: 48 * scale, lineHeight: 1.2 }}>{emoji}</span>
       {word !== "" && (
         <span dir={lang === "en" ? "ltr" : "rtl"} style={{ textAlign: "center" }}>
-          <span style={kid(20, highlight ? colors.accentOrange : colors.ink)}>{first}</span>
-          {rest !== "" && <span style={kid(20)}>{rest}</span>}
+          <span style={kid(20 * Math.max(1, scale), highlight ? colors.accentOrange : colors.ink)}>
+            {first}
+          </span>
+          {rest !== "" && <span style={kid(20 * Math.max(1, scale))}>{rest}</span>}
         </span>
       )}
       {caption !== undefined && caption !== null && (
@@ -130,7 +141,15 @@ export const _PicCard = function PicCard({ emoji, word, lang, caption, highlight
 };
 
 // Copies of one emoji to count aloud: each first tap on a copy fades it and says how many so far.
-export const _Counter = function Counter({ emoji, count }: { emoji: string; count: number }) {
+export const _Counter = function Counter({
+  emoji,
+  count,
+  scale = 1,
+}: {
+  emoji: string;
+  count: number;
+  scale?: number;
+}) {
   const [tapped, setTapped] = useState<ReadonlySet<number>>(() => new Set());
 
   const tap = (position: number): void => {
@@ -158,7 +177,7 @@ export const _Counter = function Counter({ emoji, count }: { emoji: string; coun
           onClick={() => tap(i)}
           style={{
             ...plainButton,
-            fontSize: 48,
+            fontSize: 48 * scale,
             lineHeight: 1.2,
             opacity: tapped.has(i) ? 0.45 : 1,
             transition: "opacity 200ms ease",

@@ -1,0 +1,239 @@
+import fs from "node:fs";
+import path from "node:path";
+import { beforeAll, describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { finishLessons, kg1Child, makeFamily, readCourse } from "../lib/family";
+import { newPage, startForFile } from "../lib/harness";
+import { openLesson, reachLastStep, signIn, stepLines } from "../lib/journey";
+import { letTeacherFinish } from "../lib/teacher_clock";
+
+const app = startForFile();
+
+const username = "parent_layout";
+// a second family, whose girl learns maths only and has played its first lesson
+const gameUsername = "parent_layout_game";
+const password = "secret1";
+const kidName = "ليلى";
+
+const sizes = [
+  { width: 360, height: 640 },
+  { width: 390, height: 844 },
+  { width: 844, height: 390 },
+  { width: 768, height: 1024 },
+  { width: 1024, height: 768 },
+  { width: 1366, height: 1024 },
+] as const;
+type Size = (typeof sizes)[number];
+const tablets = sizes.filter((size) => Math.min(size.width, size.height) >= 700);
+
+// Screens for a person to look at; the folder is ignored by git.
+const shotsDir = path.resolve(import.meta.dirname, "../test-results/screens");
+
+async function shoot(page: Page, name: string, size: Size): Promise<void> {
+  fs.mkdirSync(shotsDir, { recursive: true });
+  await page.screenshot({ path: path.join(shotsDir, `${name}-${size.width}x${size.height}.png`) });
+}
+
+interface Box {
+  left: number;
+  top: number;
+  right: number;
+  bottom: number;
+}
+
+// The boxes of every shown element that leaves the screen across, or (for a screen that does
+// not scroll) below; elements inside a scrolling or clipping part are judged by that part.
+function overflowing(page: Page, scrolls: boolean): Promise<string[]> {
+  return page.evaluate((scrolls) => {
+    const width = window.innerWidth;
+    const height = window.innerHeight;
+    const clipped = (element: Element): boolean => {
+      for (let up = element.parentElement; up && up !== document.body; up = up.parentElement) {
+        const style = getComputedStyle(up);
+        if (style.overflowX !== "visible" || style.overflowY !== "visible") return true;
+      }
+      return false;
+    };
+    const out: string[] = [];
+    for (const element of Array.from(document.body.querySelectorAll("*"))) {
+      const box = element.getBoundingClientRect();
+      if (box.width === 0 || box.height === 0 || clipped(element)) continue;
+      const across = box.left < -1 || box.right > width + 1;
+      const below = !scrolls && (box.top < -1 || box.bottom > height + 1);
+      if (across || below) {
+        const label = element.getAttribute("aria-label") ?? element.textContent?.slice(0, 30);
+        out.push(`${element.tagName} ${label ?? ""} ${JSON.stringify(box)}`);
+      }
+    }
+    if (document.documentElement.scrollWidth > width + 1) out.push("the page scrolls across");
+    return out;
+  }, scrolls);
+}
+
+async function boxOf(page: Page, selector: string): Promise<Box> {
+  const box = await page.locator(selector).first().boundingBox();
+  if (box === null) throw new Error(`${selector} is not shown`);
+  return { left: box.x, top: box.y, right: box.x + box.width, bottom: box.y + box.height };
+}
+
+// The cards of each row, by their tops.
+async function rowLengths(page: Page): Promise<number[]> {
+  const tops = await page
+    .getByTestId("pick-cards")
+    .getByRole("button")
+    .evaluateAll((cards) => cards.map((card) => Math.round(card.getBoundingClientRect().top)));
+  const rows = new Map<number, number>();
+  for (const top of tops) rows.set(top, (rows.get(top) ?? 0) + 1);
+  return [...rows.values()];
+}
+
+const teacherInLesson = '[data-testid$="-layout"] [role="img"][aria-label^="المدرّس"]';
+
+// Checks one lesson screen at every size: nothing leaves the screen, and the teacher sits below
+// the header's progress bar.
+async function checkLesson(page: Page, name: string): Promise<void> {
+  for (const size of sizes) {
+    await page.setViewportSize(size);
+    await page.clock.runFor(300);
+    expect(await overflowing(page, false), `${name} at ${size.width}x${size.height}`).toEqual([]);
+    const progress = await boxOf(page, '[role="progressbar"][aria-label="التقدّم"]');
+    const teacher = await boxOf(page, teacherInLesson);
+    expect(teacher.top).toBeGreaterThanOrEqual(progress.bottom);
+    await shoot(page, name, size);
+  }
+}
+
+const course = readCourse("math_kg1.json") as {
+  title_ar: string;
+  units: {
+    lessons: {
+      title_ar: string;
+      steps: { type: string; items?: { correct: boolean; ar: string }[] }[];
+    }[];
+  }[];
+};
+const inOrder = course.units.flatMap((unit) => unit.lessons);
+// the first lesson that ends with a pick game of six cards, and the lessons before it
+const gameAt = inOrder.findIndex(
+  (lesson) => lesson.steps.at(-1)?.type === "pick" && lesson.steps.at(-1)?.items?.length === 6,
+);
+const played = inOrder[gameAt];
+
+beforeAll(async () => {
+  await makeFamily(
+    app.server.url,
+    { name: "هالة", username, password, country: "EG" },
+    kg1Child({ name: kidName, allowed_subjects: ["math", "english", "arabic"] }),
+    "2468",
+  );
+  const gamers = await makeFamily(
+    app.server.url,
+    { name: "هالة", username: gameUsername, password, country: "EG" },
+    kg1Child({ name: kidName, allowed_subjects: ["math"] }),
+    "2468",
+  );
+  await finishLessons(app.server.url, gamers, gameAt);
+});
+
+describe("layouts for every screen size", () => {
+  it("fits and fills the kid home and the course map at six sizes", async () => {
+    if (played === undefined) throw new Error("the maths course needs a pick game of six cards");
+    const { context, page } = await newPage(app.browser);
+    await page.clock.install();
+    await signIn(page, app.server.url, username, password);
+    await page.getByRole("button", { name: "ابدأ" }).click();
+    const tiles = page.getByRole("list", { name: "الكورسات" }).getByRole("button");
+    await tiles.first().waitFor();
+    for (const size of sizes) {
+      await page.setViewportSize(size);
+      await page.clock.runFor(300);
+      expect(await overflowing(page, true), `kid home ${size.width}`).toEqual([]);
+      const grid = await boxOf(page, '[role="list"][aria-label="الكورسات"]');
+      const tile = await tiles.first().boundingBox();
+      // tiles grow with the screen: two or three across, filling the grid
+      const across = Math.round(grid.right - grid.left) / (tile?.width ?? 1);
+      expect(across).toBeGreaterThan(size.width >= 700 ? 2.5 : 1.8);
+      expect(across).toBeLessThan(size.width >= 700 ? 3.6 : 2.4);
+      await shoot(page, "kid-home", size);
+    }
+
+    await page.setViewportSize(sizes[1]);
+    await page.getByRole("button", { name: course.title_ar }).click();
+    const nodes = page.getByRole("button", { name: played.title_ar, exact: true });
+    await nodes.waitFor();
+    for (const size of sizes) {
+      await page.setViewportSize(size);
+      await page.clock.runFor(300);
+      expect(await overflowing(page, true), `course map ${size.width}`).toEqual([]);
+      await shoot(page, "course-map", size);
+    }
+    for (const size of tablets) {
+      await page.setViewportSize(size);
+      await page.clock.runFor(300);
+      const lefts = await page
+        .locator("section")
+        .first()
+        .getByRole("button")
+        .evaluateAll((circles) => circles.map((circle) => circle.getBoundingClientRect()));
+      const spread = Math.max(...lefts.map((b) => b.right)) - Math.min(...lefts.map((b) => b.left));
+      expect(spread / size.width, `map spread at ${size.width}`).toBeGreaterThanOrEqual(0.6);
+    }
+
+    await context.close();
+  });
+
+  it("fits a lesson at six sizes, its pick cards in even rows", async () => {
+    if (played === undefined) throw new Error("the maths course needs a pick game of six cards");
+    const { context, page } = await newPage(app.browser);
+    await page.clock.install();
+    await signIn(page, app.server.url, gameUsername, password);
+    const sent = await openLesson(page, course.title_ar, played.title_ar);
+    await page.getByTestId("board").waitFor();
+    await letTeacherFinish(page);
+    await checkLesson(page, "lesson-intro");
+
+    await page.setViewportSize(sizes[1]);
+    await reachLastStep(page, stepLines(sent, kidName));
+    await checkLesson(page, "lesson-pick");
+    for (const size of sizes) {
+      await page.setViewportSize(size);
+      await page.clock.runFor(300);
+      // the cards follow the board's new size a frame later
+      await expect
+        .poll(async () => {
+          const rows = await rowLengths(page);
+          return Math.max(...rows) - Math.min(...rows);
+        })
+        .toBe(0);
+      // a tablet held sideways has the room for two rows of three
+      if (tablets.includes(size) && size.width > size.height) {
+        await expect.poll(() => rowLengths(page)).toEqual([3, 3]);
+      }
+    }
+    await context.close();
+  });
+});
+
+describe("less motion", () => {
+  it("keeps the teacher still while her mouth moves", async () => {
+    const { context, page } = await newPage(app.browser);
+    await page.emulateMedia({ reducedMotion: "reduce" });
+    await page.clock.install();
+    await signIn(page, app.server.url, username, password);
+    await openLesson(page, course.title_ar, inOrder[0]?.title_ar ?? "");
+    const figure = page.locator(`${teacherInLesson} > div`).first();
+    await figure.waitFor();
+    const seen = new Set<string>();
+    const mouths = new Set<boolean>();
+    for (let i = 0; i < 10; i += 1) {
+      await page.clock.runFor(80);
+      seen.add(await figure.evaluate((element) => getComputedStyle(element).transform));
+      mouths.add(
+        await figure.evaluate((element) => element.querySelector('ellipse[cy="137"]') !== null),
+      );
+    }
+    expect([...seen]).toEqual(["none"]);
+    expect(mouths.size).toBe(2);
+    await context.close();
+  });
+});
