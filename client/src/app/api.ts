@@ -66,6 +66,10 @@ export class Api {
     return this._send("PATCH", path, json);
   }
 
+  delete(path: string, json?: Json): Promise<Json> {
+    return this._send("DELETE", path, json);
+  }
+
   postBytes(path: string, bytes: Uint8Array<ArrayBuffer>): Promise<Json> {
     return this._send("POST", path, undefined, bytes, "audio/wav");
   }

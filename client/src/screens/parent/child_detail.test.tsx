@@ -190,4 +190,35 @@ describe("child detail", () => {
     expect(await screen.findByRole("heading", { name: "ليلى" })).toBeInTheDocument();
     expect(requests).toHaveLength(4);
   });
+
+  describe("deleting the child", () => {
+    const deleteButton = () => screen.getByRole("button", { name: "حذف ليلى" });
+
+    it("asks in the child's own gender and sends nothing on cancel", async () => {
+      const { requests, user } = await show();
+      await user.click(deleteButton());
+      const dialog = await screen.findByRole("dialog", { name: "حذف ليلى" });
+      expect(
+        within(dialog).getByText("هتتمسح ليلى وكل دروسها وتقاريرها وتسجيلاتها. مفيش رجوع."),
+      ).toBeInTheDocument();
+      await user.click(within(dialog).getByRole("button", { name: "إلغاء" }));
+      await waitFor(() => expect(screen.queryByRole("dialog")).not.toBeInTheDocument());
+      expect(calls(requests)).toEqual(detailLoad);
+    });
+
+    it("keeps the dialog with the service's sentence when the deletion fails", async () => {
+      const { requests, user } = await show({
+        other: (request) =>
+          request.method === "DELETE"
+            ? { status: 500, body: { detail: "حصل خطأ في السيرفر." } }
+            : {},
+      });
+      await user.click(deleteButton());
+      const dialog = await screen.findByRole("dialog", { name: "حذف ليلى" });
+      await user.click(within(dialog).getByRole("button", { name: "امسح نهائي" }));
+      expect(await within(dialog).findByText("حصل خطأ في السيرفر.")).toBeInTheDocument();
+      expect(calls(requests)).toEqual([...detailLoad, "DELETE /children/4"]);
+      expect(requests[3]?.body).toBeUndefined();
+    });
+  });
 });

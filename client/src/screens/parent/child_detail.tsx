@@ -21,6 +21,7 @@ import { Loader, showError } from "../../controls/common";
 import { ScreenScaffold } from "../../controls/screen";
 import { useNav } from "../../platform/navigator";
 import { ChildForm } from "./child_form";
+import { confirmDeleteChild } from "./family_data";
 import { startKidMode } from "./kid_mode";
 import { PullList } from "./pull_list";
 import { ReportScreen } from "./report";
@@ -123,6 +124,12 @@ function DetailContent({
     if (alive()) showError(nav, `تم تسجيل خروج ${name} من كل الأجهزة.`);
   }
 
+  // back to the parent home, which reloads when this screen closes
+  async function deleteChild(): Promise<void> {
+    const child = { id: childId, name, avatar: str(data.child, "avatar") };
+    if ((await confirmDeleteChild(nav, session.parentApi, child)) && alive()) nav.pop();
+  }
+
   return (
     <PullList onRefresh={reload}>
       <Button
@@ -154,6 +161,9 @@ function DetailContent({
         onClick={() => flight.run(signOutDevices)}
       >
         خروج الطفل من كل الأجهزة
+      </Button>
+      <Button color="error" onClick={() => flight.run(deleteChild)}>
+        {`حذف ${name}`}
       </Button>
     </PullList>
   );

@@ -128,6 +128,26 @@ describe("home tab", () => {
     await waitFor(() => expect(calls(requests)).toEqual([...homeLoad, ...detailLoad, ...homeLoad]));
   });
 
+  it("after deleting the child in its details, is back and loads again", async () => {
+    const { requests, user } = await show({ children: [childRecord(4, { name: "ليلى" })] });
+    await user.click(screen.getByRole("button", { name: /ليلى/ }));
+    await user.click(await screen.findByRole("button", { name: "حذف ليلى" }));
+    const dialog = await screen.findByRole("dialog", { name: "حذف ليلى" });
+    expect(within(dialog).getByText(/^هيتمسح ليلى وكل دروسه/)).toBeInTheDocument();
+    await user.click(within(dialog).getByRole("button", { name: "امسح نهائي" }));
+    const detailLoad = ["GET /children/4", "GET /children/4/progress", "GET /children/4/reports"];
+    await waitFor(() =>
+      expect(calls(requests)).toEqual([
+        ...homeLoad,
+        ...detailLoad,
+        "DELETE /children/4",
+        ...homeLoad,
+      ]),
+    );
+    expect(screen.queryByRole("heading", { name: "ليلى" })).not.toBeInTheDocument();
+    expect(screen.queryByRole("dialog")).not.toBeInTheDocument();
+  });
+
   it("edits the child from the details with the record the service sends", async () => {
     const { requests, user } = await show({
       children: [childRecord(4, { name: "ليلى", teacher_name: "نونا" })],

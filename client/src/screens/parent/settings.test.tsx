@@ -124,3 +124,109 @@ describe("settings tab", () => {
     expect(screen.queryByRole("dialog")).not.toBeInTheDocument();
   });
 });
+
+describe("the family's data", () => {
+  async function openSettings(route: Route) {
+    const requests = fakeService(route);
+    const session = await parentSession();
+    render(
+      <SessionProvider session={session}>
+        <TibloApp />
+      </SessionProvider>,
+    );
+    const user = userEvent.setup();
+    const bar = await screen.findByRole("navigation");
+    await user.click(within(bar).getByRole("button", { name: "الإعدادات" }));
+    await screen.findByRole("heading", { name: "الإعدادات" });
+    return { requests, session, user };
+  }
+
+  it("saves the export as tiblo-<username>-<date>.json", async () => {
+    const exported = { profile: { username: "mona" }, children: [] };
+    const saved: { name: string; blob: Blob }[] = [];
+    const blobs = new Map<string, Blob>();
+    vi.stubGlobal(
+      "URL",
+      Object.assign(URL, {
+        createObjectURL: (blob: Blob) => {
+          blobs.set("blob:1", blob);
+          return "blob:1";
+        },
+        revokeObjectURL: () => undefined,
+      }),
+    );
+    const click = vi.spyOn(HTMLAnchorElement.prototype, "click").mockImplementation(function (
+      this: HTMLAnchorElement,
+    ) {
+      saved.push({ name: this.download, blob: blobs.get(this.href) ?? new Blob() });
+    });
+    try {
+      const { requests, user } = await openSettings((request) =>
+        request.path === "/me/export" ? { body: exported } : { body: { name: "منى" } },
+      );
+      await user.click(screen.getByRole("button", { name: "تنزيل بياناتي" }));
+      await waitFor(() => expect(saved).toHaveLength(1));
+      expect(saved[0]?.name).toMatch(/^tiblo-mona-\d{4}-\d{2}-\d{2}\.json$/);
+      expect(JSON.parse(await saved[0]!.blob.text())).toEqual(exported);
+      expect(requests.filter((r) => r.path === "/me/export")).toHaveLength(1);
+    } finally {
+      click.mockRestore();
+    }
+  });
+
+  it("shows a failed download in the message bar", async () => {
+    const { user } = await openSettings((request) =>
+      request.path === "/me/export" ? "offline" : { body: { name: "منى" } },
+    );
+    await user.click(screen.getByRole("button", { name: "تنزيل بياناتي" }));
+    expect(
+      await screen.findByText("مفيش اتصال بالإنترنت. اتأكد من النت وجرب تاني."),
+    ).toBeInTheDocument();
+  });
+
+  it("closes the account only with the right password, then shows the welcome screen", async () => {
+    const { requests, session, user } = await openSettings((request): Answer => {
+      if (request.method !== "DELETE") return { body: { name: "منى" } };
+      const body = request.body as { password?: string };
+      return body.password === "secret123"
+        ? { status: 200 }
+        : { status: 403, body: { detail: "كلمة السر غلط." } };
+    });
+    await user.click(screen.getByRole("button", { name: "حذف الحساب" }));
+    const dialog = await screen.findByRole("dialog", { name: "حذف الحساب" });
+    expect(within(dialog).getByText(/الأطفال.*تسجيلاتهم.*الكريدت/)).toBeInTheDocument();
+    const confirm = within(dialog).getByRole("button", { name: "احذف الحساب" });
+    await user.click(confirm);
+    expect(await within(dialog).findByText("اكتب كلمة السر.")).toBeInTheDocument();
+    expect(requests.filter((r) => r.method === "DELETE")).toEqual([]);
+
+    const password = within(dialog).getByLabelText("كلمة السر");
+    await user.type(password, "wrong");
+    await user.click(confirm);
+    expect(await within(dialog).findByText("كلمة السر غلط.")).toBeInTheDocument();
+    expect(session.parentToken).not.toBeNull();
+
+    await user.clear(password);
+    await user.type(password, "secret123");
+    await user.click(confirm);
+    expect(
+      await screen.findByRole("button", { name: "عمل حساب جديد لولي الأمر" }),
+    ).toBeInTheDocument();
+    expect(session.parentToken).toBeNull();
+    expect(requests.filter((r) => r.method === "DELETE")).toEqual([
+      expect.objectContaining({ path: "/me", body: { password: "wrong" } }),
+      expect.objectContaining({ path: "/me", body: { password: "secret123" } }),
+    ]);
+    expect(requests.filter((r) => r.path === "/auth/logout")).toEqual([]);
+  });
+
+  it("keeps the account when the dialog is cancelled", async () => {
+    const { requests, session, user } = await openSettings(() => ({ body: { name: "منى" } }));
+    await user.click(screen.getByRole("button", { name: "حذف الحساب" }));
+    const dialog = await screen.findByRole("dialog", { name: "حذف الحساب" });
+    await user.click(within(dialog).getByRole("button", { name: "إلغاء" }));
+    await waitFor(() => expect(screen.queryByRole("dialog")).not.toBeInTheDocument());
+    expect(session.parentToken).not.toBeNull();
+    expect(requests.filter((r) => r.method === "DELETE")).toEqual([]);
+  });
+});

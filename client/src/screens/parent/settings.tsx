@@ -9,7 +9,10 @@ import ListItemText from "@mui/material/ListItemText";
 import Stack from "@mui/material/Stack";
 import Switch from "@mui/material/Switch";
 import Typography from "@mui/material/Typography";
+import CircularProgress from "@mui/material/CircularProgress";
+import DeleteForeverOutlinedIcon from "@mui/icons-material/DeleteForeverOutlined";
 import DialpadIcon from "@mui/icons-material/Dialpad";
+import DownloadOutlinedIcon from "@mui/icons-material/DownloadOutlined";
 import LogoutIcon from "@mui/icons-material/Logout";
 import MicNoneOutlinedIcon from "@mui/icons-material/MicNoneOutlined";
 import { useAlive } from "../../app/alive";
@@ -19,21 +22,38 @@ import { useSingleFlight } from "../../app/single_flight";
 import { colors } from "../../app/theme";
 import { showError } from "../../controls/common";
 import { useNav } from "../../platform/navigator";
+import { confirmDeleteAccount, downloadFamilyData } from "./family_data";
 import { showSetPinDialog } from "./pin_dialog";
 import { appVersion } from "./version";
 
-// PIN, consent to keep the child's voice, and signing out.
+// PIN, consent to keep the child's voice, the family's data, signing out and closing the account.
 export function SettingsTab() {
   const session = useSession();
   const nav = useNav();
   const version = appVersion();
   const flight = useSingleFlight();
+  const download = useSingleFlight();
 
   async function signOut(): Promise<void> {
     // the service ends the session first; offline or refused, the phone forgets it all the same
     await session.parentApi.post("/auth/logout").catch(() => undefined);
     // a store that fails to forget leaves the parent home as it is; there is nothing to tell
     await session.signOut().catch(() => undefined);
+  }
+
+  async function downloadData(): Promise<void> {
+    try {
+      await downloadFamilyData(session.parentApi, new Date());
+    } catch (error) {
+      showError(nav, error);
+    }
+  }
+
+  // the service has ended every session of the account already, so the phone only forgets it
+  async function deleteAccount(): Promise<void> {
+    if (await confirmDeleteAccount(nav, session.parentApi)) {
+      await session.signOut().catch(() => undefined);
+    }
   }
 
   return (
@@ -54,11 +74,26 @@ export function SettingsTab() {
           <Divider component="li" />
           <_AiConsentTile />
           <Divider component="li" />
+          <ListItemButton onClick={() => download.run(downloadData)} aria-busy={download.busy}>
+            <ListItemIcon>
+              <DownloadOutlinedIcon />
+            </ListItemIcon>
+            <ListItemText primary="تنزيل بياناتي" />
+            {download.busy && <CircularProgress size={20} aria-label="جاري التنزيل" />}
+          </ListItemButton>
+          <Divider component="li" />
           <ListItemButton onClick={() => flight.run(signOut)}>
             <ListItemIcon>
               <LogoutIcon sx={{ color: colors.errorRed }} />
             </ListItemIcon>
             <ListItemText primary="تسجيل الخروج" />
+          </ListItemButton>
+          <Divider component="li" />
+          <ListItemButton onClick={() => flight.run(deleteAccount)}>
+            <ListItemIcon>
+              <DeleteForeverOutlinedIcon sx={{ color: colors.errorRed }} />
+            </ListItemIcon>
+            <ListItemText primary="حذف الحساب" sx={{ color: colors.errorRed }} />
           </ListItemButton>
         </List>
       </Card>
