@@ -39,15 +39,19 @@ function heldFor(db: Executor): Held {
   return found;
 }
 
-// Reads once per key; a failed read is not kept, so the next request asks the database again.
+// Reads once per key. A failed read is not kept, so the next request asks the database again,
+// nor is a missing row: ids that clients make up must not fill the map.
 function once<T>(map: Map<number, Promise<T>>, key: number, read: () => Promise<T>): Promise<T> {
   const known = map.get(key);
   if (known !== undefined) return known;
   const reading = read();
   map.set(key, reading);
-  reading.catch(() => {
+  const forget = (): void => {
     if (map.get(key) === reading) map.delete(key);
-  });
+  };
+  reading.then((value) => {
+    if (value === undefined) forget();
+  }, forget);
   return reading;
 }
 
