@@ -78,6 +78,13 @@ export function buildTheme(): Theme {
             contained: { minHeight: 50, fontSize: 16, fontWeight: 600 },
           },
         },
+        // Parent controls reach the usual 48 px touch size; the toolkit's own are 40 and 32.
+        MuiIconButton: {
+          styleOverrides: { root: { minWidth: 48, minHeight: 48 } },
+        },
+        MuiChip: {
+          styleOverrides: { root: { height: 48, borderRadius: 24 } },
+        },
         MuiCard: {
           defaultProps: { elevation: 0 },
           styleOverrides: {
@@ -106,4 +113,19 @@ const latinDigits = new Intl.NumberFormat("en-US", { useGrouping: false });
 
 export function formatNumber(n: number): string {
   return latinDigits.format(n);
+}
+
+// Runs of the other direction kept whole inside a line: a grade or "100%" in an Arabic line
+// (left to right), a flag with its dialect next to a grade (right to left).
+export function ltrIsolate(text: string): string {
+  return `\u2066${text}\u2069`;
+}
+
+export function rtlIsolate(text: string): string {
+  return `\u2067${text}\u2069`;
+}
+
+// The one way a percentage is written: "100%", digits first, whatever the line around it.
+export function percentText(value: string): string {
+  return ltrIsolate(`${value}%`);
 }

@@ -24,6 +24,9 @@ export function kid(size: number, color: string = colors.ink, weight = 700): CSS
 
 // What the user is shown for a failure: an ApiException's message, a text itself, else its text
 // form; an error's own text ("SyntaxError: …" for a Wi-Fi sign-in page) is no sentence for a parent.
+// The least a child's icon control measures each way: a small finger, not yet aimed well.
+export const kidTarget = 64;
+
 export function errorText(error: unknown): string {
   if (error instanceof ApiException) return error.message;
   if (typeof error === "string") return error;

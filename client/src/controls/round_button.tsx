@@ -7,12 +7,15 @@ export function RoundButton({
   label,
   color = "rgba(0, 0, 0, 0.54)",
   disabled = false,
+  target = 48,
   onClick,
   children,
 }: {
   label: string;
   color?: string;
   disabled?: boolean;
+  // the least it measures each way, for the finger that taps it
+  target?: number;
   onClick?: (() => void) | undefined;
   children: ReactNode;
 }) {
@@ -24,6 +27,8 @@ export function RoundButton({
       onClick={onClick}
       sx={{
         p: 1,
+        minWidth: target,
+        minHeight: target,
         borderRadius: "50%",
         fontSize: 24,
         color,

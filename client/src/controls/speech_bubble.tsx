@@ -1,6 +1,6 @@
 import VolumeUpRoundedIcon from "@mui/icons-material/VolumeUpRounded";
 import { colors } from "../app/theme";
-import { kid } from "./common";
+import { kid, kidTarget } from "./common";
 import { Hint } from "./hint";
 import { RoundButton } from "./round_button";
 
@@ -39,9 +39,10 @@ export function SpeechBubble({ text, strict, onReplay, talking = false }: Speech
           label="اسمع تاني"
           color={colors.deepBlue}
           disabled={!onReplay}
+          target={kidTarget}
           onClick={onReplay ?? undefined}
         >
-          <VolumeUpRoundedIcon />
+          <VolumeUpRoundedIcon sx={{ fontSize: 34 }} />
         </RoundButton>
       </Hint>
     </div>

@@ -1,4 +1,4 @@
-import { Suspense, useEffect } from "react";
+import { Suspense, useEffect, useState } from "react";
 import { ChangeNotifier, useNotifier } from "../app/notifier";
 import { ChunkFallback, lazyChunk } from "./chunks";
 
@@ -47,15 +47,60 @@ export class MessageQueue extends ChangeNotifier {
   }
 }
 
+const barMargin = 8;
+// The part of the screen the bar covers, measured up from the bottom: the bar's own height with
+// its margin.
+const barZone = 72;
+const controls = "button, a[href], input, select, textarea, [role='button'], [role='tab']";
+
+// How far above the bottom the bar has to sit to leave the screen's bottom controls free: just
+// above the highest one in its way; controls in the upper half never lift it.
+export function barLift(view: Window): number {
+  const height = view.innerHeight;
+  let lift = 0;
+  for (const control of view.document.querySelectorAll(controls)) {
+    const box = control.getBoundingClientRect();
+    if (box.width === 0 || box.height === 0) continue;
+    if (box.bottom <= height - barZone || box.top >= height || box.top < height / 2) continue;
+    lift = Math.max(lift, height - box.top);
+  }
+  return lift;
+}
+
+// The lift while a message shows, kept up to date as the screen scrolls or changes size.
+function useBarLift(shown: boolean): number {
+  const [lift, setLift] = useState(0);
+  useEffect(() => {
+    if (!shown) return;
+    const measure = () => setLift(barLift(window));
+    measure();
+    window.addEventListener("scroll", measure, { passive: true });
+    window.addEventListener("resize", measure);
+    return () => {
+      window.removeEventListener("scroll", measure);
+      window.removeEventListener("resize", measure);
+    };
+  }, [shown]);
+  return lift;
+}
+
+function barBottom(lift: number): string {
+  return lift > 0 ? `${lift + barMargin}px` : `calc(${barMargin}px + env(safe-area-inset-bottom))`;
+}
+
 export function MessageBar({ queue }: { queue: MessageQueue }) {
   useNotifier(queue);
   const current = queue.messages[0];
+  const lift = useBarLift(current !== undefined);
   if (!current) return null;
   // one boundary per message, so the next message tries the bar's code again
   return (
-    <ChunkFallback key={current.id} fallback={<_PlainBar message={current} queue={queue} />}>
+    <ChunkFallback
+      key={current.id}
+      fallback={<_PlainBar message={current} queue={queue} lift={lift} />}
+    >
       <Suspense fallback={null}>
-        <_SnackbarMessage message={current} queue={queue} />
+        <_SnackbarMessage message={current} queue={queue} lift={lift} />
       </Suspense>
     </ChunkFallback>
   );
@@ -64,9 +109,11 @@ export function MessageBar({ queue }: { queue: MessageQueue }) {
 const _SnackbarMessage = function SnackbarMessage({
   message: current,
   queue,
+  lift,
 }: {
   message: Message;
   queue: MessageQueue;
+  lift: number;
 }) {
   return (
     <Snackbar
@@ -79,6 +126,9 @@ const _SnackbarMessage = function SnackbarMessage({
         if (reason === "timeout") queue.hide();
       }}
       message={current.text}
+      // The bar holds text alone: taps and hovers go through to the screen, so a pointer
+      // resting on it never pauses its timer.
+      sx={{ pointerEvents: "none", bottom: `${barBottom(lift)} !important` }}
       slotProps={{
         content: { sx: { bgcolor: ink, color: "#FFFFFF" } },
         transition: { onExited: () => queue.next() },
@@ -88,7 +138,15 @@ const _SnackbarMessage = function SnackbarMessage({
 };
 
 // The message as a plain bar, for when the bar's code cannot load: no animation, same look.
-const _PlainBar = function PlainBar({ message, queue }: { message: Message; queue: MessageQueue }) {
+const _PlainBar = function PlainBar({
+  message,
+  queue,
+  lift,
+}: {
+  message: Message;
+  queue: MessageQueue;
+  lift: number;
+}) {
   useEffect(() => {
     const timer = setTimeout(() => {
       queue.hide();
@@ -102,7 +160,7 @@ const _PlainBar = function PlainBar({ message, queue }: { message: Message; queu
       style={{
         position: "fixed",
         insetInline: 8,
-        bottom: "calc(8px + env(safe-area-inset-bottom))",
+        bottom: barBottom(lift),
         zIndex: 1400,
         display: "flex",
         justifyContent: "center",

@@ -25,7 +25,8 @@ const _Letter = function Letter({ item }: { item: Json }) {
     <div style={{ display: "flex", flexDirection: "column", alignItems: "center" }}>
       <span style={kid(110, colors.ink, 800)}>{textOf(member(item, "value"))}</span>
       {forms.length >= 2 && (
-        <div style={wrapRow}>
+        // the forms read in their own script's direction: "A a", but Arabic right to left
+        <div dir="auto" style={wrapRow}>
           {forms.map((form, i) => (
             <span key={i} style={kid(34, colors.primaryBlue)}>
               {form}

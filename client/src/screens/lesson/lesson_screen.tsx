@@ -5,7 +5,7 @@ import { useEffect, useRef, useState, type ReactNode } from "react";
 import { useNotifier } from "../../app/notifier";
 import { useSession } from "../../app/session";
 import { colors } from "../../app/theme";
-import { KidButton, Loading, Pill, kid, showError } from "../../controls/common";
+import { KidButton, Loading, Pill, kid, kidTarget, showError } from "../../controls/common";
 import { SpeechBubble } from "../../controls/speech_bubble";
 import { ScreenScaffold } from "../../controls/screen";
 import { TeacherAvatar } from "../../controls/teacher";
@@ -133,8 +133,12 @@ const _LessonView = function LessonView({
       }}
     >
       <header style={{ display: "flex", alignItems: "center", gap: 10, padding: "8px 12px" }}>
-        <IconButton aria-label="إغلاق" onClick={onClose} sx={{ color: colors.ink }}>
-          <CloseRoundedIcon />
+        <IconButton
+          aria-label="إغلاق"
+          onClick={onClose}
+          sx={{ minWidth: kidTarget, minHeight: kidTarget, color: colors.ink }}
+        >
+          <CloseRoundedIcon sx={{ fontSize: 34 }} />
         </IconButton>
         <_Progress count={steps.length + 1} current={c.inQuiz ? steps.length : c.stepIndex} />
         <Pill text={c.inQuiz ? quizPill(c.questionIndex, c.quiz.length) : c.icon} />

@@ -101,10 +101,12 @@ describe("child detail", () => {
     const cards = screen.getAllByRole("button", { name: /التركيز/ });
     expect(cards).toHaveLength(2);
     expect(within(cards[0]!).getByText("حرف A")).toBeInTheDocument();
-    expect(within(cards[0]!).getByText("⭐⭐⭐  ·  التركيز 90%", { normalizer: (t) => t }));
+    expect(
+      within(cards[0]!).getByText("⭐⭐⭐  ·  التركيز \u206690%\u2069", { normalizer: (t) => t }),
+    );
     // no stars and no lesson: nothing before the focus, an empty title, and it still opens
     expect(
-      within(cards[1]!).getByText("  ·  التركيز 40%", { normalizer: (t) => t }),
+      within(cards[1]!).getByText("  ·  التركيز \u206640%\u2069", { normalizer: (t) => t }),
     ).toBeInTheDocument();
     await user.click(cards[1]!);
     expect(await screen.findByRole("heading", { name: "تقرير الدرس" })).toBeInTheDocument();

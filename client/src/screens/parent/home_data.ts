@@ -1,5 +1,6 @@
 import type { Api } from "../../app/api";
 import { int, str, type Json } from "../../app/json";
+import { ltrIsolate, rtlIsolate } from "../../app/theme";
 import { dialectLabels } from "./labels";
 
 // The parent profile, the children and the unread summary, as the service sent them.
@@ -26,9 +27,10 @@ export function unreadPill(data: HomeData): string | null {
   return unread > 0 ? `🔔 ${unread} جديد` : null;
 }
 
-// "KG1 · 🇪🇬 مصري"; an unknown dialect leaves the part after the dot empty.
+// "KG1 · 🇪🇬 مصري", each side isolated so the flag stays with its dialect; an unknown dialect
+// leaves the part after the dot empty.
 export function childLine(child: Json): string {
   const grade = str(child, "grade") ?? "";
   const dialect = dialectLabels.get(str(child, "dialect") ?? "") ?? "";
-  return `${grade} · ${dialect}`;
+  return `${ltrIsolate(grade)} · ${rtlIsolate(dialect)}`;
 }

@@ -104,10 +104,12 @@ describe("home tab", () => {
     });
     const layla = screen.getByRole("button", { name: /ليلى/ });
     expect(within(layla).getByText("👧")).toBeInTheDocument();
-    expect(within(layla).getByText("KG2 · 🇸🇾 سوري")).toBeInTheDocument();
+    expect(within(layla).getByText("\u2066KG2\u2069 · \u2067🇸🇾 سوري\u2069")).toBeInTheDocument();
     const omar = screen.getByRole("button", { name: /عمر/ });
     expect(within(omar).getByText("👦")).toBeInTheDocument();
-    expect(within(omar).getByText("KG1 · ", { normalizer: (t) => t })).toBeInTheDocument();
+    expect(
+      within(omar).getByText("\u2066KG1\u2069 · \u2067\u2069", { normalizer: (t) => t }),
+    ).toBeInTheDocument();
   });
 
   it("reloads after the child form closes, whatever its result", async () => {

@@ -45,8 +45,8 @@ describe("report screen", () => {
     );
     expect(screen.getByText("ليلى · حرف A")).toBeInTheDocument();
     expect(screen.getByText("الحروف الأولى")).toBeInTheDocument();
-    expect(screen.getByText("⭐⭐   ⏱ 6 د   👀 88%", asIs)).toBeInTheDocument();
-    expect(screen.getByText("69%")).toBeInTheDocument();
+    expect(screen.getByText("⭐⭐   ⏱ 6 د   👀 \u206688%\u2069", asIs)).toBeInTheDocument();
+    expect(screen.getByText("\u206669%\u2069")).toBeInTheDocument();
     expect(screen.getByText("🔤  نطق حرف B", asIs)).toBeInTheDocument();
     expect(screen.queryByText("🌟 مفيش غلطات. أداء ممتاز!")).not.toBeInTheDocument();
     expect(screen.getByText("💡 نشاط للبيت: اقروا مع بعض قصة قصيرة")).toBeInTheDocument();
@@ -72,7 +72,7 @@ describe("report screen", () => {
       "aria-valuenow",
       "0",
     );
-    expect(screen.getByText("   ⏱ 0 د   👀 0%", asIs)).toBeInTheDocument();
+    expect(screen.getByText("   ⏱ 0 د   👀 \u20660%\u2069", asIs)).toBeInTheDocument();
     expect(screen.getByText("💡 نشاط للبيت:")).toBeInTheDocument();
     expect(screen.queryAllByRole("progressbar")).toHaveLength(1);
   });

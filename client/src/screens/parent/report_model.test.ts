@@ -37,19 +37,19 @@ describe("report card", () => {
       attemptId: 7,
       score: "4",
       title: "حرف A",
-      subtitle: "⭐⭐  ·  التركيز 85%",
+      subtitle: "⭐⭐  ·  التركيز \u206685%\u2069",
     });
   });
 
   it("takes null stars as none and a null lesson as an empty title", () => {
     const look = reportCardLook({ attempt_id: 8, score: 0, stars: null, focus: 40, lesson: null });
-    expect(look.subtitle).toBe("  ·  التركيز 40%");
+    expect(look.subtitle).toBe("  ·  التركيز \u206640%\u2069");
     expect(look.title).toBe("");
     expect(look.attemptId).toBe(8);
   });
 
   it("never breaks on a negative star count", () => {
-    expect(reportCardLook({ stars: -2, focus: 1 }).subtitle).toBe("  ·  التركيز 1%");
+    expect(reportCardLook({ stars: -2, focus: 1 }).subtitle).toBe("  ·  التركيز \u20661%\u2069");
   });
 });
 
@@ -66,9 +66,9 @@ describe("report", () => {
   it("lists the skills in the object's order", () => {
     const lines = skillLines({ skills: { نطق: 69, كتابة: 70, عد: null } });
     expect(lines.map((l) => [l.name, l.percent, l.filled, l.colour])).toEqual([
-      ["نطق", "69%", 0.69, colors.accentOrange],
-      ["كتابة", "70%", 0.7, colors.primaryBlue],
-      ["عد", "0%", 0, colors.accentOrange],
+      ["نطق", "\u206669%\u2069", 0.69, colors.accentOrange],
+      ["كتابة", "\u206670%\u2069", 0.7, colors.primaryBlue],
+      ["عد", "\u20660%\u2069", 0, colors.accentOrange],
     ]);
     expect(skillLines({ skills: null })).toEqual([]);
   });
@@ -95,7 +95,7 @@ describe("report", () => {
       ringText: "3/4",
       headline: "ليلى · حرف A",
       unit: "الحروف",
-      line: "⭐⭐   ⏱ 6 د   👀 90%",
+      line: "⭐⭐   ⏱ 6 د   👀 \u206690%\u2069",
       tip: "💡 نشاط للبيت: اقروا قصة",
     });
   });
@@ -106,7 +106,7 @@ describe("report", () => {
       ringText: "0/0",
       headline: " · ",
       unit: "",
-      line: "   ⏱ 0 د   👀 0%",
+      line: "   ⏱ 0 د   👀 \u20660%\u2069",
       tip: "💡 نشاط للبيت: ",
     });
   });

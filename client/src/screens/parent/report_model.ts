@@ -1,5 +1,5 @@
 import { int, list, member, num, obj, str, textOf, type Json } from "../../app/json";
-import { colors, formatNumber } from "../../app/theme";
+import { colors, formatNumber, percentText } from "../../app/theme";
 
 // The light blue under bars, rings and unread notifications.
 export const lightBlue = "#E9F6FC";
@@ -52,7 +52,7 @@ export function reportCardLook(summary: Json): ReportCardLook {
     attemptId: int(summary, "attempt_id"),
     score: textOf(member(summary, "score")),
     title: str(obj(summary, "lesson"), "title_ar") ?? "",
-    subtitle: `${starsText(int(summary, "stars"))}  ·  التركيز ${textOf(member(summary, "focus"))}%`,
+    subtitle: `${starsText(int(summary, "stars"))}  ·  التركيز ${percentText(textOf(member(summary, "focus")))}`,
   };
 }
 
@@ -77,7 +77,7 @@ export function skillLines(report: Json): SkillLine[] {
       name,
       filled: clampUnit(value / 100),
       colour: skillColour(value),
-      percent: `${shownNumber(skills, name)}%`,
+      percent: percentText(shownNumber(skills, name)),
     };
   });
 }
@@ -112,7 +112,7 @@ export function reportSummary(report: Json): ReportSummary {
     unit: str(lesson, "unit_ar") ?? "",
     line:
       `${starsText(int(report, "stars"))}   ⏱ ${shownNumber(report, "minutes")} د   👀 ` +
-      `${shownNumber(report, "focus")}%`,
+      percentText(shownNumber(report, "focus")),
     tip: `💡 نشاط للبيت: ${str(report, "tip") ?? ""}`,
   };
 }
