@@ -1,11 +1,15 @@
 import { act, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import type { Json } from "../../app/json";
 import { KidHome } from "./kid_home";
 import { kidSession, renderWithApp } from "../../../test/app_render";
 import { calls, fakeService, type Route } from "../../../test/fake_service";
 import { fakeSpeech } from "../../../test/fake_speech";
+
+// The lazy part's code is ready, as after the kid home's idle preload, so its first transform in
+// a busy run does not count against a step's wait.
+beforeAll(() => import("./course_map"));
 
 const profile = (dialect: string): Json => ({
   name: "سلمى",

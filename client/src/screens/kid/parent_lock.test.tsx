@@ -1,12 +1,16 @@
 import { screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import type { Json } from "../../app/json";
 import { useSession } from "../../app/session";
 import { KidHome } from "./kid_home";
 import { kidSession, renderWithApp } from "../../../test/app_render";
 import { calls, fakeService, type Answer, type SeenRequest } from "../../../test/fake_service";
 import { fakeSpeech } from "../../../test/fake_speech";
+
+// The lazy part's code is ready, as after the kid home's idle preload, so its first transform in
+// a busy run does not count against a step's wait.
+beforeAll(() => import("./parent_lock_prompts"));
 
 // Shows the kid home in kid mode and a stand-in parent home otherwise, as the app's root does.
 function Root() {
