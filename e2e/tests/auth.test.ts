@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { accessibilityFindings } from "../lib/accessibility";
 import type { Page } from "playwright-core";
 import { newPage, phone, startForFile, tablet } from "../lib/harness";
 
@@ -24,6 +25,7 @@ describe.each([
     await page.goto(app.server.url);
 
     await expect.poll(() => page.getByText("Tiblo للأطفال").count()).toBeGreaterThan(0);
+    expect(await accessibilityFindings(page)).toEqual([]);
     await page.getByRole("button", { name: "عمل حساب جديد لولي الأمر" }).click();
     await page.getByRole("heading", { name: "حساب جديد" }).waitFor();
 
@@ -34,6 +36,7 @@ describe.each([
     await page.getByText("اكتب اسمك").waitFor();
     await page.getByText("حروف إنجليزي أو أرقام أو إيميل، من غير مسافات").waitFor();
     await page.getByText("كلمة السر لازم 6 على الأقل").waitFor();
+    expect(await accessibilityFindings(page)).toEqual([]);
     expect(sent).toEqual([]);
 
     await page.getByLabel("اسمك").fill("  منى  ");
@@ -54,6 +57,7 @@ describe.each([
     await page.goto(app.server.url);
     await page.getByRole("button", { name: "عندي حساب، تسجيل الدخول" }).click();
     await page.getByRole("heading", { name: "تسجيل الدخول" }).waitFor();
+    expect(await accessibilityFindings(page)).toEqual([]);
     await page.getByLabel("اسم المستخدم").fill(username);
     await page.getByLabel("كلمة السر", { exact: true }).fill("wrong-password");
     await page.getByRole("button", { name: "دخول" }).click();

@@ -1,4 +1,5 @@
 import { beforeAll, describe, expect, it } from "vitest";
+import { accessibilityFindings } from "../lib/accessibility";
 import type { Page } from "playwright-core";
 import { callService, kg1Child, makeFamily, readCourse } from "../lib/family";
 import { newPage, phone, startForFile } from "../lib/harness";
@@ -86,10 +87,12 @@ describe("a lesson in the browser", () => {
     // the PIN is set, so the phone goes straight to kid mode
     await page.getByRole("button", { name: "ابدأ" }).click();
     await page.getByText(`أهلًا يا ${kidName}! عايز نتعلم إيه النهارده؟`).waitFor();
+    expect(await accessibilityFindings(page)).toEqual([]);
     // the tile is named by its subject and the course title
     await page.getByRole("button", { name: course.title_ar }).click();
     await page.getByRole("heading", { name: course.title_ar }).waitFor();
     expect(await nodeLook(page, played.title_ar)).toEqual({ stars: "", face: faces.current });
+    expect(await accessibilityFindings(page)).toEqual([]);
 
     // the first line also asks the service for its voice, which it does not have here
     const voice = page.waitForResponse((r) => new URL(r.url()).pathname === "/voice");
@@ -100,6 +103,7 @@ describe("a lesson in the browser", () => {
     const intro = lines[0] ?? "";
     await page.getByText(intro).waitFor();
     expect((await voice).status()).toBe(503);
+    expect(await accessibilityFindings(page)).toEqual([]);
 
     const progress = page.getByRole("progressbar", { name: "التقدّم" });
     for (const [step, said] of lines.entries()) {
@@ -116,6 +120,7 @@ describe("a lesson in the browser", () => {
     await page.getByText(firstQuestion.prompt).waitFor();
     expect(await progress.getAttribute("aria-valuenow")).toBe(String(lines.length));
     await page.getByText(`📝 1/${sent.quiz.length}`).waitFor();
+    expect(await accessibilityFindings(page)).toEqual([]);
     await letTeacherFinish(page);
     const wrong = firstQuestion.options.find((_, i) => i !== firstQuestion.answer);
     await answer(page, wrong?.label);
@@ -136,6 +141,7 @@ describe("a lesson in the browser", () => {
     expect(
       await stars.evaluateAll((all) => all.map((star) => getComputedStyle(star).opacity)),
     ).toEqual(["1", "1", "0.25"]);
+    expect(await accessibilityFindings(page)).toEqual([]);
     // no interruption, no reminder: the lesson posted only its start and its answers
     expect(writes).toEqual(["/kid/lessons/{id}/start", "/kid/attempts/{id}/finish"]);
 

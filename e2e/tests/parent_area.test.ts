@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { accessibilityFindings } from "../lib/accessibility";
 import type { Page } from "playwright-core";
 import { newPage, startForFile } from "../lib/harness";
 
@@ -109,6 +110,7 @@ describe("parent area", () => {
     await page.getByText(`ليلى · ${played.lessonTitle}`).waitFor();
     await page.getByText("المهارات").waitFor();
     await page.getByText(/💡 نشاط للبيت: /).waitFor();
+    expect(await accessibilityFindings(page)).toEqual([]);
     await page.getByRole("button", { name: "رجوع" }).click();
 
     // signing the child out of every device ends the child's token
@@ -122,6 +124,7 @@ describe("parent area", () => {
     // the lesson's notification opens the same report and is read afterwards
     await tab(page, "الإشعارات").click();
     await page.getByRole("button", { name: "قريتهم كلهم" }).waitFor();
+    expect(await accessibilityFindings(page)).toEqual([]);
     await page.getByRole("button", { name: new RegExp(`تقرير درس ${played.lessonTitle}`) }).click();
     await page.getByRole("heading", { name: "تقرير الدرس" }).waitFor();
     await page.getByText(`ليلى · ${played.lessonTitle}`).waitFor();
@@ -138,12 +141,14 @@ describe("parent area", () => {
     expect(titles[0]).toMatch(/^درس · .+/);
     expect(titles[1]).toBe("هدية التسجيل");
     await page.getByText("+50").waitFor();
+    expect(await accessibilityFindings(page)).toEqual([]);
     await page.getByText("-5").waitFor();
 
     // the consent is kept by the service and shown again on the next visit
     await tab(page, "الإعدادات").click();
     const consent = page.getByRole("switch", { name: "حفظ تسجيلات صوت الطفل" });
     await expect.poll(() => consent.isEnabled()).toBe(true);
+    expect(await accessibilityFindings(page)).toEqual([]);
     expect(await consent.isChecked()).toBe(false);
     const patched = page.waitForResponse(
       (response) => response.request().method() === "PATCH" && response.url().endsWith("/me"),

@@ -1,6 +1,7 @@
 import { beforeAll, describe, expect, it } from "vitest";
 import type { Locator } from "playwright-core";
 import { callService, finishLessons, kg1Child, makeFamily, readCourse } from "../lib/family";
+import { accessibilityFindings } from "../lib/accessibility";
 import { newPage, phone, startForFile } from "../lib/harness";
 import {
   answerAllRight,
@@ -96,6 +97,7 @@ describe("the pick game in the browser", () => {
     expect(await rightCards.count()).toBe(targets);
     const dots = page.getByRole("img", { name: `0/${targets}` });
     await dots.waitFor();
+    expect(await accessibilityFindings(page)).toEqual([]);
     for (let i = 0; i < targets; i += 1) {
       expect(await toQuiz.isDisabled()).toBe(true);
       await rightCards.nth(i).click();

@@ -1,5 +1,6 @@
 import { beforeAll, describe, expect, it } from "vitest";
 import type { Locator, Page } from "playwright-core";
+import { accessibilityFindings } from "../lib/accessibility";
 import { finishLessons, kg1Child, makeFamily, readCourse } from "../lib/family";
 import { newPage, phone, startForFile } from "../lib/harness";
 import { openLesson, signIn } from "../lib/journey";
@@ -102,6 +103,7 @@ describe("reading order and reach at phone size", () => {
     const line = page.getByText(/KG1/).first();
     expect(await line.textContent()).toBe("\u2066KG1\u2069 · \u2067🇪🇬 مصري\u2069");
     expect(order(await boxesOf(line, ["KG1", "·", "🇪🇬", "مصري"]))).toBe("rtl");
+    expect(await accessibilityFindings(page)).toEqual([]);
 
     await page
       .getByRole("button", { name: new RegExp(kidName) })
@@ -109,6 +111,7 @@ describe("reading order and reach at phone size", () => {
       .click();
     await page.getByRole("heading", { name: kidName }).waitFor();
     await expectPercentAfter(page.getByText(/التركيز/).first(), "التركيز");
+    expect(await accessibilityFindings(page)).toEqual([]);
     expect((await size(page.getByRole("button", { name: "تعديل" }))).height).toBeGreaterThanOrEqual(
       48,
     );
@@ -119,6 +122,7 @@ describe("reading order and reach at phone size", () => {
       .click();
     await page.getByRole("heading", { name: "تقرير الدرس" }).waitFor();
     await expectPercentAfter(page.getByText(/👀/), "👀");
+    expect(await accessibilityFindings(page)).toEqual([]);
     const skills = await page.getByText(/^\u2066\d+%\u2069$/).all();
     expect(skills.length).toBeGreaterThan(0);
     for (const skill of skills) {
@@ -139,6 +143,7 @@ describe("reading order and reach at phone size", () => {
       page.getByRole("button", { name: "نونا" }),
     ];
     for (const target of targets) expect((await size(target)).height).toBeGreaterThanOrEqual(48);
+    expect(await accessibilityFindings(page)).toEqual([]);
     await context.close();
   });
 
@@ -192,6 +197,7 @@ describe("the lesson at phone size", () => {
     await small.waitFor();
     const pair = small.locator("xpath=..");
     expect(order(await boxesOf(pair, ["A", "a"]))).toBe("ltr");
+    expect(await accessibilityFindings(page)).toEqual([]);
     await context.close();
   });
 });

@@ -170,14 +170,14 @@ describe("_round and _dots", () => {
     expect(screen.getByRole("button", { name: "اسمع" })).toBeDisabled();
   });
 
-  it("colours the done dots orange and the rest pale", () => {
+  it("colours the done dots orange and the rest pale, each ringed to stand out on white", () => {
     render(_dots(4, 1));
     const dots = within(screen.getByRole("img", { name: "1/4" })).getAllByTestId("dot");
-    expect(dots.map((d) => d.style.backgroundColor)).toEqual([
-      "rgb(244, 161, 30)",
-      "rgb(213, 229, 241)",
-      "rgb(213, 229, 241)",
-      "rgb(213, 229, 241)",
+    expect(dots.map((d) => [d.style.backgroundColor, d.style.borderColor])).toEqual([
+      ["rgb(244, 161, 30)", "rgb(198, 127, 12)"],
+      ["rgb(213, 229, 241)", "rgb(90, 107, 132)"],
+      ["rgb(213, 229, 241)", "rgb(90, 107, 132)"],
+      ["rgb(213, 229, 241)", "rgb(90, 107, 132)"],
     ]);
   });
 });

@@ -114,7 +114,8 @@ export function _round(
   );
 }
 
-// Progress through a step's items: the first `done` circles orange, the rest pale.
+// Progress through a step's items: the first `done` circles orange, the rest pale. The rings
+// keep each dot visible on the white board, which neither fill is on its own.
 export function _dots(count: number, done: number): ReactElement {
   return (
     <div
@@ -130,6 +131,8 @@ export function _dots(count: number, done: number): ReactElement {
             width: 12,
             height: 12,
             borderRadius: "50%",
+            boxSizing: "border-box",
+            border: `2px solid ${i < done ? colors.deepOrange : colors.secondaryText}`,
             backgroundColor: i < done ? colors.accentOrange : colors.line,
           }}
         />

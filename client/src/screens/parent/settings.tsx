@@ -62,7 +62,8 @@ export function SettingsTab() {
         الإعدادات
       </Typography>
       <Card>
-        <List disablePadding>
+        {/* a column of actions, not a list: buttons cannot be list items of their own */}
+        <List disablePadding component="div">
           <ListItemButton
             onClick={() => flight.run(() => showSetPinDialog(nav, session.parentApi))}
           >
@@ -71,9 +72,9 @@ export function SettingsTab() {
             </ListItemIcon>
             <ListItemText primary="تغيير الرقم السري" />
           </ListItemButton>
-          <Divider component="li" />
+          <Divider />
           <_AiConsentTile />
-          <Divider component="li" />
+          <Divider />
           <ListItemButton onClick={() => download.run(downloadData)} aria-busy={download.busy}>
             <ListItemIcon>
               <DownloadOutlinedIcon />
@@ -81,14 +82,14 @@ export function SettingsTab() {
             <ListItemText primary="تنزيل بياناتي" />
             {download.busy && <CircularProgress size={20} aria-label="جاري التنزيل" />}
           </ListItemButton>
-          <Divider component="li" />
+          <Divider />
           <ListItemButton onClick={() => flight.run(signOut)}>
             <ListItemIcon>
               <LogoutIcon sx={{ color: colors.errorRed }} />
             </ListItemIcon>
             <ListItemText primary="تسجيل الخروج" />
           </ListItemButton>
-          <Divider component="li" />
+          <Divider />
           <ListItemButton onClick={() => flight.run(deleteAccount)}>
             <ListItemIcon>
               <DeleteForeverOutlinedIcon sx={{ color: colors.errorRed }} />
@@ -142,6 +143,7 @@ export const _AiConsentTile = function AiConsentTile() {
 
   return (
     <ListItem
+      component="div"
       secondaryAction={
         <Switch
           edge="end"
