@@ -80,7 +80,8 @@ describe("parent home at phone width", () => {
 
     const card = page.getByRole("button", { name: /ليلى/ });
     await card.waitFor();
-    await page.getByText("KG2 · 🇸🇾 سوري").waitFor();
+    // the grade and the dialect are each isolated, so the flag stays with its dialect
+    await page.getByText(/KG2[\u2066-\u2069]* · [\u2066-\u2069]*🇸🇾 سوري/).waitFor();
     expect(writes.map((r) => [r.method(), new URL(r.url()).pathname])).toEqual([
       ["POST", "/children"],
     ]);
