@@ -4,7 +4,7 @@ import { beforeAll, describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { finishLessons, kg1Child, makeFamily, readCourse } from "../lib/family";
 import { newPage, startForFile } from "../lib/harness";
-import { openLesson, reachLastStep, signIn, stepLines } from "../lib/journey";
+import { answerAllRight, openLesson, reachLastStep, signIn, stepLines } from "../lib/journey";
 import { letTeacherFinish } from "../lib/teacher_clock";
 
 const app = startForFile();
@@ -210,6 +210,26 @@ describe("layouts for every screen size", () => {
         await expect.poll(() => rowLengths(page)).toEqual([3, 3]);
       }
     }
+
+    // a won game and a finished lesson are celebrated
+    await page.setViewportSize(sizes[1]);
+    const right = played.steps.at(-1)?.items?.filter((item) => item.correct) ?? [];
+    for (const item of new Set(right.map((r) => r.ar))) {
+      const cards = page.getByRole("button", { name: item, exact: true });
+      for (let i = 0; i < (await cards.count()); i += 1) {
+        await cards.nth(i).click();
+        await letTeacherFinish(page, 1500);
+      }
+    }
+    await page.getByTestId("celebration").waitFor({ state: "attached" });
+    await letTeacherFinish(page);
+    await page.getByRole("button", { name: "للامتحان" }).click();
+    await answerAllRight(page, sent.quiz);
+    await page.getByText(`${sent.quiz.length}/${sent.quiz.length}`, { exact: true }).waitFor();
+    await page.clock.runFor(400);
+    await shoot(page, "lesson-result-popping", sizes[1]);
+    await letTeacherFinish(page, 2000);
+    await checkLesson(page, "lesson-result");
     await context.close();
   });
 });

@@ -105,11 +105,13 @@ describe("pick game in a lesson", () => {
     expect(speech.texts.length).toBe(lines);
     expect(dots()).toHaveAccessibleName("1/2");
     expect(controller.events).toHaveLength(1);
+    expect(screen.queryByTestId("celebration")).not.toBeInTheDocument();
 
     await u.click(card("موزة"));
     expect(speech.texts.at(-1)).toBe(allFound);
     expect(dots()).toHaveAccessibleName("2/2");
     expect(controller.ready).toBe(true);
+    expect(screen.getByTestId("celebration")).toBeInTheDocument();
     await silence();
     expect(next()).toBeEnabled();
 

@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState, type ReactNode } from "react";
 import type { Json } from "../../app/json";
+import { Celebration } from "../../controls/celebration";
 import { kid } from "../../controls/common";
 import { Speech } from "../../voice/speech";
 import {
@@ -87,8 +88,17 @@ const _PickGame = function PickGame({ step }: { step: Json }) {
     }
   };
 
+  const finished = targetCount(cards) > 0 && found.size >= targetCount(cards);
   return (
-    <div style={{ display: "flex", flexDirection: "column", alignItems: "center", gap: 16 }}>
+    <div
+      style={{
+        position: "relative",
+        display: "flex",
+        flexDirection: "column",
+        alignItems: "center",
+        gap: 16,
+      }}
+    >
       <div
         data-testid="pick-cards"
         style={{
@@ -113,6 +123,7 @@ const _PickGame = function PickGame({ step }: { step: Json }) {
         ))}
       </div>
       {_dots(targetCount(cards), found.size)}
+      <Celebration play={finished ? 1 : 0} />
     </div>
   );
 };

@@ -3,6 +3,7 @@ import VolumeUpRoundedIcon from "@mui/icons-material/VolumeUpRounded";
 import type { ReactNode } from "react";
 import { int, member, str, textOf, type Json } from "../../app/json";
 import { colors } from "../../app/theme";
+import { Celebration } from "../../controls/celebration";
 import { KidButton, kid } from "../../controls/common";
 import { Speech } from "../../voice/speech";
 import { answerOf, audioOf, optionsOf, present } from "./document";
@@ -11,6 +12,7 @@ import { ColorDot, ShapeIcon } from "./pictures";
 import { _Frame, _round } from "./step_view";
 
 const paleBlue = "#E9F6FC";
+const starPopMs = 350;
 
 function _tileContent(option: Json, label: string): ReactNode {
   switch (str(option, "kind")) {
@@ -183,34 +185,60 @@ export const _ResultView = function ResultView({
   const score = `${textOf(member(result, "score"))}/${textOf(member(result, "max_score"))}`;
   return (
     <_Frame>
-      <div style={{ display: "flex", gap: 8 }}>
-        {opacities.map((opacity, k) => (
-          <span key={k} style={{ fontSize: 54, lineHeight: 1.2, opacity }}>
-            ⭐
-          </span>
-        ))}
-      </div>
-      <span dir="ltr" style={{ ...kid(72, colors.ink, 800), unicodeBidi: "isolate" }}>
-        {score}
-      </span>
-      <span
+      <div
         style={{
-          color: colors.rightGreen,
-          backgroundColor: colors.rightGreenFace,
-          fontWeight: 600,
-          padding: "8px 18px",
-          borderRadius: 999,
+          position: "relative",
+          alignSelf: "stretch",
+          display: "flex",
+          flexDirection: "column",
+          alignItems: "center",
+          gap: 12,
         }}
       >
-        📨 التقرير اتبعت لبابا وماما
-      </span>
-      <KidButton
-        label="رجوع للخريطة"
-        onClick={onBack}
-        face={colors.accentOrange}
-        shadow={colors.deepOrange}
-        style={{ width: "auto", marginTop: 8 }}
-      />
+        <div style={{ display: "flex", gap: 8 }}>
+          {opacities.map((opacity, k) => (
+            <span
+              key={k}
+              data-testid="result-star"
+              style={{
+                display: "inline-block",
+                fontSize: 54,
+                lineHeight: 1.2,
+                opacity,
+                // the earned stars pop in one after the other
+                animation:
+                  opacity === 1
+                    ? `tiblo-pop 450ms ease-out ${starPopMs * (k + 1)}ms both`
+                    : undefined,
+              }}
+            >
+              ⭐
+            </span>
+          ))}
+        </div>
+        <span dir="ltr" style={{ ...kid(72, colors.ink, 800), unicodeBidi: "isolate" }}>
+          {score}
+        </span>
+        <span
+          style={{
+            color: colors.rightGreen,
+            backgroundColor: colors.rightGreenFace,
+            fontWeight: 600,
+            padding: "8px 18px",
+            borderRadius: 999,
+          }}
+        >
+          📨 التقرير اتبعت لبابا وماما
+        </span>
+        <KidButton
+          label="رجوع للخريطة"
+          onClick={onBack}
+          face={colors.accentOrange}
+          shadow={colors.deepOrange}
+          style={{ width: "auto", marginTop: 8 }}
+        />
+        <Celebration play={1} reach={200} />
+      </div>
     </_Frame>
   );
 };

@@ -8,6 +8,7 @@ import {
 } from "react";
 import { useAlive } from "../../app/alive";
 import { list, textOf, type Json } from "../../app/json";
+import { Celebration } from "../../controls/celebration";
 import { kid } from "../../controls/common";
 import { TracePad } from "../../controls/trace_pad";
 import type { DialectLine } from "../../voice/lines";
@@ -69,6 +70,8 @@ const _TraceView = function TraceView({ step }: { step: Json }) {
   const alive = useAlive();
   const [glyphs] = useState(() => glyphsOf(step));
   const [position, setPosition] = useState(0);
+  // how many glyphs have been traced: each one sets off a burst
+  const [wins, setWins] = useState(0);
   const box = useRef<HTMLDivElement>(null);
   const width = useWidth(box);
   // until the board is measured, the window's width stands in
@@ -88,6 +91,7 @@ const _TraceView = function TraceView({ step }: { step: Json }) {
       return;
     }
     void host.sayKey(tracedLine);
+    setWins((count) => count + 1);
     await delay(nextGlyphMs);
     if (!alive()) return;
     if (position < glyphs.length - 1) {
@@ -104,6 +108,7 @@ const _TraceView = function TraceView({ step }: { step: Json }) {
     <div
       ref={box}
       style={{
+        position: "relative",
         alignSelf: "stretch",
         display: "flex",
         flexDirection: "column",
@@ -123,6 +128,7 @@ const _TraceView = function TraceView({ step }: { step: Json }) {
           onResult={(traced) => void onResult(traced)}
         />
       )}
+      <Celebration play={wins} />
     </div>
   );
 };
