@@ -95,7 +95,12 @@ async function checkLesson(page: Page, name: string): Promise<void> {
   for (const size of sizes) {
     await page.setViewportSize(size);
     await page.clock.runFor(300);
-    expect(await overflowing(page, false), `${name} at ${size.width}x${size.height}`).toEqual([]);
+    await expect
+      .poll(async () => ({
+        at: `${name} at ${size.width}x${size.height}`,
+        out: await overflowing(page, false),
+      }))
+      .toEqual({ at: `${name} at ${size.width}x${size.height}`, out: [] });
     const progress = await boxOf(page, '[role="progressbar"][aria-label="التقدّم"]');
     const teacher = await boxOf(page, teacherInLesson);
     expect(teacher.top).toBeGreaterThanOrEqual(progress.bottom);
@@ -147,7 +152,9 @@ describe("layouts for every screen size", () => {
     for (const size of sizes) {
       await page.setViewportSize(size);
       await page.clock.runFor(300);
-      expect(await overflowing(page, true), `kid home ${size.width}`).toEqual([]);
+      await expect
+        .poll(async () => ({ at: `kid home ${size.width}`, out: await overflowing(page, true) }))
+        .toEqual({ at: `kid home ${size.width}`, out: [] });
       const grid = await boxOf(page, '[role="list"][aria-label="الكورسات"]');
       const tile = await tiles.first().boundingBox();
       // tiles grow with the screen: two or three across, filling the grid
@@ -164,7 +171,10 @@ describe("layouts for every screen size", () => {
     for (const size of sizes) {
       await page.setViewportSize(size);
       await page.clock.runFor(300);
-      expect(await overflowing(page, true), `course map ${size.width}`).toEqual([]);
+      // the path follows the new width a frame later
+      await expect
+        .poll(async () => ({ at: `course map ${size.width}`, out: await overflowing(page, true) }))
+        .toEqual({ at: `course map ${size.width}`, out: [] });
       await shoot(page, "course-map", size);
     }
     for (const size of tablets) {

@@ -25,14 +25,16 @@ export function MotionStyles() {
   return (
     <GlobalStyles
       styles={{
+        // a glow inside the edge rather than a swell, so the bubble never leaves its place
         "@keyframes tiblo-pulse": {
-          "0%, 100%": { transform: "scale(1)" },
-          "50%": { transform: "scale(1.025)" },
+          "0%, 100%": { boxShadow: "inset 0 0 0 0 rgba(41, 171, 226, 0)" },
+          "50%": { boxShadow: "inset 0 0 0 5px rgba(41, 171, 226, 0.35)" },
         },
+        // size only: what is popped keeps its own opacity
         "@keyframes tiblo-pop": {
-          "0%": { transform: "scale(0)", opacity: 0 },
-          "70%": { transform: "scale(1.25)", opacity: 1 },
-          "100%": { transform: "scale(1)", opacity: 1 },
+          "0%": { transform: "scale(0)" },
+          "70%": { transform: "scale(1.25)" },
+          "100%": { transform: "scale(1)" },
         },
         "@keyframes tiblo-fly": {
           "0%": { transform: "translate(0, 0) scale(0.4)", opacity: 1 },

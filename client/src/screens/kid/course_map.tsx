@@ -108,10 +108,14 @@ const _UnitPath = function UnitPath({ nodes, open }: { nodes: Json[]; open: Open
   return (
     <Box ref={box} sx={{ position: "relative", mt: 1.5 }}>
       {width > 0 && nodes.length > 1 && (
+        // stretched to the box, so that between a resize and its new measure the line bends a
+        // little instead of sticking out
         <svg
           aria-hidden
-          width={width}
+          width="100%"
           height={rows * pathRowHeight}
+          viewBox={`0 0 ${width} ${rows * pathRowHeight}`}
+          preserveAspectRatio="none"
           style={{ position: "absolute", inset: 0, pointerEvents: "none" }}
         >
           <path
@@ -119,6 +123,7 @@ const _UnitPath = function UnitPath({ nodes, open }: { nodes: Json[]; open: Open
             fill="none"
             stroke={colors.line}
             strokeWidth={6}
+            vectorEffect="non-scaling-stroke"
             strokeLinecap="round"
             strokeDasharray="2 14"
           />
