@@ -157,10 +157,12 @@ describe("layouts for every screen size", () => {
         .toEqual({ at: `kid home ${size.width}`, out: [] });
       const grid = await boxOf(page, '[role="list"][aria-label="الكورسات"]');
       const tile = await tiles.first().boundingBox();
-      // tiles grow with the screen: two or three across, filling the grid
+      // tiles grow with the screen: two or three across, filling the grid, and all four in one
+      // row on a phone held sideways
       const across = Math.round(grid.right - grid.left) / (tile?.width ?? 1);
-      expect(across).toBeGreaterThan(size.width >= 700 ? 2.5 : 1.8);
-      expect(across).toBeLessThan(size.width >= 700 ? 3.6 : 2.4);
+      const columns = size.height < 560 && size.width >= 720 ? 4 : size.width >= 700 ? 3 : 2;
+      expect(across).toBeGreaterThan(columns - 0.5);
+      expect(across).toBeLessThan(columns + 0.6);
       await shoot(page, "kid-home", size);
     }
 

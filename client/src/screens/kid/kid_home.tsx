@@ -11,6 +11,7 @@ import { colors, formatNumber } from "../../app/theme";
 import { lazyChunk } from "../../controls/chunk_boundary";
 import { ChunkScreen } from "../../controls/chunk_screen";
 import { kid, Loader, Pill } from "../../controls/common";
+import { useScreenHeight, useScreenWidth } from "../../controls/screen_size";
 import { SpeechBubble } from "../../controls/speech_bubble";
 import { TeacherAvatar } from "../../controls/teacher";
 import { useNav } from "../../platform/navigator";
@@ -19,6 +20,7 @@ import { Speech } from "../../voice/speech";
 import {
   greeting,
   gridColumns,
+  isShortWide,
   progressOf,
   subjectStyle,
   tileRatio,
@@ -181,7 +183,8 @@ const _CourseGrid = function CourseGrid({
   const grid = useRef<HTMLDivElement>(null);
   useEffect(() => whenIdle(() => CourseMap.preload()), []);
   const width = useWidth(grid);
-  const columns = gridColumns(width);
+  const shortWide = isShortWide(useScreenWidth(), useScreenHeight());
+  const columns = gridColumns(width, shortWide);
   // rows stretch over the free height, but a tile never grows taller than 4 : 3 upright
   const tallest = ((width - (columns - 1) * gridGap) / columns) * (4 / 3);
   return (

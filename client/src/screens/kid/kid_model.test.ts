@@ -4,6 +4,7 @@ import {
   dropOf,
   greeting,
   gridColumns,
+  isShortWide,
   isPinRight,
   nodeLook,
   progressOf,
@@ -72,6 +73,23 @@ describe("grid", () => {
     const n = gridColumns(width);
     expect(n).toBe(columns);
     expect(tileRatio(n)).toBe(ratio);
+  });
+
+  it.each([
+    [844, 390, true],
+    [740, 360, true],
+    [1024, 768, false],
+    [390, 844, false],
+    [700, 400, false],
+  ])("a %d × %d screen is short and wide: %s", (width, height, short) => {
+    expect(isShortWide(width, height)).toBe(short);
+  });
+
+  it("puts the four courses in one row on a phone held sideways", () => {
+    expect(gridColumns(812, true)).toBe(4);
+    expect(tileRatio(4)).toBe(1.3);
+    // too narrow a grid keeps two columns even so
+    expect(gridColumns(560, true)).toBe(2);
   });
 });
 

@@ -54,12 +54,21 @@ export function subjectStyle(subject: string | undefined): SubjectStyle {
 
 // Two tiles across a phone, three on a tablet: few enough that each tile stays big for a
 // small finger, and the screen fills.
-export function gridColumns(gridWidth: number): 2 | 3 {
+// A phone held sideways: wide, but too short for tiles in two rows under the teacher.
+export function isShortWide(screenWidth: number, screenHeight: number): boolean {
+  return screenWidth >= 720 && screenHeight < 560;
+}
+
+// Columns of course tiles: two on a phone, three on a tablet, and all four in one row on a
+// phone held sideways.
+export function gridColumns(gridWidth: number, shortWide = false): 2 | 3 | 4 {
+  if (shortWide && gridWidth > 600) return 4;
   return gridWidth > 600 ? 3 : 2;
 }
 
-// Width to height of a course tile: wider tiles in three columns, taller ones in two.
-export function tileRatio(columns: 2 | 3): number {
+// Width to height of a course tile: wider tiles in three or four columns, taller ones in two.
+export function tileRatio(columns: 2 | 3 | 4): number {
+  if (columns === 4) return 1.3;
   return columns === 3 ? 1.2 : 0.95;
 }
 

@@ -14,7 +14,7 @@ import { LessonController } from "./controller";
 import { BoardSizeContext, useBoxSize } from "./board_size";
 import { lessonLayout, nextLabel, progressColors, quizPill, waitingLook } from "./looks";
 import { _QuizView, _ResultView } from "./quiz";
-import { useScreenHeight, useScreenWidth } from "./screen_size";
+import { useScreenHeight, useScreenWidth } from "../../controls/screen_size";
 import { StepHostContext } from "./step_host";
 import { _StepView } from "./step_view";
 

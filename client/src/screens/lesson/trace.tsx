@@ -13,7 +13,7 @@ import { kid } from "../../controls/common";
 import { TracePad } from "../../controls/trace_pad";
 import type { DialectLine } from "../../voice/lines";
 import { stepLine } from "./document";
-import { useScreenHeight, useScreenWidth } from "./screen_size";
+import { useScreenHeight, useScreenWidth } from "../../controls/screen_size";
 import { useStepHost } from "./step_host";
 
 // The pad stays finished this long after a success before the next glyph comes.
