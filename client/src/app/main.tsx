@@ -7,7 +7,7 @@ import "./fonts";
 import { Session, SessionProvider, useSession } from "./session";
 import { buildTheme, createRtlCache } from "./theme";
 import { ChunkBoundary, lazyChunk } from "../controls/chunk_boundary";
-import { Loading } from "../controls/common";
+import { KidWaiting } from "../controls/waiting";
 import { MotionStyles } from "../controls/motion";
 import { NavigatorHost } from "../platform/navigator";
 import { webOrientation } from "../platform/orientation";
@@ -22,7 +22,7 @@ const KidHome = lazyChunk(() => import("../screens/kid").then((m) => m.KidHome))
 // module-private components keep their underscore; the inner name lets the hook rules see a component
 const _Root = function Root() {
   const session = useSession();
-  if (!session.loaded) return <Loading />;
+  if (!session.loaded) return <KidWaiting />;
   let screen;
   if (session.childToken === null) {
     screen = session.parentToken === null ? <WelcomeScreen /> : <ParentHome />;
@@ -32,7 +32,7 @@ const _Root = function Root() {
   }
   return (
     <ChunkBoundary>
-      <Suspense fallback={<Loading />}>{screen}</Suspense>
+      <Suspense fallback={<KidWaiting />}>{screen}</Suspense>
     </ChunkBoundary>
   );
 };

@@ -152,6 +152,7 @@ export function Spinner({ size }: { size: number }) {
     <Box
       role="progressbar"
       aria-busy
+      aria-label="جاري التحميل"
       sx={{
         width: size,
         height: size,
@@ -190,11 +191,13 @@ export type LoaderProps<T> = {
   children: (data: NonNullable<T>, reload: () => Promise<void>) => ReactNode;
   // what stands around the failure view, for a screen that must keep a control reachable
   failureFrame?: (failure: ReactNode) => ReactNode;
+  // what shows before the first result: the spinner unless the screen has its own face
+  waiting?: ReactNode;
 };
 
 // Loads once when first shown, then shows a spinner, the failure with a retry, or the content.
 // A reload keeps the previous view until its own load completes.
-export function Loader<T>({ load, children, failureFrame }: LoaderProps<T>) {
+export function Loader<T>({ load, children, failureFrame, waiting }: LoaderProps<T>) {
   const alive = useAlive();
   const latestLoad = useRef(load);
   useEffect(() => {
@@ -225,7 +228,7 @@ export function Loader<T>({ load, children, failureFrame }: LoaderProps<T>) {
     return failureFrame ? failureFrame(failure) : failure;
   }
   if (outcome.kind === "waiting" || outcome.value === null || outcome.value === undefined) {
-    return <Loading />;
+    return waiting ?? <Loading />;
   }
   return <_Content build={children} data={outcome.value} reload={reload} />;
 }

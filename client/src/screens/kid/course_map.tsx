@@ -10,6 +10,7 @@ import { colors } from "../../app/theme";
 import { lazyChunk } from "../../controls/chunk_boundary";
 import { ChunkScreen } from "../../controls/chunk_screen";
 import { kid, Loader } from "../../controls/common";
+import { KidWaiting } from "../../controls/waiting";
 import { ScreenScaffold } from "../../controls/screen";
 import { useNav } from "../../platform/navigator";
 import {
@@ -39,7 +40,10 @@ export function CourseMap({ courseId }: { courseId: number }) {
   const session = useSession();
   return (
     <ScreenScaffold title="">
-      <Loader<Json> load={() => session.kidApi.get(`/kid/courses/${courseId}/map`)}>
+      <Loader<Json>
+        load={() => session.kidApi.get(`/kid/courses/${courseId}/map`)}
+        waiting={<KidWaiting />}
+      >
         {(map, reload) => <_MapContent map={map} reload={reload} />}
       </Loader>
     </ScreenScaffold>

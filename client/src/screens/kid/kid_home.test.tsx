@@ -87,6 +87,24 @@ describe("KidHome", () => {
     ).toEqual(["0", "50", "100"]);
   });
 
+  it("waits with the teacher standing by and the spinner, never a blank page", async () => {
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const route = home();
+    fakeService(async (request) => {
+      await held;
+      return route(request);
+    });
+    fakeSpeech();
+    const { session } = await kidSession();
+    renderWithApp(<KidHome />, session);
+    expect(await screen.findByRole("img", { name: "المدرّسة" })).toBeInTheDocument();
+    expect(screen.getByRole("progressbar", { name: "جاري التحميل" })).toBeInTheDocument();
+    release();
+    expect(await screen.findByText("أهلين يا سلمى! شو بدك نتعلم اليوم؟")).toBeInTheDocument();
+    expect(screen.queryByRole("progressbar", { name: "جاري التحميل" })).not.toBeInTheDocument();
+  });
+
   it("with no courses shows 0 stars, the greeting and an empty grid", async () => {
     fakeService(home(() => [], "eg"));
     fakeSpeech();

@@ -12,6 +12,7 @@ import { lazyChunk } from "../../controls/chunk_boundary";
 import { ChunkScreen } from "../../controls/chunk_screen";
 import { kid, Loader, Pill } from "../../controls/common";
 import { useScreenHeight, useScreenWidth } from "../../controls/screen_size";
+import { KidWaiting } from "../../controls/waiting";
 import { SpeechBubble } from "../../controls/speech_bubble";
 import { TeacherAvatar } from "../../controls/teacher";
 import { useNav } from "../../platform/navigator";
@@ -56,7 +57,11 @@ async function loadKidHome(session: Session): Promise<KidHomeData> {
 export function KidHome() {
   const session = useSession();
   return (
-    <Loader<KidHomeData> load={() => loadKidHome(session)} failureFrame={_FailureFrame}>
+    <Loader<KidHomeData>
+      load={() => loadKidHome(session)}
+      failureFrame={_FailureFrame}
+      waiting={<KidWaiting />}
+    >
       {(data, reload) => <_HomeContent data={data} reload={reload} />}
     </Loader>
   );

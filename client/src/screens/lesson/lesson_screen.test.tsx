@@ -97,9 +97,10 @@ describe("LessonScreen", () => {
   ])("at %i px puts the teacher at size %i", async (width, size) => {
     setScreenWidth(width);
     renderLesson(fourSteps);
-    const teacher = await screen.findByRole("img", { name: "المدرّسة" });
+    // the teacher who stood by while the lesson loaded gives way to the lesson's own
+    expect(await screen.findByTestId(width >= 720 ? "wide-layout" : "narrow-layout")).toBeVisible();
+    const teacher = screen.getByRole("img", { name: "المدرّسة" });
     expect(teacher).toHaveStyle({ width: `${size}px` });
-    expect(screen.getByTestId(width >= 720 ? "wide-layout" : "narrow-layout")).toBeInTheDocument();
   });
 
   it("follows the screen's width as it changes", async () => {

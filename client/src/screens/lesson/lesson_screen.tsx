@@ -5,7 +5,8 @@ import { useEffect, useRef, useState, type ReactNode } from "react";
 import { useNotifier } from "../../app/notifier";
 import { useSession } from "../../app/session";
 import { colors } from "../../app/theme";
-import { KidButton, Loading, Pill, kid, kidTarget, showError } from "../../controls/common";
+import { KidButton, Pill, kid, kidTarget, showError } from "../../controls/common";
+import { KidWaiting } from "../../controls/waiting";
 import { SpeechBubble } from "../../controls/speech_bubble";
 import { ScreenScaffold } from "../../controls/screen";
 import { TeacherAvatar } from "../../controls/teacher";
@@ -50,7 +51,7 @@ export const _LessonPage = function LessonPage({ controller, onClose }: LessonPa
   if (c.lesson === null) {
     return (
       <div style={{ height: "100dvh", display: "flex" }}>
-        <Loading />
+        <KidWaiting />
       </div>
     );
   }

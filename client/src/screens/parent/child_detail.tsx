@@ -18,6 +18,7 @@ import { useSession } from "../../app/session";
 import { useSingleFlight } from "../../app/single_flight";
 import { colors } from "../../app/theme";
 import { Loader, showError } from "../../controls/common";
+import { SkeletonCards } from "../../controls/skeleton";
 import { ScreenScaffold } from "../../controls/screen";
 import { useNav } from "../../platform/navigator";
 import { ChildForm } from "./child_form";
@@ -86,7 +87,10 @@ export function ChildDetail({ childId }: { childId: number }) {
         </Tooltip>
       }
     >
-      <Loader<DetailData> load={() => detailData(session.parentApi, childId)}>
+      <Loader<DetailData>
+        load={() => detailData(session.parentApi, childId)}
+        waiting={<SkeletonCards />}
+      >
         {(data, reload) => (
           <DetailContent data={data} reload={reload} childId={childId} onShown={setShown} />
         )}
@@ -136,7 +140,8 @@ function DetailContent({
         variant="contained"
         color="secondary"
         startIcon={<PlayArrowRoundedIcon />}
-        onClick={() => flight.run(() => startKidMode({ nav, alive, session }, data.child))}
+        loading={flight.runningKey === "start"}
+        onClick={() => flight.run(() => startKidMode({ nav, alive, session }, data.child), "start")}
       >
         {`افتح وضع ${name} على الجهاز ده`}
       </Button>
@@ -158,7 +163,8 @@ function DetailContent({
       <Button
         variant="outlined"
         startIcon={<LogoutIcon />}
-        onClick={() => flight.run(signOutDevices)}
+        loading={flight.runningKey === "sign-out"}
+        onClick={() => flight.run(signOutDevices, "sign-out")}
       >
         خروج الطفل من كل الأجهزة
       </Button>

@@ -145,7 +145,7 @@ export function ChildForm({ child }: { child?: Json }) {
             <AddIcon />
           </IconButton>
         </Box>
-        <Button variant="contained" disabled={busy} onClick={() => void _save()}>
+        <Button variant="contained" loading={busy} onClick={() => void _save()}>
           حفظ
         </Button>
       </Stack>

@@ -62,7 +62,7 @@ function DeleteChildDialog({
         <Button
           variant="contained"
           color="error"
-          disabled={flight.busy}
+          loading={flight.busy}
           onClick={() => flight.run(erase)}
         >
           امسح نهائي
@@ -141,7 +141,7 @@ function DeleteAccountDialog({
         <Button
           variant="contained"
           color="error"
-          disabled={flight.busy}
+          loading={flight.busy}
           onClick={() => flight.run(erase)}
         >
           احذف الحساب

@@ -12,6 +12,7 @@ import { useSession } from "../../app/session";
 import { useSingleFlight } from "../../app/single_flight";
 import { colors } from "../../app/theme";
 import { Loader, Pill } from "../../controls/common";
+import { SkeletonCards } from "../../controls/skeleton";
 import { Logo } from "../../controls/logo";
 import { TeacherAvatar } from "../../controls/teacher";
 import { useNav } from "../../platform/navigator";
@@ -25,7 +26,7 @@ import { PullList } from "./pull_list";
 export const _HomeTab = function HomeTab() {
   const session = useSession();
   return (
-    <Loader<HomeData> load={() => homeData(session.parentApi)}>
+    <Loader<HomeData> load={() => homeData(session.parentApi)} waiting={<SkeletonCards />}>
       {(data, reload) => <HomeContent data={data} reload={reload} />}
     </Loader>
   );
@@ -140,10 +141,11 @@ const _ChildCard = function ChildCard({
         color="secondary"
         startIcon={<PlayArrowRoundedIcon />}
         sx={{ mx: 1.5, minHeight: 40 }}
+        loading={flight.runningKey === "start"}
         onClick={(event) => {
           // the card around it opens the child's details
           event.stopPropagation();
-          flight.run(() => startKidMode({ nav, alive, session }, child));
+          flight.run(() => startKidMode({ nav, alive, session }, child), "start");
         }}
       >
         ابدأ

@@ -9,6 +9,7 @@ import { useSession } from "../../app/session";
 import { useSingleFlight } from "../../app/single_flight";
 import { colors } from "../../app/theme";
 import { Loader } from "../../controls/common";
+import { SkeletonCards } from "../../controls/skeleton";
 import { useNav } from "../../platform/navigator";
 import { notificationLook, readPath } from "./notification_model";
 import { PullList } from "./pull_list";
@@ -19,7 +20,7 @@ import { lightBlue } from "./report_model";
 export function NotificationsTab() {
   const session = useSession();
   return (
-    <Loader<Json> load={() => session.parentApi.get("/notifications")}>
+    <Loader<Json> load={() => session.parentApi.get("/notifications")} waiting={<SkeletonCards />}>
       {(data, reload) => <NotificationList data={data} reload={reload} />}
     </Loader>
   );
@@ -60,7 +61,12 @@ function NotificationList({ data, reload }: { data: Json; reload: () => Promise<
           الإشعارات
         </Typography>
         {(int(data, "unread") ?? 0) > 0 && (
-          <Button onClick={() => flight.run(readAll)}>قريتهم كلهم</Button>
+          <Button
+            loading={flight.runningKey === "read-all"}
+            onClick={() => flight.run(readAll, "read-all")}
+          >
+            قريتهم كلهم
+          </Button>
         )}
       </Box>
       {items.length === 0 && (

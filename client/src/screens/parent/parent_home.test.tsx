@@ -181,6 +181,36 @@ describe("home tab", () => {
     expect(screen.queryByText("التقدم في المواد")).not.toBeInTheDocument();
   });
 
+  it("waits with skeleton cards, then shows the children; ابدأ is busy while the login is sent", async () => {
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    fakeService(async (request): Promise<Answer> => {
+      if (request.path === "/me") {
+        await held;
+        return { body: { name: "منى", balance: 50, has_pin: true } };
+      }
+      if (request.path === "/children") return { body: [childRecord(4, { name: "ليلى" })] };
+      if (request.path.endsWith("/device-login")) {
+        return new Promise((resolve) => {
+          answerLogin = () => resolve({ body: { token: "kid" } });
+        });
+      }
+      return { body: { items: [], unread: 0 } };
+    });
+    const session = await parentSession();
+    renderWithApp(<ParentHome />, session);
+    expect(await screen.findAllByTestId("skeleton-card")).not.toHaveLength(0);
+    release();
+    const start = await screen.findByRole("button", { name: "ابدأ" });
+    expect(screen.queryByTestId("skeleton-card")).not.toBeInTheDocument();
+
+    await userEvent.setup().click(start);
+    await waitFor(() => expect(start).toBeDisabled());
+    expect(within(start).getByRole("progressbar")).toBeInTheDocument();
+    answerLogin();
+    await waitFor(() => expect(session.childId).toBe(4));
+  });
+
   it.each<[string, () => HTMLElement, (seen: string[]) => void]>([
     [
       "ابدأ",

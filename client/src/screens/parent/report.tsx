@@ -8,6 +8,7 @@ import type { Json } from "../../app/json";
 import { useSession } from "../../app/session";
 import { colors } from "../../app/theme";
 import { kid, Loader } from "../../controls/common";
+import { SkeletonCards } from "../../controls/skeleton";
 import { ScreenScaffold } from "../../controls/screen";
 import {
   issueLines,
@@ -25,7 +26,10 @@ export function ReportScreen({ attemptId }: { attemptId: number }) {
   const session = useSession();
   return (
     <ScreenScaffold title="تقرير الدرس">
-      <Loader<Json> load={() => session.parentApi.get(`/reports/${attemptId}`)}>
+      <Loader<Json>
+        load={() => session.parentApi.get(`/reports/${attemptId}`)}
+        waiting={<SkeletonCards />}
+      >
         {(report) => <ReportContent report={report} />}
       </Loader>
     </ScreenScaffold>

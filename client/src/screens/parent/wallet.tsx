@@ -5,6 +5,7 @@ import { list, member, textOf, type Json } from "../../app/json";
 import { useSession } from "../../app/session";
 import { colors } from "../../app/theme";
 import { kid, Loader } from "../../controls/common";
+import { SkeletonCards } from "../../controls/skeleton";
 import { PullList } from "./pull_list";
 import { movementLook } from "./wallet_model";
 
@@ -14,7 +15,7 @@ const noteBlue = "#1B5E86";
 export function WalletTab() {
   const session = useSession();
   return (
-    <Loader<Json> load={() => session.parentApi.get("/wallet")}>
+    <Loader<Json> load={() => session.parentApi.get("/wallet")} waiting={<SkeletonCards />}>
       {(wallet, reload) => (
         <PullList onRefresh={reload}>
           <Typography component="h1" variant="h6">
