@@ -67,16 +67,20 @@ export function barLift(view: Window): number {
   return lift;
 }
 
-// The lift while a message shows, kept up to date as the screen scrolls or changes size.
+// The lift while a message shows, kept up to date as the screen scrolls, changes size or
+// changes (a message can outlive the screen that showed it).
 function useBarLift(shown: boolean): number {
   const [lift, setLift] = useState(0);
   useEffect(() => {
     if (!shown) return;
     const measure = () => setLift(barLift(window));
     measure();
+    const changes = new MutationObserver(measure);
+    changes.observe(document.body, { childList: true, subtree: true });
     window.addEventListener("scroll", measure, { passive: true });
     window.addEventListener("resize", measure);
     return () => {
+      changes.disconnect();
       window.removeEventListener("scroll", measure);
       window.removeEventListener("resize", measure);
     };
