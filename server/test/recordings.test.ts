@@ -9,7 +9,7 @@ import { startTestApp, type TestApp } from "./helpers/app";
 import { seedCurriculum, type SeededIds } from "./helpers/curriculum";
 import { describeEachDialect } from "./helpers/db";
 import { addChild, bearer, childToken, registerParent } from "./helpers/factories";
-import { startLesson } from "./helpers/kid";
+import { sayWord, startLesson } from "./helpers/kid";
 import { spokenWav } from "./helpers/wav";
 
 // A clear word whose samples carry a pattern that no other data in the database has.
@@ -45,12 +45,7 @@ describeEachDialect("children's recordings in the database", (dialect) => {
   }
 
   const say = (app: TestApp["app"], token: string, attemptId: number, body: Uint8Array = word) =>
-    app.inject({
-      method: "POST",
-      url: `/kid/attempts/${attemptId}/say?word=cat&lang=en`,
-      headers: { ...bearer(token), "content-type": "audio/wav" },
-      payload: Buffer.from(body),
-    });
+    sayWord(app, token, attemptId, body);
 
   const withdraw = (app: TestApp["app"], parentToken: string) =>
     app.inject({

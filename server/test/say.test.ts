@@ -12,7 +12,7 @@ import { startTestApp, type TestApp } from "./helpers/app";
 import { seedCurriculum, type SeededIds } from "./helpers/curriculum";
 import { describeEachDialect } from "./helpers/db";
 import { addChild, bearer, childToken, registerFamily, registerParent } from "./helpers/factories";
-import { answersOf, call, playLesson, startLesson } from "./helpers/kid";
+import { answersOf, call, playLesson, sayWord, startLesson } from "./helpers/kid";
 import { appleWav, coughWav, spokenWav, toneWav, wavOf, whiteNoiseWav } from "./helpers/wav";
 
 const BAD_WAV = { detail: "التسجيل ده مش مفهوم. سجّل تاني." };
@@ -22,12 +22,7 @@ const NOT_FOUND = { detail: "الدرس ده مش موجود أو اتقفل." }
 const word = spokenWav([300, 20], [500, 8000], [400, 20]);
 
 function say(t: TestApp, token: string, attemptId: number | string, body: Uint8Array, url = "") {
-  return t.app.inject({
-    method: "POST",
-    url: url || `/kid/attempts/${attemptId}/say?word=cat&lang=en`,
-    headers: { ...bearer(token), "content-type": "audio/wav" },
-    payload: Buffer.from(body),
-  });
+  return sayWord(t.app, token, attemptId, body, url || undefined);
 }
 
 // Overwrites little-endian numbers of a valid WAV.

@@ -19,6 +19,22 @@ export function call(
   });
 }
 
+// A recording posted as the repeat step posts it, for the word "cat" unless `url` names another.
+export function sayWord(
+  app: FastifyInstance,
+  token: string,
+  attemptId: number | string,
+  wav: Uint8Array,
+  url = `/kid/attempts/${attemptId}/say?word=cat&lang=en`,
+): Promise<LightMyRequestResponse> {
+  return app.inject({
+    method: "POST",
+    url,
+    headers: { ...bearer(token), "content-type": "audio/wav" },
+    payload: Buffer.from(wav),
+  });
+}
+
 interface ShownQuestion {
   options: unknown[];
   answer: number;
