@@ -415,6 +415,38 @@ describeEachDialect("rendering the curriculum's lines ahead", (dialect) => {
     expect(planned.some((r) => r.text.includes("{"))).toBe(false);
   });
 
+  it("asks the provider once when the line is kept while a second caller was looking it up", async () => {
+    const kept = new VoiceLinesRepository(t.db.kysely);
+    let opened = (): void => {};
+    const gate = new Promise<void>((resolve) => (opened = resolve));
+    let lookups = 0;
+    // the first lookup answers "not kept", but only after the other caller has rendered the line
+    const lines = Object.assign(Object.create(kept) as VoiceLinesRepository, {
+      find: async (key: string) => {
+        lookups += 1;
+        const first = lookups === 1;
+        const found = await kept.find(key);
+        if (first) await gate;
+        return found;
+      },
+    });
+    let calls = 0;
+    const speech = {
+      renderingOf: (request: { text: string }) => `race:${request.text}`,
+      synthesize: () => {
+        calls += 1;
+        return Promise.resolve({ contentType: "audio/mpeg", body: audioOf("سباق") });
+      },
+    };
+    const voice = new VoiceService(speech, lines, t.clock.read, { capBytes: 1 << 30 });
+    const request = { text: "سباق", lang: "ar", dialect: "eg", gender: "f" } as const;
+    const late = voice.line(request);
+    await voice.line(request);
+    opened();
+    expect((await late).audio).toEqual(audioOf("سباق"));
+    expect(calls).toBe(1);
+  });
+
   it("refuses a course that does not exist", async () => {
     await expect(
       renderCurriculumVoices(

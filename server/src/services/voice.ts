@@ -120,6 +120,9 @@ export class VoiceService {
   }
 
   private async synthesize(key: string, request: SpeechRequest): Promise<VoiceLine> {
+    // the same line may have been kept between the caller's look and this render
+    const kept = await this.lines.find(key);
+    if (kept !== undefined) return kept;
     let line: VoiceLine;
     try {
       const audio = await this.provider.synthesize(request);
