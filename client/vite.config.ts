@@ -1,6 +1,7 @@
 import { defineConfig } from "vite";
 import react from "@vitejs/plugin-react";
 import { VitePWA } from "vite-plugin-pwa";
+import { withoutCssVariables } from "./build/no_css_vars";
 import { precompress } from "./build/precompress";
 import pkg from "./package.json" with { type: "json" };
 
@@ -20,6 +21,7 @@ export default defineConfig({
   define: { "import.meta.env.VITE_APP_VERSION": JSON.stringify(pkg.version) },
   plugins: [
     react(),
+    withoutCssVariables(),
     VitePWA({
       registerType: "autoUpdate",
       // the png glob below already precaches the logo and the icons: adding them again puts them

@@ -44,6 +44,12 @@ describe("app theme", () => {
     });
     expect(screen.getByRole("alert")).toHaveStyle({ backgroundColor: "#13294B" });
   });
+
+  it("is a plain theme: the shipped bundle leaves out colour schemes and CSS variables", () => {
+    const theme = buildTheme();
+    expect(theme).not.toHaveProperty("colorSchemes");
+    expect(theme).not.toHaveProperty("vars");
+  });
 });
 
 describe("formatNumber", () => {
