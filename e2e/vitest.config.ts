@@ -5,7 +5,8 @@ export default defineConfig({
     environment: "node",
     include: ["tests/**/*.test.ts"],
     globalSetup: ["./lib/build_client.ts"],
-    testTimeout: 60000,
+    // journeys walk whole lessons in a real browser; a busy machine slows them several times
+    testTimeout: 150000,
     hookTimeout: 120000,
   },
 });

@@ -134,6 +134,6 @@ describe("the Arabic courses in the browser", () => {
       expect(lesson.steps.map((step) => step.type)).toEqual(expect.arrayContaining(does));
       await playToResult(page, lesson, child.name);
       await context.close();
-    }, 150_000);
+    });
   }
 });

@@ -149,6 +149,8 @@ describe("reading order and reach at phone size", () => {
 
   it("shows a message above the bottom action it answers, for 4 s even under the pointer", async () => {
     const { context, page } = await newPage(app.browser, phone);
+    // the bar's 4 s run on the page's clock, so a busy machine cannot stretch them
+    await page.clock.install();
     await signIn(page, app.server.url, username, password);
     await page
       .getByRole("button", { name: new RegExp(kidName) })
@@ -172,9 +174,10 @@ describe("reading order and reach at phone size", () => {
 
     // the pointer resting on the bar does not hold it
     await page.mouse.move(barBox.x + barBox.width / 2, barBox.y + barBox.height / 2);
-    const shownAt = Date.now();
-    await bar.waitFor({ state: "detached", timeout: 8_000 });
-    expect(Date.now() - shownAt).toBeLessThan(6_000);
+    await page.clock.runFor(3_500);
+    expect(await bar.getByRole("alert").isVisible()).toBe(true);
+    await page.clock.runFor(1_000);
+    await bar.waitFor({ state: "detached", timeout: 5_000 });
     await context.close();
   });
 });

@@ -117,5 +117,5 @@ describe("the teacher's voice from the service", () => {
     await playSteps(page, lesson.title_ar, lesson.steps);
     expect(rendered.length).toBe(settled);
     await context.close();
-  }, 150_000);
+  });
 });
