@@ -1,13 +1,15 @@
 import { describe, expect, it } from "vitest";
-import { screen } from "@testing-library/react";
+import { render, screen } from "@testing-library/react";
+import { CacheProvider } from "@emotion/react";
 import Alert from "@mui/material/Alert";
 import AppBar from "@mui/material/AppBar";
+import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import Card from "@mui/material/Card";
 import SnackbarContent from "@mui/material/SnackbarContent";
 import TextField from "@mui/material/TextField";
 import { renderWithTheme } from "../../test/theme_wrapper";
-import { buildTheme, formatNumber } from "./theme";
+import { buildTheme, createRtlCache, formatNumber } from "./theme";
 
 describe("app theme", () => {
   it("lays out right to left with the toolkit's Arabic strings", () => {
@@ -49,6 +51,25 @@ describe("app theme", () => {
     const theme = buildTheme();
     expect(theme).not.toHaveProperty("colorSchemes");
     expect(theme).not.toHaveProperty("vars");
+  });
+});
+
+describe("createRtlCache", () => {
+  it("prefixes and flips the styles of placeholders and read-only fields", () => {
+    const cache = createRtlCache();
+    render(
+      <CacheProvider value={cache}>
+        <Box
+          component="input"
+          placeholder="الاسم"
+          sx={{ "&::placeholder": { marginLeft: "4px" }, "&:read-only": { color: "red" } }}
+        />
+      </CacheProvider>,
+    );
+    const css = cache.sheet.tags.map((tag) => tag.textContent).join("");
+    expect(css).toMatch(/::-webkit-input-placeholder\{margin-right:4px;\}/);
+    expect(css).toMatch(/::placeholder\{margin-right:4px;\}/);
+    expect(css).toMatch(/:read-only\{color:red;\}/);
   });
 });
 

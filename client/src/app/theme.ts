@@ -102,7 +102,10 @@ export function buildTheme(): Theme {
   );
 }
 
-// Emotion cache that flips left and right in every style, for the right-to-left layout.
+// Emotion cache that flips left and right in every style, for the right-to-left layout. The
+// prefixer and the flip work on rules parsed by emotion's own stylis, so the app's stylis is
+// pinned to emotion's version: a newer prefixer breaks on their placeholder rules, and one copy
+// is also what the first load carries.
 export function createRtlCache(): EmotionCache {
   return createCache({ key: "muirtl", stylisPlugins: [prefixer, rtlPlugin] });
 }
