@@ -224,15 +224,15 @@ describe("the greeting row", () => {
   });
 });
 
-// A stand-in for the browser's observer that reports the width the test picks.
-function observeWidth(width: number): void {
+// A stand-in for the browser's observer that reports the size the test picks.
+function observeSize(width: number, height: number): void {
   vi.stubGlobal(
     "ResizeObserver",
     class {
       constructor(private readonly report: ResizeObserverCallback) {}
       observe(): void {
         this.report(
-          [{ contentRect: { width } } as ResizeObserverEntry],
+          [{ contentRect: { width, height } } as ResizeObserverEntry],
           this as unknown as ResizeObserver,
         );
       }
@@ -243,17 +243,17 @@ function observeWidth(width: number): void {
 
 describe("the course grid", () => {
   it.each([
-    [600, 2, "0.95"],
-    [601, 3, "1.2"],
-  ])("%d wide has %d columns of ratio %s", async (width, columns, ratio) => {
-    observeWidth(width);
+    // three courses: two rows of two columns share the height, one row of three stops at 4 : 3
+    [600, 2, "244px"],
+    [601, 3, "256px"],
+  ])("%d wide has %d columns, rows %s high", async (width, columns, rows) => {
+    observeSize(width, 500);
     fakeService(home());
     fakeSpeech();
     const { session } = await kidSession();
     renderWithApp(<KidHome />, session);
     const grid = await screen.findByRole("list", { name: "الكورسات" });
     expect(grid.style.gridTemplateColumns).toBe(`repeat(${columns}, minmax(0, 1fr))`);
-    const tile = within(grid).getByRole("button", { name: "إنجليزي، الحروف" });
-    expect(getComputedStyle(tile).aspectRatio).toBe(`${ratio} / 1`);
+    expect(grid.style.gridAutoRows).toBe(rows);
   });
 });

@@ -22,15 +22,18 @@ import {
   greeting,
   gridColumns,
   isShortWide,
+  leastGridHeight,
   progressOf,
   subjectStyle,
-  tileRatio,
+  tileGap,
+  tileGrown,
+  tileRowHeight,
   totalStars,
   twoLineTitle,
 } from "./kid_model";
 import { ParentLockButton } from "./parent_lock";
 import { PullRefresh } from "../../controls/pull_refresh";
-import { useWidth } from "./use_width";
+import { useSize } from "./use_width";
 
 // A chunk of its own, fetched at idle once the courses show, so the kid home shows sooner.
 const CourseMap = lazyChunk(() => import("./course_map").then((m) => m.CourseMap));
@@ -96,6 +99,9 @@ const _HomeContent = function HomeContent({
   const [profile, courses] = data;
   const text = greeting(str(profile, "dialect") ?? "eg", str(profile, "name") ?? "");
   const gender = str(obj(profile, "teacher"), "gender") ?? "f";
+  // a phone held sideways has no height for a row of its own for the teacher: she joins the top
+  const shortWide = isShortWide(useScreenWidth(), useScreenHeight());
+  const hello = <_Hello gender={gender} text={text} inTopRow={shortWide} />;
   return (
     <PullRefresh onRefresh={reload}>
       <Box
@@ -113,11 +119,11 @@ const _HomeContent = function HomeContent({
         <Box sx={{ display: "flex", alignItems: "center", gap: 1 }}>
           <Pill text={`⭐ ${formatNumber(totalStars(courses))}`} />
           <Pill text={`⏱ ${textOf(member(profile, "minutes_left"))} د`} />
-          <Box sx={{ flexGrow: 1 }} />
+          {shortWide ? hello : <Box sx={{ flexGrow: 1 }} />}
           <ParentLockButton />
         </Box>
-        <_Hello gender={gender} text={text} />
-        <_CourseGrid courses={courses} reload={reload} />
+        {!shortWide && hello}
+        <_CourseGrid courses={courses} reload={reload} shortWide={shortWide} />
       </Box>
     </PullRefresh>
   );
@@ -127,7 +133,15 @@ const mouthMsPerUnit = 55;
 const mouthTailMs = 600;
 
 // The teacher greets the child once when the row appears; the bubble's button replays it.
-const _Hello = function Hello({ gender, text }: { gender: string; text: string }) {
+const _Hello = function Hello({
+  gender,
+  text,
+  inTopRow,
+}: {
+  gender: string;
+  text: string;
+  inTopRow: boolean;
+}) {
   const alive = useAlive();
   const [talking, setTalking] = useState(false);
   const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
@@ -167,8 +181,15 @@ const _Hello = function Hello({ gender, text }: { gender: string; text: string }
   }, []);
 
   return (
-    <Box sx={{ display: "flex", alignItems: "flex-end", gap: 1.5 }}>
-      <TeacherAvatar gender={gender} talking={talking} size={100} />
+    <Box
+      sx={{
+        display: "flex",
+        alignItems: "flex-end",
+        gap: 1.5,
+        ...(inTopRow && { flex: 1, minWidth: 0, alignItems: "center", mx: 1 }),
+      }}
+    >
+      <TeacherAvatar gender={gender} talking={talking} size={inTopRow ? 64 : 100} />
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <SpeechBubble text={text} strict={false} onReplay={() => void _say()} />
       </Box>
@@ -176,36 +197,36 @@ const _Hello = function Hello({ gender, text }: { gender: string; text: string }
   );
 };
 
-const gridGap = 12;
-
 const _CourseGrid = function CourseGrid({
   courses,
   reload,
+  shortWide,
 }: {
   courses: Json[];
   reload: () => Promise<void>;
+  shortWide: boolean;
 }) {
   const grid = useRef<HTMLDivElement>(null);
   useEffect(() => whenIdle(() => CourseMap.preload()), []);
-  const width = useWidth(grid);
-  const shortWide = isShortWide(useScreenWidth(), useScreenHeight());
-  const columns = gridColumns(width, shortWide);
-  // rows stretch over the free height, but a tile never grows taller than 4 : 3 upright
-  const tallest = ((width - (columns - 1) * gridGap) / columns) * (4 / 3);
+  const size = useSize(grid);
+  const columns = gridColumns(size.width, shortWide);
   return (
     <Box
       ref={grid}
       role="list"
       aria-label="الكورسات"
-      sx={{ display: "grid", gap: `${gridGap}px`, pb: 1, flex: 1, alignContent: "start" }}
+      sx={{ display: "grid", gap: `${tileGap}px`, alignContent: "start" }}
       style={{
+        // the rows share the height the screen has left, whatever height they had before
+        flex: "1 1 0px",
+        minHeight: leastGridHeight(columns, courses.length),
         gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`,
-        gridAutoRows: width > 0 ? `minmax(auto, ${Math.floor(tallest)}px)` : undefined,
+        gridAutoRows: `${tileRowHeight(size, columns, courses.length)}px`,
       }}
     >
       {courses.map((course, index) => (
         <Box key={textOf(member(course, "id")) || index} role="listitem">
-          <_CourseTile course={course} ratio={tileRatio(columns)} onReturn={reload} />
+          <_CourseTile course={course} onReturn={reload} />
         </Box>
       ))}
     </Box>
@@ -214,11 +235,9 @@ const _CourseGrid = function CourseGrid({
 
 const _CourseTile = function CourseTile({
   course,
-  ratio,
   onReturn,
 }: {
   course: Json;
-  ratio: number;
   onReturn: () => Promise<void>;
 }) {
   const nav = useNav();
@@ -243,14 +262,15 @@ const _CourseTile = function CourseTile({
       onClick={() => flight.run(_open)}
       sx={{
         width: "100%",
-        aspectRatio: String(ratio),
-        // as tall as its row, when the row has grown to fill the screen
-        minHeight: "100%",
+        // its row less the shadow below it
+        height: "calc(100% - 6px)",
+        // what it holds is sized from the tile, never the other way round
+        containerType: "size",
         display: "flex",
         flexDirection: "column",
         alignItems: "center",
         justifyContent: "center",
-        gap: 0.75,
+        gap: tileGrown(6),
         p: 1.5,
         mb: "6px",
         bgcolor: colors.white,
@@ -262,8 +282,8 @@ const _CourseTile = function CourseTile({
       <Box aria-hidden sx={{ display: "contents" }}>
         <Box
           sx={{
-            width: 58,
-            height: 58,
+            width: tileGrown(58),
+            height: tileGrown(58),
             flexShrink: 0,
             borderRadius: "50%",
             bgcolor: alpha(style.color, 0.15),
@@ -271,12 +291,13 @@ const _CourseTile = function CourseTile({
             placeItems: "center",
           }}
         >
-          <span style={kid(30, style.color)}>{style.emoji}</span>
+          <span style={{ ...kid(30, style.color), fontSize: tileGrown(30) }}>{style.emoji}</span>
         </Box>
-        <span style={kid(20)}>{subject}</span>
+        <span style={{ ...kid(20), fontSize: tileGrown(20) }}>{subject}</span>
         <span
           style={{
             ...kid(12, colors.secondaryText),
+            fontSize: tileGrown(12),
             ...twoLineTitle,
           }}
         >
@@ -298,9 +319,10 @@ const _Progress = function Progress({ value, color }: { value: number; color: st
       aria-valuenow={Math.round(value)}
       sx={{
         width: "80%",
-        height: 6,
+        height: tileGrown(6),
+        flexShrink: 0,
         borderRadius: 3,
-        mt: 0.5,
+        mt: tileGrown(4),
         bgcolor: "#E9F6FC",
         overflow: "hidden",
       }}

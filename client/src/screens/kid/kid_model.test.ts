@@ -4,13 +4,14 @@ import {
   dropOf,
   greeting,
   gridColumns,
-  isShortWide,
   isPinRight,
+  isShortWide,
+  leastGridHeight,
   nodeLook,
   progressOf,
   starLine,
   subjectStyle,
-  tileRatio,
+  tileRowHeight,
   totalStars,
 } from "./kid_model";
 
@@ -65,14 +66,30 @@ describe("subjectStyle", () => {
 
 describe("grid", () => {
   it.each([
-    [320, 2, 0.95],
-    [600, 2, 0.95],
-    [601, 3, 1.2],
-    [1334, 3, 1.2],
-  ])("%d wide has %d columns of ratio %d", (width, columns, ratio) => {
-    const n = gridColumns(width);
-    expect(n).toBe(columns);
-    expect(tileRatio(n)).toBe(ratio);
+    [320, 2],
+    [600, 2],
+    [601, 3],
+    [1334, 3],
+  ])("%d wide has %d columns", (width, columns) => {
+    expect(gridColumns(width)).toBe(columns);
+  });
+
+  it.each([
+    // grid, columns, courses, row height: the rows share the height, never past 4 : 3 upright,
+    // never shorter than a tile's content
+    [{ width: 328, height: 408 }, 2, 4, 198],
+    [{ width: 358, height: 616 }, 2, 4, 230],
+    [{ width: 812, height: 250 }, 4, 4, 250],
+    [{ width: 1334, height: 812 }, 3, 3, 582],
+    [{ width: 328, height: 200 }, 2, 4, 176],
+  ])("rows of a %o grid in %d columns of %d courses are %d high", (grid, columns, count, row) => {
+    expect(tileRowHeight(grid, columns, count)).toBe(row);
+  });
+
+  it("needs the height of its rows at their shortest, so the screen scrolls below that", () => {
+    expect(leastGridHeight(2, 4)).toBe(2 * 176 + 12);
+    expect(leastGridHeight(4, 4)).toBe(176);
+    expect(leastGridHeight(2, 0)).toBe(0);
   });
 
   it.each([
@@ -87,7 +104,6 @@ describe("grid", () => {
 
   it("puts the four courses in one row on a phone held sideways", () => {
     expect(gridColumns(812, true)).toBe(4);
-    expect(tileRatio(4)).toBe(1.3);
     // too narrow a grid keeps two columns even so
     expect(gridColumns(560, true)).toBe(2);
   });

@@ -66,10 +66,39 @@ export function gridColumns(gridWidth: number, shortWide = false): 2 | 3 | 4 {
   return gridWidth > 600 ? 3 : 2;
 }
 
-// Width to height of a course tile: wider tiles in three or four columns, taller ones in two.
-export function tileRatio(columns: 2 | 3 | 4): number {
-  if (columns === 4) return 1.3;
-  return columns === 3 ? 1.2 : 0.95;
+// The height of a row of course tiles, its shadow below included: the rows share the grid's
+// height, but a tile is never shorter than its content at phone size nor taller than 4 : 3
+// upright.
+export const tileGap = 12;
+const shortestTileRow = 176;
+
+export function tileRowHeight(
+  grid: { width: number; height: number },
+  columns: number,
+  count: number,
+): number {
+  const rows = Math.max(1, Math.ceil(count / columns));
+  const tileWidth = (grid.width - (columns - 1) * tileGap) / columns;
+  const share = (grid.height - (rows - 1) * tileGap) / rows;
+  return Math.floor(Math.max(shortestTileRow, Math.min(share, (tileWidth * 4) / 3)));
+}
+
+// The height the grid needs when its rows are at their shortest: the screen scrolls below it.
+export function leastGridHeight(columns: number, count: number): number {
+  const rows = Math.ceil(count / columns);
+  return rows === 0 ? 0 : rows * shortestTileRow + (rows - 1) * tileGap;
+}
+
+// What a tile holds is drawn at its phone size and grows with a bigger tile, as much as both
+// its width and its height allow, to at most this many times: a CSS length measured on the
+// tile (its container).
+const tileGrowsTo = 2.2;
+const phoneTileInside = { width: 150, height: 158 };
+
+export function tileGrown(px: number): string {
+  const across = ((px * 100) / phoneTileInside.width).toFixed(2);
+  const down = ((px * 100) / phoneTileInside.height).toFixed(2);
+  return `clamp(${px}px, min(${across}cqw, ${down}cqh), ${px * tileGrowsTo}px)`;
 }
 
 export interface NodeLook {
