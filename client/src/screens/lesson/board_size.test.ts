@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { cardGrid, pictureScale } from "./board_size";
+import { cardGrid, pictureScale, resultInRow } from "./board_size";
 import { lessonLayout } from "./looks";
 
 const card = { width: 124, height: 132, gap: 12 };
@@ -72,5 +72,18 @@ describe("lessonLayout", () => {
     [1024, 768, "wide"],
   ])("at %i by %i is %s", (width, height, layout) => {
     expect(lessonLayout(width, height)).toBe(layout);
+  });
+});
+
+describe("resultInRow", () => {
+  it.each([
+    // a phone held sideways, an upright phone, a tablet, a short and narrow board, unmeasured
+    [{ width: 532, height: 282 }, true],
+    [{ width: 334, height: 600 }, false],
+    [{ width: 680, height: 660 }, false],
+    [{ width: 420, height: 282 }, false],
+    [{ width: 0, height: 0 }, false],
+  ])("on %o: %s", (board, inRow) => {
+    expect(resultInRow(board)).toBe(inRow);
   });
 });

@@ -56,6 +56,18 @@ export function usePictureScale(): number {
   return pictureScale(useBoardSize());
 }
 
+// The result as a column (stars 54 and score 72 high, the report line, the button, the gaps and
+// the frame) needs this much height; side by side, the stars and the score beside the report
+// line and the button, it needs this much width.
+const resultColumnHeight = 340;
+const resultRowWidth = 500;
+
+// A board too short for the result's column but wide enough (a phone held sideways) shows it
+// in two columns side by side.
+export function resultInRow({ width, height }: BoardSize): boolean {
+  return height > 0 && height < resultColumnHeight && width >= resultRowWidth;
+}
+
 const smallestCard = 0.6;
 const largestCard = 1.5;
 

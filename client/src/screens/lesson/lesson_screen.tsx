@@ -112,6 +112,18 @@ const _LessonView = function LessonView({
       onReplay={() => void c.say(c.bubble)}
     />
   );
+  // the quiz and the result have no next button
+  const next =
+    c.inQuiz || c.result !== null ? null : (
+      <KidButton
+        label={nextLabel(c.stepIndex, steps.length)}
+        onClick={c.ready ? c._next : null}
+        face={colors.primaryBlue}
+        shadow={colors.deepBlue}
+        icon={<ArrowBackRoundedIcon />}
+        style={{ width: "auto", ...waitingLook(c.talking) }}
+      />
+    );
   const board = c._guard(<_Board>{_boardContent(c, onClose)}</_Board>, {
     flex: 1,
     minWidth: 0,
@@ -143,6 +155,8 @@ const _LessonView = function LessonView({
         </IconButton>
         <_Progress count={steps.length + 1} current={c.inQuiz ? steps.length : c.stepIndex} />
         <Pill text={c.inQuiz ? quizPill(c.questionIndex, c.quiz.length) : c.icon} />
+        {/* a phone held sideways keeps its little height for the board */}
+        {layout === "short" && next !== null && c._guard(next)}
       </header>
       {layout === "narrow" ? (
         <div
@@ -189,22 +203,15 @@ const _LessonView = function LessonView({
           {board}
         </div>
       )}
-      {c.inQuiz || c.result !== null ? (
+      {next === null || layout === "short" ? (
         <div style={{ height: 12 }} />
       ) : (
         c._guard(
           <div style={{ display: "flex", alignItems: "center" }}>
             <div style={{ flex: 1 }} />
-            <KidButton
-              label={nextLabel(c.stepIndex, steps.length)}
-              onClick={c.ready ? c._next : null}
-              face={colors.primaryBlue}
-              shadow={colors.deepBlue}
-              icon={<ArrowBackRoundedIcon />}
-              style={{ width: "auto", ...waitingLook(c.talking) }}
-            />
+            {next}
           </div>,
-          { padding: layout === "short" ? "4px 12px" : "10px 12px" },
+          { padding: "10px 12px" },
         )
       )}
     </div>

@@ -1,11 +1,12 @@
 import CheckRoundedIcon from "@mui/icons-material/CheckRounded";
 import VolumeUpRoundedIcon from "@mui/icons-material/VolumeUpRounded";
-import type { ReactNode } from "react";
+import type { CSSProperties, ReactNode } from "react";
 import { int, member, str, textOf, type Json } from "../../app/json";
 import { colors } from "../../app/theme";
 import { Celebration } from "../../controls/celebration";
 import { KidButton, kid } from "../../controls/common";
 import { Speech } from "../../voice/speech";
+import { resultInRow, useBoardSize } from "./board_size";
 import { answerOf, audioOf, optionsOf, present } from "./document";
 import { _tapLabel, codePoints, starOpacities, tileLook, tileWidth, waitingLook } from "./looks";
 import { ColorDot, ShapeIcon } from "./pictures";
@@ -173,6 +174,13 @@ export const _QuizView = function QuizView({
   );
 };
 
+const resultPart: CSSProperties = {
+  display: "flex",
+  flexDirection: "column",
+  alignItems: "center",
+  gap: 12,
+};
+
 // The outcome of the lesson: stars, the score, and the way back to the map.
 export const _ResultView = function ResultView({
   result,
@@ -183,6 +191,7 @@ export const _ResultView = function ResultView({
 }) {
   const opacities = starOpacities(int(result, "stars"));
   const score = `${textOf(member(result, "score"))}/${textOf(member(result, "max_score"))}`;
+  const inRow = resultInRow(useBoardSize());
   return (
     <_Frame>
       <div
@@ -190,53 +199,58 @@ export const _ResultView = function ResultView({
           position: "relative",
           alignSelf: "stretch",
           display: "flex",
-          flexDirection: "column",
+          flexDirection: inRow ? "row" : "column",
           alignItems: "center",
-          gap: 12,
+          justifyContent: "center",
+          gap: inRow ? 32 : 12,
         }}
       >
-        <div style={{ display: "flex", gap: 8 }}>
-          {opacities.map((opacity, k) => (
-            <span
-              key={k}
-              data-testid="result-star"
-              style={{
-                display: "inline-block",
-                fontSize: 54,
-                lineHeight: 1.2,
-                opacity,
-                // the earned stars pop in one after the other
-                animation:
-                  opacity === 1
-                    ? `tiblo-pop 450ms ease-out ${starPopMs * (k + 1)}ms both`
-                    : undefined,
-              }}
-            >
-              ⭐
-            </span>
-          ))}
+        <div style={resultPart}>
+          <div style={{ display: "flex", gap: 8 }}>
+            {opacities.map((opacity, k) => (
+              <span
+                key={k}
+                data-testid="result-star"
+                style={{
+                  display: "inline-block",
+                  fontSize: 54,
+                  lineHeight: 1.2,
+                  opacity,
+                  // the earned stars pop in one after the other
+                  animation:
+                    opacity === 1
+                      ? `tiblo-pop 450ms ease-out ${starPopMs * (k + 1)}ms both`
+                      : undefined,
+                }}
+              >
+                ⭐
+              </span>
+            ))}
+          </div>
+          <span dir="ltr" style={{ ...kid(72, colors.ink, 800), unicodeBidi: "isolate" }}>
+            {score}
+          </span>
         </div>
-        <span dir="ltr" style={{ ...kid(72, colors.ink, 800), unicodeBidi: "isolate" }}>
-          {score}
-        </span>
-        <span
-          style={{
-            color: colors.rightGreen,
-            backgroundColor: colors.rightGreenFace,
-            fontWeight: 600,
-            padding: "8px 18px",
-            borderRadius: 999,
-          }}
-        >
-          📨 التقرير اتبعت لبابا وماما
-        </span>
-        <KidButton
-          label="رجوع للخريطة"
-          onClick={onBack}
-          face={colors.accentOrange}
-          shadow={colors.deepOrange}
-          style={{ width: "auto", marginTop: 8 }}
-        />
+        <div style={resultPart}>
+          <span
+            style={{
+              color: colors.rightGreen,
+              backgroundColor: colors.rightGreenFace,
+              fontWeight: 600,
+              padding: "8px 18px",
+              borderRadius: 999,
+            }}
+          >
+            📨 التقرير اتبعت لبابا وماما
+          </span>
+          <KidButton
+            label="رجوع للخريطة"
+            onClick={onBack}
+            face={colors.accentOrange}
+            shadow={colors.deepOrange}
+            style={{ width: "auto", marginTop: 8 }}
+          />
+        </div>
         <Celebration play={1} reach={200} />
       </div>
     </_Frame>
