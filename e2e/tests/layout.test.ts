@@ -42,7 +42,8 @@ interface Box {
 }
 
 // The boxes of every shown element that leaves the screen across, or (for a screen that does
-// not scroll) below; elements inside a scrolling or clipping part are judged by that part.
+// not scroll) below; elements inside a scrolling or clipping part are judged by that part, and
+// on a screen that does not scroll no part of it may scroll either.
 function overflowing(page: Page, scrolls: boolean): Promise<string[]> {
   return page.evaluate((scrolls) => {
     const width = window.innerWidth;
@@ -56,6 +57,14 @@ function overflowing(page: Page, scrolls: boolean): Promise<string[]> {
     };
     const out: string[] = [];
     for (const element of Array.from(document.body.querySelectorAll("*"))) {
+      const overflowY = getComputedStyle(element).overflowY;
+      const scrollsDown = overflowY === "auto" || overflowY === "scroll";
+      if (!scrolls && scrollsDown && element.scrollHeight > element.clientHeight + 1) {
+        const hidden = element.scrollHeight - element.clientHeight;
+        out.push(
+          `${element.tagName} "${element.textContent?.slice(0, 30) ?? ""}" scrolls ${hidden}`,
+        );
+      }
       const box = element.getBoundingClientRect();
       if (box.width === 0 || box.height === 0 || clipped(element)) continue;
       const across = box.left < -1 || box.right > width + 1;
@@ -66,6 +75,8 @@ function overflowing(page: Page, scrolls: boolean): Promise<string[]> {
       }
     }
     if (document.documentElement.scrollWidth > width + 1) out.push("the page scrolls across");
+    if (!scrolls && document.documentElement.scrollHeight > height + 1)
+      out.push("the page scrolls");
     return out;
   }, scrolls);
 }
@@ -76,7 +87,7 @@ async function boxOf(page: Page, selector: string): Promise<Box> {
   return { left: box.x, top: box.y, right: box.x + box.width, bottom: box.y + box.height };
 }
 
-// The cards of each row, by their tops.
+// The cards of each row, by their rendered tops.
 async function rowLengths(page: Page): Promise<number[]> {
   const tops = await page
     .getByTestId("pick-cards")
@@ -118,27 +129,54 @@ const course = readCourse("math_kg1.json") as {
   }[];
 };
 const inOrder = course.units.flatMap((unit) => unit.lessons);
-// the first lesson that ends with a pick game of six cards, and the lessons before it
-const gameAt = inOrder.findIndex(
-  (lesson) => lesson.steps.at(-1)?.type === "pick" && lesson.steps.at(-1)?.items?.length === 6,
-);
+// the first lesson that ends with a pick game of so many cards
+const gameOf = (cards: number): number =>
+  inOrder.findIndex(
+    (lesson) =>
+      lesson.steps.at(-1)?.type === "pick" && lesson.steps.at(-1)?.items?.length === cards,
+  );
+const gameAt = gameOf(6);
 const played = inOrder[gameAt];
+// a third family like the second, whose game is served with eight cards
+const eightUsername = "parent_layout_eight";
 
 beforeAll(async () => {
   await makeFamily(
     app.server.url,
     { name: "هالة", username, password, country: "EG" },
-    kg1Child({ name: kidName, allowed_subjects: ["math", "english", "arabic"] }),
+    kg1Child({ name: kidName, allowed_subjects: ["math", "english", "arabic", "stories"] }),
     "2468",
   );
-  const gamers = await makeFamily(
-    app.server.url,
-    { name: "هالة", username: gameUsername, password, country: "EG" },
-    kg1Child({ name: kidName, allowed_subjects: ["math"] }),
-    "2468",
-  );
-  await finishLessons(app.server.url, gamers, gameAt);
+  for (const user of [gameUsername, eightUsername]) {
+    const gamers = await makeFamily(
+      app.server.url,
+      { name: "هالة", username: user, password, country: "EG" },
+      kg1Child({ name: kidName, allowed_subjects: ["math"] }),
+      "2468",
+    );
+    await finishLessons(app.server.url, gamers, gameAt);
+  }
 });
+
+// At every size the pick cards lie in rows whose lengths differ by no more than `spread` (a last
+// row one short, where full rows would make the cards too small), and a tablet held sideways
+// has the room for the rows it is given.
+async function checkPickRows(page: Page, spread: number, sidewaysTablet: number[]): Promise<void> {
+  for (const size of sizes) {
+    await page.setViewportSize(size);
+    await page.clock.runFor(300);
+    // the cards follow the board's new size a frame later
+    await expect
+      .poll(async () => {
+        const rows = await rowLengths(page);
+        return { at: size.width, even: Math.max(...rows) - Math.min(...rows) <= spread };
+      })
+      .toEqual({ at: size.width, even: true });
+    if (tablets.includes(size) && size.width > size.height) {
+      await expect.poll(() => rowLengths(page)).toEqual(sidewaysTablet);
+    }
+  }
+}
 
 describe("layouts for every screen size", () => {
   it("fits and fills the kid home and the course map at six sizes", async () => {
@@ -153,7 +191,7 @@ describe("layouts for every screen size", () => {
       await page.setViewportSize(size);
       await page.clock.runFor(300);
       await expect
-        .poll(async () => ({ at: `kid home ${size.width}`, out: await overflowing(page, true) }))
+        .poll(async () => ({ at: `kid home ${size.width}`, out: await overflowing(page, false) }))
         .toEqual({ at: `kid home ${size.width}`, out: [] });
       const grid = await boxOf(page, '[role="list"][aria-label="الكورسات"]');
       const tile = await tiles.first().boundingBox();
@@ -163,6 +201,19 @@ describe("layouts for every screen size", () => {
       const columns = size.height < 560 && size.width >= 720 ? 4 : size.width >= 700 ? 3 : 2;
       expect(across).toBeGreaterThan(columns - 0.5);
       expect(across).toBeLessThan(columns + 0.6);
+      // and what a tile holds grows with it, over most of the tile's height
+      const filled = await tiles.evaluateAll((buttons) =>
+        buttons.map((button) => {
+          const tile = button.getBoundingClientRect();
+          const parts = Array.from(button.querySelectorAll(":scope > [aria-hidden] > *"), (part) =>
+            part.getBoundingClientRect(),
+          );
+          const top = Math.min(...parts.map((part) => part.top));
+          const bottom = Math.max(...parts.map((part) => part.bottom));
+          return (bottom - top) / tile.height;
+        }),
+      );
+      expect(Math.min(...filled), `tile contents at ${size.width}`).toBeGreaterThan(0.5);
       await shoot(page, "kid-home", size);
     }
 
@@ -207,21 +258,7 @@ describe("layouts for every screen size", () => {
     await page.setViewportSize(sizes[1]);
     await reachLastStep(page, stepLines(sent, kidName));
     await checkLesson(page, "lesson-pick");
-    for (const size of sizes) {
-      await page.setViewportSize(size);
-      await page.clock.runFor(300);
-      // the cards follow the board's new size a frame later
-      await expect
-        .poll(async () => {
-          const rows = await rowLengths(page);
-          return Math.max(...rows) - Math.min(...rows);
-        })
-        .toBe(0);
-      // a tablet held sideways has the room for two rows of three
-      if (tablets.includes(size) && size.width > size.height) {
-        await expect.poll(() => rowLengths(page)).toEqual([3, 3]);
-      }
-    }
+    await checkPickRows(page, 0, [3, 3]);
 
     // a won game and a finished lesson are celebrated
     await page.setViewportSize(sizes[1]);
@@ -242,6 +279,27 @@ describe("layouts for every screen size", () => {
     await shoot(page, "lesson-result-popping", sizes[1]);
     await letTeacherFinish(page, 2000);
     await checkLesson(page, "lesson-result");
+    await context.close();
+  });
+
+  it("lays a game of eight cards in rows, four and four on a tablet held sideways", async () => {
+    if (played === undefined) throw new Error("the maths course needs a pick game of six cards");
+    const { context, page } = await newPage(app.browser);
+    await page.clock.install();
+    // the game as sent, with two of its cards once more
+    await page.route(/\/kid\/lessons\/\d+(\?|$)/, async (route) => {
+      const response = await route.fetch();
+      const lesson = (await response.json()) as { steps: { items?: unknown[] }[] };
+      const game = lesson.steps.at(-1);
+      if (game?.items) game.items = [...game.items, ...game.items.slice(0, 2)];
+      await route.fulfill({ response, json: lesson });
+    });
+    await signIn(page, app.server.url, eightUsername, password);
+    const sent = await openLesson(page, course.title_ar, played.title_ar);
+    await reachLastStep(page, stepLines(sent, kidName));
+    await expect.poll(() => page.getByTestId("pick-cards").getByRole("button").count()).toBe(8);
+    await checkLesson(page, "lesson-pick-eight");
+    await checkPickRows(page, 1, [4, 4]);
     await context.close();
   });
 });
