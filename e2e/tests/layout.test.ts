@@ -195,10 +195,10 @@ describe("layouts for every screen size", () => {
         .toEqual({ at: `kid home ${size.width}`, out: [] });
       const grid = await boxOf(page, '[role="list"][aria-label="الكورسات"]');
       const tile = await tiles.first().boundingBox();
-      // tiles grow with the screen: two or three across, filling the grid, and all four in one
-      // row on a phone held sideways
+      // tiles grow with the screen, filling the grid: the four courses two and two, and all
+      // four in one row on a phone held sideways
       const across = Math.round(grid.right - grid.left) / (tile?.width ?? 1);
-      const columns = size.height < 560 && size.width >= 720 ? 4 : size.width >= 700 ? 3 : 2;
+      const columns = size.height < 560 && size.width >= 720 ? 4 : 2;
       expect(across).toBeGreaterThan(columns - 0.5);
       expect(across).toBeLessThan(columns + 0.6);
       // and what a tile holds grows with it, over most of the tile's height

@@ -209,7 +209,7 @@ const _CourseGrid = function CourseGrid({
   const grid = useRef<HTMLDivElement>(null);
   useEffect(() => whenIdle(() => CourseMap.preload()), []);
   const size = useSize(grid);
-  const columns = gridColumns(size.width, shortWide);
+  const columns = gridColumns(size.width, courses.length, shortWide);
   return (
     <Box
       ref={grid}

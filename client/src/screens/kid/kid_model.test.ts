@@ -66,12 +66,15 @@ describe("subjectStyle", () => {
 
 describe("grid", () => {
   it.each([
-    [320, 2],
-    [600, 2],
-    [601, 3],
-    [1334, 3],
-  ])("%d wide has %d columns", (width, columns) => {
-    expect(gridColumns(width)).toBe(columns);
+    [320, 3, 2],
+    [600, 3, 2],
+    [601, 3, 3],
+    [1334, 3, 3],
+    [1334, 5, 3],
+    [1334, 4, 2],
+    [320, 4, 2],
+  ])("%d wide with %d courses has %d columns", (width, count, columns) => {
+    expect(gridColumns(width, count)).toBe(columns);
   });
 
   it.each([
@@ -103,9 +106,9 @@ describe("grid", () => {
   });
 
   it("puts the four courses in one row on a phone held sideways", () => {
-    expect(gridColumns(812, true)).toBe(4);
+    expect(gridColumns(812, 4, true)).toBe(4);
     // too narrow a grid keeps two columns even so
-    expect(gridColumns(560, true)).toBe(2);
+    expect(gridColumns(560, 4, true)).toBe(2);
   });
 });
 

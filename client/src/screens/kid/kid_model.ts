@@ -60,10 +60,10 @@ export function isShortWide(screenWidth: number, screenHeight: number): boolean 
 }
 
 // Columns of course tiles: two on a phone, three on a tablet, and all four in one row on a
-// phone held sideways.
-export function gridColumns(gridWidth: number, shortWide = false): 2 | 3 | 4 {
+// phone held sideways. Four courses on a tablet lie two and two rather than three and one.
+export function gridColumns(gridWidth: number, count: number, shortWide = false): 2 | 3 | 4 {
   if (shortWide && gridWidth > 600) return 4;
-  return gridWidth > 600 ? 3 : 2;
+  return gridWidth > 600 && count !== 4 ? 3 : 2;
 }
 
 // The height of a row of course tiles, its shadow below included: the rows share the grid's
