@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ApiException } from "../../app/api";
 import type { Json } from "../../app/json";
 import { colors } from "../../app/theme";
-import { renderLesson, setScreenWidth, spySpeech } from "./test_kit";
+import { renderLesson, setScreenHeight, setScreenWidth, spySpeech } from "./test_kit";
 
 const quiz: Json[] = [
   {
@@ -60,6 +60,7 @@ async function silence(): Promise<void> {
 beforeEach(() => {
   vi.useFakeTimers({ shouldAdvanceTime: true });
   setScreenWidth(400);
+  setScreenHeight(768);
 });
 
 afterEach(() => {
@@ -115,41 +116,50 @@ describe("LessonScreen", () => {
     expect(await screen.findByRole("button", { name: "التالي" })).toBeDisabled();
   });
 
-  it("interrupts instead of moving on or acting while the teacher talks", async () => {
-    const u = user();
-    const say = spySpeech();
-    const { controller, speech } = renderLesson({
-      ...(fourSteps as object),
-      steps: [
-        { type: "board", say: "اسمع الأصوات دي", items: [{ kind: "sounds", values: ["ب"] }] },
-        { type: "intro" },
-      ],
-    });
-    const next = await screen.findByRole("button", { name: "التالي" });
-    expect(controller.talking).toBe(true);
-    // it looks like waiting while she talks, and the bubble breathes
-    expect(next).toHaveStyle({ opacity: "0.5" });
-    expect(screen.getByText("اسمع الأصوات دي").parentElement).toHaveAttribute(
-      "data-talking",
-      "true",
-    );
+  it.each([
+    ["under the board", 400, 768, false],
+    ["in the header of a phone held sideways", 844, 390, true],
+  ])(
+    "interrupts instead of moving on or acting while the teacher talks, next %s",
+    async (_, width, height, inHeader) => {
+      setScreenWidth(width);
+      setScreenHeight(height);
+      const u = user();
+      const say = spySpeech();
+      const { controller, speech } = renderLesson({
+        ...(fourSteps as object),
+        steps: [
+          { type: "board", say: "اسمع الأصوات دي", items: [{ kind: "sounds", values: ["ب"] }] },
+          { type: "intro" },
+        ],
+      });
+      const next = await screen.findByRole("button", { name: "التالي" });
+      expect(next.closest("header") !== null).toBe(inHeader);
+      expect(controller.talking).toBe(true);
+      // it looks like waiting while she talks, and the bubble breathes
+      expect(next).toHaveStyle({ opacity: "0.5" });
+      expect(screen.getByText("اسمع الأصوات دي").parentElement).toHaveAttribute(
+        "data-talking",
+        "true",
+      );
 
-    await u.click(next);
-    await u.click(screen.getByRole("button", { name: "ب" }));
-    expect(controller.stepIndex).toBe(0);
-    expect(say).not.toHaveBeenCalled();
-    expect(controller.events).toEqual([{ t: "interrupt", data: { step: 0, quiz: false } }]);
-    expect(speech.texts).toContain("استنى! خليني أخلّص كلامي الأول، وبعدين دوس 🤚");
+      await u.click(next);
+      await u.click(screen.getByRole("button", { name: "ب" }));
+      expect(controller.stepIndex).toBe(0);
+      expect(say).not.toHaveBeenCalled();
+      expect(controller.events).toEqual([{ t: "interrupt", data: { step: 0, quiz: false } }]);
+      expect(speech.texts).toContain("استنى! خليني أخلّص كلامي الأول، وبعدين دوس 🤚");
 
-    await silence();
-    expect(speech.texts.at(-1)).toBe("اسمع الأصوات دي");
-    expect(next).toHaveStyle({ opacity: "1" });
-    await u.click(screen.getByRole("button", { name: "ب" }));
-    expect(say).toHaveBeenCalledWith("ب", "ar");
-    await u.click(next);
-    expect(controller.stepIndex).toBe(1);
-    expect(controller.events).toHaveLength(1);
-  });
+      await silence();
+      expect(speech.texts.at(-1)).toBe("اسمع الأصوات دي");
+      expect(next).toHaveStyle({ opacity: "1" });
+      await u.click(screen.getByRole("button", { name: "ب" }));
+      expect(say).toHaveBeenCalledWith("ب", "ar");
+      await u.click(next);
+      expect(controller.stepIndex).toBe(1);
+      expect(controller.events).toHaveLength(1);
+    },
+  );
 
   it("closes at any time, while the result's own back button waits for the teacher", async () => {
     const u = user();

@@ -38,6 +38,11 @@ export function setScreenWidth(width: number): void {
   window.dispatchEvent(new Event("resize"));
 }
 
+export function setScreenHeight(height: number): void {
+  Object.defineProperty(window, "innerHeight", { value: height, configurable: true });
+  window.dispatchEvent(new Event("resize"));
+}
+
 // Lesson 9 on the real controller, over a fake service, voice and lifecycle.
 export function renderLesson(lesson: Json, overrides: Answer = {}) {
   const api = new FakeLessonApi({ ...lessonNineAnswers(lesson), ...overrides });
