@@ -1,8 +1,9 @@
 import createCache from "@emotion/cache";
 import type { EmotionCache } from "@emotion/cache";
 import rtlPlugin from "@mui/stylis-plugin-rtl";
+import type { ButtonProps } from "@mui/material/Button";
 import { createTheme } from "@mui/material/styles";
-import type { Theme } from "@mui/material/styles";
+import type { CSSObject, Theme } from "@mui/material/styles";
 import { arEG } from "@mui/material/locale";
 import { prefixer } from "stylis";
 
@@ -75,12 +76,25 @@ export function buildTheme(): Theme {
         MuiButton: {
           defaultProps: { disableElevation: true },
           styleOverrides: {
+            // every parent button reaches the 48 px touch size; text buttons are 36 otherwise
+            root: { minHeight: 48 },
             contained: { minHeight: 50, fontSize: 16, fontWeight: 600 },
+            loading: ({ ownerState, theme }) => busyLook(theme, ownerState),
           },
         },
         // Parent controls reach the usual 48 px touch size; the toolkit's own are 40 and 32.
         MuiIconButton: {
           styleOverrides: { root: { minWidth: 48, minHeight: 48 } },
+        },
+        // a check box and a switch take the same 48 px, the switch's track and thumb unchanged
+        MuiCheckbox: {
+          styleOverrides: { root: { padding: 12 } },
+        },
+        MuiSwitch: {
+          styleOverrides: {
+            root: { width: 68, height: 48, padding: 17 },
+            switchBase: { padding: 14 },
+          },
         },
         MuiChip: {
           styleOverrides: { root: { height: 48, borderRadius: 24 } },
@@ -100,6 +114,22 @@ export function buildTheme(): Theme {
     },
     arEG,
   );
+}
+
+type ButtonLook = Pick<ButtonProps, "color" | "variant">;
+
+// A button that is sending keeps its face and shows its spinner in its own label colour (white on
+// a filled button) where the label was, instead of the greyed look of a disabled one.
+function busyLook(theme: Theme, { color, variant }: ButtonLook): CSSObject {
+  const palette = color === undefined || color === "inherit" ? null : theme.palette[color];
+  if (palette === null) return {};
+  const filled = variant === "contained";
+  return {
+    "&.Mui-disabled": filled
+      ? { backgroundColor: palette.main }
+      : { borderColor: variant === "outlined" ? palette.main : undefined },
+    "& .MuiButton-loadingIndicator": { color: filled ? palette.contrastText : palette.main },
+  };
 }
 
 // Emotion cache that flips left and right in every style, for the right-to-left layout. The

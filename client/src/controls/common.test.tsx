@@ -1,6 +1,6 @@
 import { StrictMode } from "react";
 import { describe, expect, it, vi } from "vitest";
-import { act, screen } from "@testing-library/react";
+import { act, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import StarIcon from "@mui/icons-material/Star";
 import { ApiException, noConnectionText, unknownFailureText } from "../app/api";
@@ -149,7 +149,7 @@ describe("showError", () => {
 });
 
 describe("Loader", () => {
-  const spinner = () => screen.queryByRole("progressbar");
+  const spinner = () => screen.queryByRole("progressbar", { name: "جاري التحميل" });
 
   it("shows a spinner until the first result, then the content", async () => {
     const first = deferred<string>();
@@ -171,12 +171,17 @@ describe("Loader", () => {
     await settle(() => loads[0]!.reject(new ApiException(noConnectionText)));
     expect(screen.getByText(noConnectionText)).toBeInTheDocument();
 
-    await userEvent.click(screen.getByRole("button", { name: "جرّب تاني" }));
+    const retry = screen.getByRole("button", { name: "جرّب تاني" });
+    await userEvent.click(retry);
     expect(loads).toHaveLength(2);
     expect(screen.getByText(noConnectionText)).toBeInTheDocument();
     expect(spinner()).not.toBeInTheDocument();
+    // the retry shows it is busy and takes no second tap until the load has answered
+    expect(retry).toBeDisabled();
+    expect(within(retry).getByRole("progressbar")).toBeInTheDocument();
     await settle(() => loads[1]!.reject(new ApiException(noConnectionText)));
     expect(screen.getByText(noConnectionText)).toBeInTheDocument();
+    expect(retry).toBeEnabled();
 
     await userEvent.click(screen.getByRole("button", { name: "جرّب تاني" }));
     expect(spinner()).not.toBeInTheDocument();

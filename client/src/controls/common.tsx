@@ -5,6 +5,7 @@ import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import { useAlive } from "../app/alive";
 import { ApiException, unknownFailureText } from "../app/api";
+import { useSingleFlight } from "../app/single_flight";
 import { colors, fontFamilies } from "../app/theme";
 import type { Nav } from "../platform/types";
 
@@ -57,7 +58,7 @@ export function KidButton({ label, onClick, face, shadow, icon, style }: KidButt
     alignItems: "center",
     justifyContent: "center",
     width: "100%",
-    minHeight: 56,
+    minHeight: kidTarget,
     padding: "10px 22px",
     marginBottom: 6,
     border: "none",
@@ -115,9 +116,11 @@ export function FailureView({
   onBack,
 }: {
   text: string;
-  onRetry: () => void;
+  // a retry that loads again keeps the button busy until the load has answered
+  onRetry: () => void | Promise<void>;
   onBack?: () => void;
 }) {
+  const retry = useSingleFlight();
   return (
     <Box
       sx={{
@@ -136,7 +139,11 @@ export function FailureView({
       >
         {text}
       </Box>
-      <Button variant="contained" onClick={onRetry}>
+      <Button
+        variant="contained"
+        loading={retry.busy}
+        onClick={() => retry.run(async () => onRetry())}
+      >
         جرّب تاني
       </Button>
       {onBack && <Button onClick={onBack}>رجوع</Button>}
@@ -224,7 +231,7 @@ export function Loader<T>({ load, children, failureFrame, waiting }: LoaderProps
   }, [reload]);
 
   if (outcome.kind === "failed") {
-    const failure = <FailureView text={errorText(outcome.error)} onRetry={() => void reload()} />;
+    const failure = <FailureView text={errorText(outcome.error)} onRetry={reload} />;
     return failureFrame ? failureFrame(failure) : failure;
   }
   if (outcome.kind === "waiting" || outcome.value === null || outcome.value === undefined) {

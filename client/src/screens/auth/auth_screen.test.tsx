@@ -1,5 +1,5 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { screen, waitFor } from "@testing-library/react";
+import { screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { Session, SessionProvider } from "../../app/session";
 import { FakeSecureStore } from "../../platform/fakes";
@@ -98,8 +98,9 @@ describe("AuthScreen", () => {
     await user.type(screen.getByLabelText("اسم المستخدم"), "mona");
     await user.type(screen.getByLabelText("كلمة السر"), "x");
     await user.click(screen.getByRole("button", { name: "دخول" }));
-    const busyButton = screen.getByRole("button", { name: "جاري الإرسال" });
+    const busyButton = screen.getByRole("button", { name: "دخول" });
     expect(busyButton).toBeDisabled();
+    expect(within(busyButton).getByRole("progressbar")).toBeInTheDocument();
     // pressing Enter in a field submits the form too; it must not send again
     await user.type(screen.getByLabelText("كلمة السر"), "{Enter}");
     expect(requests).toHaveLength(1);

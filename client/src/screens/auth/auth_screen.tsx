@@ -2,7 +2,6 @@ import { useState } from "react";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import Checkbox from "@mui/material/Checkbox";
-import CircularProgress from "@mui/material/CircularProgress";
 import FormControlLabel from "@mui/material/FormControlLabel";
 import IconButton from "@mui/material/IconButton";
 import InputAdornment from "@mui/material/InputAdornment";
@@ -164,7 +163,8 @@ export function AuthScreen({ register }: { register: boolean }) {
                 <Checkbox
                   checked={form.aiDataConsent}
                   onChange={(e) => set("aiDataConsent", e.target.checked)}
-                  sx={{ pt: 0.5 }}
+                  // the box level with the first line of its title
+                  sx={{ mt: -1 }}
                 />
               }
               label={
@@ -179,20 +179,8 @@ export function AuthScreen({ register }: { register: boolean }) {
               }
             />
           )}
-          <Button
-            type="submit"
-            variant="contained"
-            fullWidth
-            disabled={busy}
-            aria-label={busy ? "جاري الإرسال" : undefined}
-          >
-            {busy ? (
-              <CircularProgress size={22} sx={{ color: "#fff" }} />
-            ) : register ? (
-              "عمل الحساب"
-            ) : (
-              "دخول"
-            )}
+          <Button type="submit" variant="contained" fullWidth loading={busy}>
+            {register ? "عمل الحساب" : "دخول"}
           </Button>
           {register && (
             <Typography sx={{ textAlign: "center", color: colors.secondaryText }}>

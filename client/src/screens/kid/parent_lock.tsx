@@ -2,6 +2,7 @@ import { Suspense, useEffect, useRef, type ReactNode } from "react";
 import LockOutlinedIcon from "@mui/icons-material/LockOutlined";
 import { useAlive } from "../../app/alive";
 import { ApiException } from "../../app/api";
+import type { Json } from "../../app/json";
 import { useSession } from "../../app/session";
 import { useSingleFlight } from "../../app/single_flight";
 import { colors } from "../../app/theme";
@@ -13,6 +14,7 @@ import { useNav } from "../../platform/navigator";
 import { whenIdle } from "../../platform/page";
 import { Speech } from "../../voice/speech";
 import { isPinRight } from "./kid_model";
+import type { Checked } from "./parent_lock_prompts";
 
 const wrongPin = "الرقم السري غلط";
 const wrongPassword = "كلمة السر غلط";
@@ -49,46 +51,53 @@ export function ParentLockButton() {
   const locked = useRef(false);
 
   async function leave(): Promise<void> {
-    await Speech.instance.stop();
-    await session.exitKidMode();
-  }
-
-  async function withPassword(reason: string): Promise<void> {
-    const password = await nav.showDialog<string>((close) => (
-      <_Prompt>
-        <PasswordPrompt reason={reason} close={close} />
-      </_Prompt>
-    ));
-    if (password === undefined) return;
     try {
-      const answer = await session.parentApi.post("/me/pin/unlock", { password });
-      if (isPinRight(answer)) return await leave();
-      if (alive()) showError(nav, wrongPassword);
+      await Speech.instance.stop();
+      await session.exitKidMode();
     } catch (error) {
       if (alive()) showError(nav, error);
     }
   }
 
-  async function withPin(): Promise<void> {
-    const pin = await nav.showDialog<string>((close) => (
+  // the parent's token is still held while the child has the phone
+  function check(path: string, body: Json): Promise<Checked> {
+    return session.parentApi.post(path, body).then(
+      (answer) => ({ answer }),
+      (failure: unknown) => ({ failure }),
+    );
+  }
+
+  async function withPassword(reason: string): Promise<void> {
+    const checked = await nav.showDialog<Checked>((close) => (
       <_Prompt>
-        <PinPrompt close={close} />
+        <PasswordPrompt
+          reason={reason}
+          check={(password) => check("/me/pin/unlock", { password })}
+          close={close}
+        />
       </_Prompt>
     ));
-    if (pin === undefined) return;
-    try {
-      // the parent's token is still held while the child has the phone
-      const answer = await session.parentApi.post("/me/pin/verify", { pin });
-      if (isPinRight(answer)) return await leave();
-      if (alive()) showError(nav, wrongPin);
-    } catch (error) {
-      if (!alive()) return;
-      if (error instanceof ApiException && error.code === pinLockedCode) {
-        locked.current = true;
-        return withPassword(error.message);
-      }
-      showError(nav, error);
+    if (checked === undefined) return;
+    if ("answer" in checked && isPinRight(checked.answer)) return leave();
+    if (alive()) showError(nav, "failure" in checked ? checked.failure : wrongPassword);
+  }
+
+  async function withPin(): Promise<void> {
+    const checked = await nav.showDialog<Checked>((close) => (
+      <_Prompt>
+        <PinPrompt check={(pin) => check("/me/pin/verify", { pin })} close={close} />
+      </_Prompt>
+    ));
+    if (checked === undefined) return;
+    if ("answer" in checked && isPinRight(checked.answer)) return leave();
+    if (!alive()) return;
+    if (!("failure" in checked)) return showError(nav, wrongPin);
+    const { failure } = checked;
+    if (failure instanceof ApiException && failure.code === pinLockedCode) {
+      locked.current = true;
+      return withPassword(failure.message);
     }
+    showError(nav, failure);
   }
 
   useEffect(() => whenIdle(() => PinPrompt.preload()), []);

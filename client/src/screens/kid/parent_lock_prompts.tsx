@@ -5,15 +5,27 @@ import DialogContent from "@mui/material/DialogContent";
 import DialogContentText from "@mui/material/DialogContentText";
 import DialogTitle from "@mui/material/DialogTitle";
 import TextField from "@mui/material/TextField";
+import type { Json } from "../../app/json";
+import { useSingleFlight } from "../../app/single_flight";
 import { PinField } from "../../controls/pin_field";
 
 // The parent lock's two prompts, a chunk of their own: the kid home shows without their fields.
+// Each sends what was typed while it stays open, its button busy, and closes with the outcome.
 
 export const passwordWayOut = "دخول بكلمة سر الحساب";
 
-// Closes with the typed text, whatever its length, or with nothing on cancel.
-export const PinPrompt = function PinPrompt({ close }: { close: (pin?: string) => void }) {
+// What the service answered to a typed PIN or password, or how the request failed.
+export type Checked = { answer: Json } | { failure: unknown };
+
+interface PromptProps {
+  check: (typed: string) => Promise<Checked>;
+  close: (checked?: Checked) => void;
+}
+
+// Sends the typed text whatever its length; closes with nothing on cancel.
+export const PinPrompt = function PinPrompt({ check, close }: PromptProps) {
   const [pin, setPin] = useState("");
+  const flight = useSingleFlight();
   return (
     <>
       <DialogTitle>الرقم السري لولي الأمر</DialogTitle>
@@ -22,7 +34,11 @@ export const PinPrompt = function PinPrompt({ close }: { close: (pin?: string) =
       </DialogContent>
       <DialogActions>
         <Button onClick={() => close()}>إلغاء</Button>
-        <Button variant="contained" onClick={() => close(pin)}>
+        <Button
+          variant="contained"
+          loading={flight.busy}
+          onClick={() => flight.run(async () => close(await check(pin)))}
+        >
           دخول
         </Button>
       </DialogActions>
@@ -30,15 +46,14 @@ export const PinPrompt = function PinPrompt({ close }: { close: (pin?: string) =
   );
 };
 
-// Closes with the account password, or with nothing on cancel.
+// Sends the account password; closes with nothing on cancel.
 export const PasswordPrompt = function PasswordPrompt({
   reason,
+  check,
   close,
-}: {
-  reason: string;
-  close: (password?: string) => void;
-}) {
+}: PromptProps & { reason: string }) {
   const [password, setPassword] = useState("");
+  const flight = useSingleFlight();
   return (
     <>
       <DialogTitle>{passwordWayOut}</DialogTitle>
@@ -58,7 +73,12 @@ export const PasswordPrompt = function PasswordPrompt({
       </DialogContent>
       <DialogActions>
         <Button onClick={() => close()}>إلغاء</Button>
-        <Button variant="contained" disabled={password === ""} onClick={() => close(password)}>
+        <Button
+          variant="contained"
+          disabled={password === ""}
+          loading={flight.busy}
+          onClick={() => flight.run(async () => close(await check(password)))}
+        >
           دخول
         </Button>
       </DialogActions>

@@ -2,6 +2,7 @@ import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import Card from "@mui/material/Card";
 import CardActionArea from "@mui/material/CardActionArea";
+import CircularProgress from "@mui/material/CircularProgress";
 import Typography from "@mui/material/Typography";
 import { useAlive } from "../../app/alive";
 import { int, list, type Json } from "../../app/json";
@@ -78,19 +79,29 @@ function NotificationList({ data, reload }: { data: Json; reload: () => Promise<
         <NotificationCard
           key={index}
           notification={notification}
-          onOpen={() => flight.run(() => open(notification))}
+          busy={flight.runningKey === String(index)}
+          onOpen={() => flight.run(() => open(notification), String(index))}
         />
       ))}
     </PullList>
   );
 }
 
-function NotificationCard({ notification, onOpen }: { notification: Json; onOpen: () => void }) {
+function NotificationCard({
+  notification,
+  busy,
+  onOpen,
+}: {
+  notification: Json;
+  busy: boolean;
+  onOpen: () => void;
+}) {
   const look = notificationLook(notification);
   return (
     <Card sx={{ bgcolor: look.read ? colors.white : lightBlue }}>
       <CardActionArea
         onClick={onOpen}
+        aria-busy={busy}
         sx={{ display: "flex", alignItems: "center", gap: 1.5, p: 1.5 }}
       >
         <Box aria-hidden sx={{ fontSize: 30, flexShrink: 0 }}>
@@ -100,6 +111,7 @@ function NotificationCard({ notification, onOpen }: { notification: Json; onOpen
           <Typography sx={{ fontWeight: 600 }}>{look.title}</Typography>
           <Typography sx={{ color: colors.secondaryText, fontSize: 14 }}>{look.body}</Typography>
         </Box>
+        {busy && <CircularProgress size={20} aria-label="جاري الإرسال" sx={{ flexShrink: 0 }} />}
       </CardActionArea>
     </Card>
   );

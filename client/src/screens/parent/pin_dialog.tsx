@@ -1,5 +1,6 @@
-import { useState } from "react";
+import { useId, useState } from "react";
 import Button from "@mui/material/Button";
+import CircularProgress from "@mui/material/CircularProgress";
 import DialogActions from "@mui/material/DialogActions";
 import DialogContent from "@mui/material/DialogContent";
 import DialogContentText from "@mui/material/DialogContentText";
@@ -23,6 +24,7 @@ export function SetPinDialog({ api, close }: { api: PinClient; close: (saved?: b
   const [error, setError] = useState<string | null>(null);
   // the button stays enabled while saving, but a second tap meanwhile sends nothing
   const flight = useSingleFlight();
+  const saveId = useId();
 
   async function save(): Promise<void> {
     if (pin.length !== pinLength) {
@@ -48,8 +50,22 @@ export function SetPinDialog({ api, close }: { api: PinClient; close: (saved?: b
       </DialogContent>
       <DialogActions>
         <Button onClick={() => close(false)}>إلغاء</Button>
-        <Button variant="contained" onClick={() => flight.run(save)}>
+        {/* the toolkit's busy button is a disabled one, so this one draws the same spinner itself */}
+        <Button
+          id={saveId}
+          variant="contained"
+          aria-busy={flight.busy}
+          onClick={() => flight.run(save)}
+          sx={flight.busy ? { color: "transparent" } : undefined}
+        >
           حفظ
+          {flight.busy && (
+            <CircularProgress
+              aria-labelledby={saveId}
+              size={16}
+              sx={{ position: "absolute", color: "primary.contrastText" }}
+            />
+          )}
         </Button>
       </DialogActions>
     </>

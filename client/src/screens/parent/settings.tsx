@@ -1,4 +1,4 @@
-import { useEffect, useState } from "react";
+import { useEffect, useState, type ReactNode } from "react";
 import Card from "@mui/material/Card";
 import Divider from "@mui/material/Divider";
 import List from "@mui/material/List";
@@ -64,38 +64,34 @@ export function SettingsTab() {
       <Card>
         {/* a column of actions, not a list: buttons cannot be list items of their own */}
         <List disablePadding component="div">
-          <ListItemButton
+          <_ActionRow
+            icon={<DialpadIcon />}
+            text="تغيير الرقم السري"
             onClick={() => flight.run(() => showSetPinDialog(nav, session.parentApi))}
-          >
-            <ListItemIcon>
-              <DialpadIcon />
-            </ListItemIcon>
-            <ListItemText primary="تغيير الرقم السري" />
-          </ListItemButton>
+          />
           <Divider />
           <_AiConsentTile />
           <Divider />
-          <ListItemButton onClick={() => download.run(downloadData)} aria-busy={download.busy}>
-            <ListItemIcon>
-              <DownloadOutlinedIcon />
-            </ListItemIcon>
-            <ListItemText primary="تنزيل بياناتي" />
-            {download.busy && <CircularProgress size={20} aria-label="جاري التنزيل" />}
-          </ListItemButton>
+          <_ActionRow
+            icon={<DownloadOutlinedIcon />}
+            text="تنزيل بياناتي"
+            busy={download.busy}
+            onClick={() => download.run(downloadData)}
+          />
           <Divider />
-          <ListItemButton onClick={() => flight.run(signOut)}>
-            <ListItemIcon>
-              <LogoutIcon sx={{ color: colors.errorRed }} />
-            </ListItemIcon>
-            <ListItemText primary="تسجيل الخروج" />
-          </ListItemButton>
+          <_ActionRow
+            icon={<LogoutIcon sx={{ color: colors.errorRed }} />}
+            text="تسجيل الخروج"
+            busy={flight.runningKey === "sign-out"}
+            onClick={() => flight.run(signOut, "sign-out")}
+          />
           <Divider />
-          <ListItemButton onClick={() => flight.run(deleteAccount)}>
-            <ListItemIcon>
-              <DeleteForeverOutlinedIcon sx={{ color: colors.errorRed }} />
-            </ListItemIcon>
-            <ListItemText primary="حذف الحساب" sx={{ color: colors.errorRed }} />
-          </ListItemButton>
+          <_ActionRow
+            icon={<DeleteForeverOutlinedIcon sx={{ color: colors.errorRed }} />}
+            text="حذف الحساب"
+            color={colors.errorRed}
+            onClick={() => flight.run(deleteAccount)}
+          />
         </List>
       </Card>
       <Typography sx={{ color: colors.secondaryText, textAlign: "center", fontSize: 14 }}>
@@ -111,6 +107,33 @@ export function SettingsTab() {
   );
 }
 
+// One entry of the settings card; while its request runs it shows the spinner at its end.
+const _ActionRow = function ActionRow({
+  icon,
+  text,
+  color,
+  busy = false,
+  onClick,
+}: {
+  icon: ReactNode;
+  text: string;
+  color?: string;
+  busy?: boolean;
+  onClick: () => void;
+}) {
+  return (
+    <ListItemButton onClick={onClick} aria-busy={busy}>
+      <ListItemIcon>{icon}</ListItemIcon>
+      <ListItemText primary={text} sx={{ color }} />
+      {busy && <_RowSpinner />}
+    </ListItemButton>
+  );
+};
+
+function _RowSpinner() {
+  return <CircularProgress size={20} aria-label="جاري الإرسال" />;
+}
+
 const consentTitle = "حفظ تسجيلات صوت الطفل";
 
 // Mirrors the profile's consent; null until the profile has answered.
@@ -119,6 +142,8 @@ export const _AiConsentTile = function AiConsentTile() {
   const nav = useNav();
   const alive = useAlive();
   const [value, setValue] = useState<boolean | null>(null);
+  // one change at a time: the switch waits for the service before it takes another
+  const [saving, setSaving] = useState(false);
 
   useEffect(() => {
     session.parentApi.get("/me").then(
@@ -132,23 +157,27 @@ export const _AiConsentTile = function AiConsentTile() {
 
   async function _set(next: boolean): Promise<void> {
     setValue(next);
+    setSaving(true);
     try {
       await session.parentApi.patch("/me", { ai_data_consent: next });
     } catch (error) {
       if (!alive()) return;
       setValue(!next);
       showError(nav, error);
+    } finally {
+      if (alive()) setSaving(false);
     }
   }
 
   return (
     <ListItem
       component="div"
+      aria-busy={saving}
       secondaryAction={
         <Switch
           edge="end"
           checked={value === true}
-          disabled={value === null}
+          disabled={value === null || saving}
           onChange={(_event, checked) => void _set(checked)}
           slotProps={{ input: { "aria-label": consentTitle } }}
         />
@@ -161,6 +190,7 @@ export const _AiConsentTile = function AiConsentTile() {
         primary={consentTitle}
         secondary="لتحسين المدرس الذكي بتاع الأكاديمية. لو مقفول، الصوت نفسه مبيتحفظش."
       />
+      {saving && <_RowSpinner />}
     </ListItem>
   );
 };
