@@ -1,7 +1,9 @@
 import { describe, expect, it } from "vitest";
 import { accessibilityFindings } from "../lib/accessibility";
+import { expectBusy, expectIdle, holdRequests } from "../lib/busy";
 import type { Page } from "playwright-core";
 import { newPage, phone, startForFile, tablet } from "../lib/harness";
+import { smallTargets } from "../lib/targets";
 
 const app = startForFile();
 
@@ -26,8 +28,10 @@ describe.each([
 
     await expect.poll(() => page.getByText("Tiblo للأطفال").count()).toBeGreaterThan(0);
     expect(await accessibilityFindings(page)).toEqual([]);
+    expect(await smallTargets(page, 48)).toEqual([]);
     await page.getByRole("button", { name: "عمل حساب جديد لولي الأمر" }).click();
     await page.getByRole("heading", { name: "حساب جديد" }).waitFor();
+    expect(await smallTargets(page, 48)).toEqual([]);
 
     await page.getByLabel("اسمك").fill(" م ");
     await page.getByLabel("اسم المستخدم").fill("ab");
@@ -60,9 +64,19 @@ describe.each([
     expect(await accessibilityFindings(page)).toEqual([]);
     await page.getByLabel("اسم المستخدم").fill(username);
     await page.getByLabel("كلمة السر", { exact: true }).fill("wrong-password");
-    await page.getByRole("button", { name: "دخول" }).click();
+    // on a slow line the button shows it is sending and takes no second tap
+    const sent = authRequests(page);
+    const login = await holdRequests(page, "/auth/login");
+    const submit = page.getByRole("button", { name: "دخول" });
+    await submit.click();
+    await expectBusy(submit);
+    await page.getByLabel("كلمة السر", { exact: true }).press("Enter");
+    login.release();
     await page.getByRole("alert").getByText("اسم المستخدم أو كلمة السر غلط.").waitFor();
+    await expectIdle(submit);
+    expect(sent).toHaveLength(1);
     expect(await page.getByLabel("اسم المستخدم").inputValue()).toBe(username);
+    expect(await page.getByLabel("كلمة السر", { exact: true }).inputValue()).toBe("wrong-password");
 
     await page.getByLabel("كلمة السر", { exact: true }).fill("secret1");
     await page.getByRole("button", { name: "دخول" }).click();

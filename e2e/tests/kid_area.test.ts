@@ -1,5 +1,6 @@
 import { beforeAll, describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
+import { expectBusy, holdRequests } from "../lib/busy";
 import { kg1Child, makeFamily } from "../lib/family";
 import { newPage, startForFile } from "../lib/harness";
 import { signIn } from "../lib/journey";
@@ -73,8 +74,14 @@ describe("kid area", () => {
     await page.getByRole("button", { name: "رجوع" }).click();
     await greeting.waitFor();
 
+    // on a slow line the prompt stays open, its button busy, until the service has answered
+    const verify = await holdRequests(page, "/me/pin/verify");
     await unlockWith(page, "1111");
+    const enter = page.getByRole("dialog").getByRole("button", { name: "دخول" });
+    await expectBusy(enter);
+    verify.release();
     await page.getByRole("alert").getByText("الرقم السري غلط").waitFor();
+    expect(await page.getByRole("dialog").count()).toBe(0);
     expect(await greeting.isVisible()).toBe(true);
 
     await unlockWith(page, pin);

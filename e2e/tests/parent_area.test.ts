@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { accessibilityFindings } from "../lib/accessibility";
+import { smallTargets } from "../lib/targets";
 import type { Page } from "playwright-core";
 import { newPage, startForFile } from "../lib/harness";
 
@@ -125,6 +126,7 @@ describe("parent area", () => {
     await tab(page, "الإشعارات").click();
     await page.getByRole("button", { name: "قريتهم كلهم" }).waitFor();
     expect(await accessibilityFindings(page)).toEqual([]);
+    expect(await smallTargets(page, 48)).toEqual([]);
     await page.getByRole("button", { name: new RegExp(`تقرير درس ${played.lessonTitle}`) }).click();
     await page.getByRole("heading", { name: "تقرير الدرس" }).waitFor();
     await page.getByText(`ليلى · ${played.lessonTitle}`).waitFor();
@@ -142,6 +144,7 @@ describe("parent area", () => {
     expect(titles[1]).toBe("هدية التسجيل");
     await page.getByText("+50").waitFor();
     expect(await accessibilityFindings(page)).toEqual([]);
+    expect(await smallTargets(page, 48)).toEqual([]);
     await page.getByText("-5").waitFor();
 
     // the consent is kept by the service and shown again on the next visit
@@ -149,6 +152,7 @@ describe("parent area", () => {
     const consent = page.getByRole("switch", { name: "حفظ تسجيلات صوت الطفل" });
     await expect.poll(() => consent.isEnabled()).toBe(true);
     expect(await accessibilityFindings(page)).toEqual([]);
+    expect(await smallTargets(page, 48)).toEqual([]);
     expect(await consent.isChecked()).toBe(false);
     const patched = page.waitForResponse(
       (response) => response.request().method() === "PATCH" && response.url().endsWith("/me"),

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { Page, Request } from "playwright-core";
+import { expectBusy, holdRequests } from "../lib/busy";
 import { newPage, phone, startForFile } from "../lib/harness";
 
 const app = startForFile();
@@ -122,7 +123,12 @@ describe("parent home at phone width", () => {
     await dialog.getByRole("button", { name: "حفظ" }).click();
     await dialog.getByText("لازم 4 أرقام").waitFor();
     await dialog.getByLabel("الرقم السري").pressSequentially("4");
-    await dialog.getByRole("button", { name: "حفظ" }).click();
+    // the save stays enabled while it sends, and shows it is busy
+    const setPin = await holdRequests(page, "/me/pin");
+    const save = dialog.getByRole("button", { name: "حفظ" });
+    await save.click();
+    await expectBusy(save, true);
+    setPin.release();
 
     await kidHome(page).waitFor();
     expect(await page.getByRole("navigation").count()).toBe(0);

@@ -3,7 +3,8 @@ import type { Locator, Page } from "playwright-core";
 import { accessibilityFindings } from "../lib/accessibility";
 import { finishLessons, kg1Child, makeFamily, readCourse } from "../lib/family";
 import { newPage, phone, startForFile } from "../lib/harness";
-import { openLesson, signIn } from "../lib/journey";
+import { signIn } from "../lib/journey";
+import { smallTargets } from "../lib/targets";
 import { letTeacherFinish } from "../lib/teacher_clock";
 
 const app = startForFile();
@@ -68,12 +69,6 @@ function order(spans: Span[]): "rtl" | "ltr" | "mixed" {
   return "mixed";
 }
 
-async function size(locator: Locator): Promise<{ width: number; height: number }> {
-  const box = await locator.boundingBox();
-  if (box === null) throw new Error("the control is not drawn");
-  return { width: Math.round(box.width), height: Math.round(box.height) };
-}
-
 // The digits of an isolated percentage and the sign, for reading their order.
 async function percentBoxes(line: Locator, before: string): Promise<Span[]> {
   const text = (await line.textContent()) ?? "";
@@ -90,6 +85,9 @@ async function expectPercentAfter(line: Locator, before: string): Promise<void> 
   expect(order([digits!, sign!])).toBe("ltr");
 }
 
+// The lock on the kid home is the parent's way out, not the child's: it keeps the parent's size.
+const kidRule = { bothWays: true, except: ["لولي الأمر"] } as const;
+
 function messageBar(page: Page): Locator {
   return page.locator(".MuiSnackbar-root");
 }
@@ -104,6 +102,7 @@ describe("reading order and reach at phone size", () => {
     expect(await line.textContent()).toBe("\u2066KG1\u2069 · \u2067🇪🇬 مصري\u2069");
     expect(order(await boxesOf(line, ["KG1", "·", "🇪🇬", "مصري"]))).toBe("rtl");
     expect(await accessibilityFindings(page)).toEqual([]);
+    expect(await smallTargets(page, 48)).toEqual([]);
 
     await page
       .getByRole("button", { name: new RegExp(kidName) })
@@ -112,9 +111,7 @@ describe("reading order and reach at phone size", () => {
     await page.getByRole("heading", { name: kidName }).waitFor();
     await expectPercentAfter(page.getByText(/التركيز/).first(), "التركيز");
     expect(await accessibilityFindings(page)).toEqual([]);
-    expect((await size(page.getByRole("button", { name: "تعديل" }))).height).toBeGreaterThanOrEqual(
-      48,
-    );
+    expect(await smallTargets(page, 48)).toEqual([]);
 
     await page
       .getByRole("button", { name: /التركيز/ })
@@ -123,6 +120,7 @@ describe("reading order and reach at phone size", () => {
     await page.getByRole("heading", { name: "تقرير الدرس" }).waitFor();
     await expectPercentAfter(page.getByText(/👀/), "👀");
     expect(await accessibilityFindings(page)).toEqual([]);
+    expect(await smallTargets(page, 48)).toEqual([]);
     const skills = await page.getByText(/^\u2066\d+%\u2069$/).all();
     expect(skills.length).toBeGreaterThan(0);
     for (const skill of skills) {
@@ -133,16 +131,8 @@ describe("reading order and reach at phone size", () => {
 
     await page.getByRole("button", { name: "تعديل" }).click();
     await page.getByRole("heading", { name: "تعديل بيانات الطفل" }).waitFor();
-    const targets = [
-      page.getByRole("button", { name: "رجوع" }),
-      page.getByRole("button", { name: "أقل" }),
-      page.getByRole("button", { name: "أكتر" }),
-      page.getByRole("button", { name: "🇪🇬 مصري" }),
-      page.getByRole("button", { name: "KG2" }),
-      // a suggested teacher name
-      page.getByRole("button", { name: "نونا" }),
-    ];
-    for (const target of targets) expect((await size(target)).height).toBeGreaterThanOrEqual(48);
+    // the back control, the minute steppers, the choice chips and the suggested teacher names
+    expect(await smallTargets(page, 48)).toEqual([]);
     expect(await accessibilityFindings(page)).toEqual([]);
     await context.close();
   });
@@ -183,16 +173,21 @@ describe("reading order and reach at phone size", () => {
 });
 
 describe("the lesson at phone size", () => {
-  it("gives the child 64 px close and replay buttons and shows the letter pair as A a", async () => {
+  it("gives the child 64 px targets on the way into a lesson and shows the letter pair as A a", async () => {
     const { context, page } = await newPage(app.browser, phone);
     await page.clock.install();
     await signIn(page, app.server.url, username, password);
-    await openLesson(page, course.title_ar, "حرف A");
+    await page.getByRole("button", { name: "ابدأ" }).click();
+    await page.getByRole("list", { name: "الكورسات" }).getByRole("button").first().waitFor();
+    expect(await smallTargets(page, 64, kidRule)).toEqual([]);
+    await page.getByRole("button", { name: course.title_ar }).click();
+    await page.getByRole("button", { name: "حرف A", exact: true }).waitFor();
+    expect(await smallTargets(page, 64, kidRule)).toEqual([]);
+    await page.getByRole("button", { name: "حرف A", exact: true }).click();
 
-    for (const name of ["إغلاق", "اسمع تاني"]) {
-      const box = await size(page.getByRole("button", { name }));
-      expect(Math.min(box.width, box.height)).toBeGreaterThanOrEqual(64);
-    }
+    // close, replay and next on the intro
+    await page.getByRole("button", { name: "التالي" }).waitFor();
+    expect(await smallTargets(page, 64, kidRule)).toEqual([]);
 
     await letTeacherFinish(page);
     await page.getByRole("button", { name: "التالي" }).click();
@@ -201,6 +196,7 @@ describe("the lesson at phone size", () => {
     const pair = small.locator("xpath=..");
     expect(order(await boxesOf(pair, ["A", "a"]))).toBe("ltr");
     expect(await accessibilityFindings(page)).toEqual([]);
+    expect(await smallTargets(page, 64, kidRule)).toEqual([]);
     await context.close();
   });
 });

@@ -4,6 +4,7 @@ import { useEffect, useRef, useState, type PointerEvent, type SVGProps } from "r
 import { useNotifier } from "../app/notifier";
 import { colors } from "../app/theme";
 import { webRaster, type Raster } from "../platform/raster";
+import { kidTarget } from "./common";
 import { padFontSize, type GlyphPlacement } from "./glyph_fit";
 import type { Point } from "./trace_judge";
 import { _TracePadState, _painter } from "./trace_pad_state";
@@ -91,7 +92,11 @@ export function TracePad({ glyph, size, onResult, raster = webRaster }: TracePad
         </div>
       </div>
       {pad.done ? null : (
-        <Button onClick={pad.clear} startIcon={<RefreshRoundedIcon />} sx={{ fontSize: 17 }}>
+        <Button
+          onClick={pad.clear}
+          startIcon={<RefreshRoundedIcon />}
+          sx={{ fontSize: 17, minHeight: kidTarget }}
+        >
           امسح
         </Button>
       )}

@@ -39,7 +39,7 @@ type OpenLesson = (node: Json) => void;
 export function CourseMap({ courseId }: { courseId: number }) {
   const session = useSession();
   return (
-    <ScreenScaffold title="">
+    <ScreenScaffold title="" kid>
       <Loader<Json>
         load={() => session.kidApi.get(`/kid/courses/${courseId}/map`)}
         waiting={<KidWaiting />}

@@ -66,7 +66,7 @@ const _FailureView = function FailureView({
   onBack: () => void;
 }) {
   return (
-    <ScreenScaffold title="">
+    <ScreenScaffold title="" kid>
       <div
         style={{
           minHeight: "70dvh",

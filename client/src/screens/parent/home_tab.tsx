@@ -140,7 +140,7 @@ const _ChildCard = function ChildCard({
         variant="contained"
         color="secondary"
         startIcon={<PlayArrowRoundedIcon />}
-        sx={{ mx: 1.5, minHeight: 40 }}
+        sx={{ mx: 1.5 }}
         loading={flight.runningKey === "start"}
         onClick={(event) => {
           // the card around it opens the child's details
