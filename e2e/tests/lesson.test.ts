@@ -1,5 +1,6 @@
 import { beforeAll, describe, expect, it } from "vitest";
 import { accessibilityFindings } from "../lib/accessibility";
+import { smallTargets } from "../lib/targets";
 import type { Page } from "playwright-core";
 import { callService, kg1Child, makeFamily, readCourse } from "../lib/family";
 import { newPage, phone, startForFile } from "../lib/harness";
@@ -121,6 +122,8 @@ describe("a lesson in the browser", () => {
     expect(await progress.getAttribute("aria-valuenow")).toBe(String(lines.length));
     await page.getByText(`📝 1/${sent.quiz.length}`).waitFor();
     expect(await accessibilityFindings(page)).toEqual([]);
+    // the answers, close and replay are a child's targets
+    expect(await smallTargets(page, 64, { bothWays: true })).toEqual([]);
     await letTeacherFinish(page);
     const wrong = firstQuestion.options.find((_, i) => i !== firstQuestion.answer);
     await answer(page, wrong?.label);
@@ -132,6 +135,7 @@ describe("a lesson in the browser", () => {
     const score = `${sent.quiz.length - 1}/${sent.quiz.length}`;
     await page.getByText(score, { exact: true }).waitFor();
     await page.getByText("📨 التقرير اتبعت لبابا وماما").waitFor();
+    expect(await smallTargets(page, 64, { bothWays: true })).toEqual([]);
     await page
       .getByText(
         `خلصنا! جبت ${sent.quiz.length - 1} من ${sent.quiz.length}. هبعت لبابا وماما إنك كنت شاطر النهارده.`,

@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor } from "@testing-library/react";
+import { fireEvent, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { Json } from "../../app/json";
@@ -137,6 +137,28 @@ describe("notifications tab", () => {
     ]);
     expect(screen.queryByText(/مفيش اتصال/)).not.toBeInTheDocument();
     expect(screen.queryByRole("heading", { name: "تقرير الدرس" })).not.toBeInTheDocument();
+  });
+
+  it("shows the tapped card busy until its read call has answered, and sends it once", async () => {
+    let answer: () => void = () => undefined;
+    const requests = fakeService((request): Answer | Promise<Answer> => {
+      if (request.method === "GET") return { body: { items: [lowCredits], unread: 0 } };
+      return new Promise((resolve) => (answer = () => resolve({ body: { ok: true } })));
+    });
+    renderWithApp(<NotificationsTab />, await parentSession());
+    const user = userEvent.setup();
+    const tapped = await screen.findByRole("button", { name: /الرصيد قرب يخلص/ });
+    await user.click(tapped);
+    expect(tapped).toHaveAttribute("aria-busy", "true");
+    expect(within(tapped).getByRole("progressbar")).toBeInTheDocument();
+    await user.click(tapped);
+    answer();
+    await waitFor(() => expect(tapped).toHaveAttribute("aria-busy", "false"));
+    expect(calls(requests)).toEqual([
+      "GET /notifications",
+      "POST /notifications/6/read",
+      "GET /notifications",
+    ]);
   });
 
   it("loads again on a pull from the top", async () => {

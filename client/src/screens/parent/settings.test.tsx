@@ -68,14 +68,16 @@ describe("consent switch", () => {
     );
     await waitFor(() => expect(consent()).toBeEnabled());
     await user.click(consent());
-    // shown at once, before the service answers
+    // shown at once, before the service answers, and held until it has
     expect(consent()).toBeChecked();
+    expect(consent()).toBeDisabled();
     expect(requests[1]).toMatchObject({ body: { ai_data_consent: true } });
     answer("offline");
     expect(
       await screen.findByText("مفيش اتصال بالإنترنت. اتأكد من النت وجرب تاني."),
     ).toBeInTheDocument();
     expect(consent()).not.toBeChecked();
+    expect(consent()).toBeEnabled();
   });
 });
 

@@ -125,14 +125,10 @@ const _ActionRow = function ActionRow({
     <ListItemButton onClick={onClick} aria-busy={busy}>
       <ListItemIcon>{icon}</ListItemIcon>
       <ListItemText primary={text} sx={{ color }} />
-      {busy && <_RowSpinner />}
+      {busy && <CircularProgress size={20} aria-label="جاري الإرسال" />}
     </ListItemButton>
   );
 };
-
-function _RowSpinner() {
-  return <CircularProgress size={20} aria-label="جاري الإرسال" />;
-}
 
 const consentTitle = "حفظ تسجيلات صوت الطفل";
 
@@ -142,7 +138,7 @@ export const _AiConsentTile = function AiConsentTile() {
   const nav = useNav();
   const alive = useAlive();
   const [value, setValue] = useState<boolean | null>(null);
-  // one change at a time: the switch waits for the service before it takes another
+  // one change at a time: the switch rests, dimmed, until the service has answered
   const [saving, setSaving] = useState(false);
 
   useEffect(() => {
@@ -190,7 +186,6 @@ export const _AiConsentTile = function AiConsentTile() {
         primary={consentTitle}
         secondary="لتحسين المدرس الذكي بتاع الأكاديمية. لو مقفول، الصوت نفسه مبيتحفظش."
       />
-      {saving && <_RowSpinner />}
     </ListItem>
   );
 };
