@@ -39,6 +39,10 @@ function service(held: string) {
       return { body: { name: "سلمى", dialect: "eg", minutes_left: 5, teacher: { gender: "f" } } };
     }
     if (request.path === "/kid/courses") return { body: [] };
+    // a PIN locked after wrong tries, so the parent lock asks for the account password
+    if (request.path === "/me/pin/verify") {
+      return { status: 429, body: { detail: { message: "استنى وجرب تاني.", code: "pin_locked" } } };
+    }
     return { body: {} };
   });
   return { requests, fail: () => fail() };
@@ -127,6 +131,23 @@ const cases: [string, BusyCase][] = [
         expect(screen.queryByRole("dialog")).not.toBeInTheDocument();
         expect(screen.getByRole("button", { name: "لولي الأمر" })).toBeEnabled();
       },
+      closes: true,
+    },
+  ],
+  [
+    "the account password's دخول while the PIN is locked",
+    {
+      held: "POST /me/pin/unlock",
+      arrange: async (user) => {
+        fakeSpeech();
+        renderWithApp(<KidHome />, (await kidSession()).session);
+        await user.click(await screen.findByRole("button", { name: "لولي الأمر" }));
+        await user.type(await screen.findByLabelText("الرقم السري"), "1111");
+        await user.click(screen.getByRole("button", { name: "دخول" }));
+        await user.type(await screen.findByLabelText("كلمة سر الحساب"), "secret1");
+        return screen.getByRole("button", { name: "دخول" });
+      },
+      after: () => expect(screen.queryByRole("dialog")).not.toBeInTheDocument(),
       closes: true,
     },
   ],
