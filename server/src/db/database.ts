@@ -5,6 +5,7 @@ import { Kysely, PostgresDialect, type Transaction } from "kysely";
 import pg from "pg";
 import type { DialectName } from "./dialect";
 import type { Database } from "./schema";
+import { addQueryShortcut } from "./prepared";
 import { CachedSqliteDialect } from "./sqlite_dialect";
 
 // A query runner: the database itself or an open transaction.
@@ -26,6 +27,12 @@ export function openDatabase(settings: DbSettings): Db {
       max: settings.poolSize ?? 10,
     });
     const kysely = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+    // named, so each connection parses and plans a prepared query once
+    addQueryShortcut(kysely, (query, name) =>
+      pool
+        .query<Record<string, unknown>>({ name, text: query.sql, values: [...query.parameters] })
+        .then((result) => result.rows),
+    );
     return { kysely, dialect: "postgres", close: () => kysely.destroy() };
   }
   fs.mkdirSync(path.dirname(settings.sqliteFile), { recursive: true });
@@ -36,7 +43,12 @@ export function openDatabase(settings: DbSettings): Db {
   sqlite.pragma("foreign_keys = ON");
   // the service's processes share the file: a writer waits up to 5 s for another's write
   sqlite.pragma("busy_timeout = 5000");
-  const kysely = new Kysely<Database>({ dialect: new CachedSqliteDialect(sqlite) });
+  const dialect = new CachedSqliteDialect(sqlite);
+  const kysely = new Kysely<Database>({ dialect });
+  addQueryShortcut(kysely, (query) => {
+    const rows = dialect.runOutsideTransaction(query);
+    return rows && Promise.resolve(rows);
+  });
   return { kysely, dialect: "sqlite", close: () => kysely.destroy() };
 }
 

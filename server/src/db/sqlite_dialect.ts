@@ -55,7 +55,10 @@ class WaitingSqliteDriver extends SqliteDriver {
 export class CachedSqliteDialect extends SqliteDialect {
   private readonly database: KyselySqliteDatabase;
 
-  constructor(sqlite: SqliteDatabase.Database, statementCapacity = 500) {
+  constructor(
+    private readonly sqlite: SqliteDatabase.Database,
+    statementCapacity = 500,
+  ) {
     const database = cachingStatements(sqlite, statementCapacity);
     super({ database });
     this.database = database;
@@ -63,5 +66,16 @@ export class CachedSqliteDialect extends SqliteDialect {
 
   override createDriver(): Driver {
     return new WaitingSqliteDriver({ database: this.database });
+  }
+
+  // Runs a query at once, past the driver's queue, when no transaction is open: better-sqlite3
+  // runs it whole before anything else can, as the driver would once its turn came. While a
+  // transaction is open it answers undefined, so the query waits for it in the queue.
+  runOutsideTransaction(query: CompiledQuery): unknown[] | undefined {
+    if (this.sqlite.inTransaction) return undefined;
+    const statement = this.database.prepare(query.sql);
+    if (statement.reader) return statement.all(query.parameters);
+    statement.run(query.parameters);
+    return [];
   }
 }

@@ -1,5 +1,6 @@
 import type { Selectable } from "kysely";
 import type { Executor } from "../db/database";
+import { prepared } from "../db/prepared";
 import { toDbJson, toNumber } from "../db/dialect";
 import type { AttemptsTable } from "../db/schema";
 import type { AttemptEvent } from "../lessons/events";
@@ -28,6 +29,34 @@ export interface FinishedAttemptRow {
   lesson_title_ar: string;
   unit_title_ar: string;
 }
+
+// The reads behind the kid's screens, run on most of their requests.
+const bestStars = prepared(
+  (db: Executor, childId: number, lessonIds: readonly number[] | undefined) =>
+    db
+      .selectFrom("attempts")
+      .select((eb) => ["lesson_id", eb.fn.max("stars").as("stars")])
+      .where("child_id", "=", childId)
+      .where("finished_at", "is not", null)
+      .$if(lessonIds !== undefined, (q) => q.where("lesson_id", "in", lessonIds ?? []))
+      .groupBy("lesson_id"),
+);
+
+const playCount = prepared((db: Executor, childId: number, lessonId: number) =>
+  db
+    .selectFrom("attempts")
+    .select((eb) => eb.fn.countAll<string | number>().as("n"))
+    .where("child_id", "=", childId)
+    .where("lesson_id", "=", lessonId),
+);
+
+const minutesSince = prepared((db: Executor, childId: number, since: string) =>
+  db
+    .selectFrom("attempts")
+    .select((eb) => eb.fn.sum<string | number | null>("minutes").as("minutes"))
+    .where("child_id", "=", childId)
+    .where("finished_at", ">=", since),
+);
 
 export class AttemptsRepository {
   constructor(private readonly db: Executor) {}
@@ -77,14 +106,7 @@ export class AttemptsRepository {
     trx: Executor = this.db,
   ): Promise<Map<number, number>> {
     if (lessonIds !== undefined && lessonIds.length === 0) return new Map();
-    const rows = await trx
-      .selectFrom("attempts")
-      .select((eb) => ["lesson_id", eb.fn.max("stars").as("stars")])
-      .where("child_id", "=", childId)
-      .where("finished_at", "is not", null)
-      .$if(lessonIds !== undefined, (q) => q.where("lesson_id", "in", lessonIds ?? []))
-      .groupBy("lesson_id")
-      .execute();
+    const rows = await bestStars(trx, childId, lessonIds);
     return new Map(rows.map((row) => [row.lesson_id, toNumber(row.stars)]));
   }
 
@@ -94,12 +116,7 @@ export class AttemptsRepository {
     lessonId: number,
     trx: Executor = this.db,
   ): Promise<number> {
-    const row = await trx
-      .selectFrom("attempts")
-      .select((eb) => eb.fn.countAll<string | number>().as("n"))
-      .where("child_id", "=", childId)
-      .where("lesson_id", "=", lessonId)
-      .executeTakeFirst();
+    const [row] = await playCount(trx, childId, lessonId);
     return toNumber(row?.n);
   }
 
@@ -144,12 +161,7 @@ export class AttemptsRepository {
   }
 
   async minutesSince(childId: number, since: string, trx: Executor = this.db): Promise<number> {
-    const row = await trx
-      .selectFrom("attempts")
-      .select((eb) => eb.fn.sum<string | number | null>("minutes").as("minutes"))
-      .where("child_id", "=", childId)
-      .where("finished_at", ">=", since)
-      .executeTakeFirst();
+    const [row] = await minutesSince(trx, childId, since);
     return toNumber(row?.minutes);
   }
 

@@ -1,4 +1,5 @@
 import type { Executor } from "../db/database";
+import { prepared } from "../db/prepared";
 import type { ChildRow } from "./children";
 
 // The child a token signs in, with what the kid routes need of its parent, read at once.
@@ -9,6 +10,21 @@ export interface ChildIdentity {
   // the parent's country, whose day the daily minutes follow
   country: string;
 }
+
+// Every kid request reads its token this way.
+const liveToken = prepared((db: Executor, tokenHash: string, aliveSince: string) =>
+  db
+    .selectFrom("child_tokens")
+    .innerJoin("children", "children.id", "child_tokens.child_id")
+    .innerJoin("parents", "parents.id", "children.parent_id")
+    .selectAll("children")
+    .select(["parents.country", "child_tokens.used_at as token_used_at"])
+    .where("child_tokens.token_hash", "=", tokenHash)
+    .where("child_tokens.revoked_at", "is", null)
+    .where((eb) =>
+      eb(eb.fn.coalesce("child_tokens.used_at", "child_tokens.created_at"), ">", aliveSince),
+    ),
+);
 
 export class ChildTokensRepository {
   constructor(private readonly db: Executor) {}
@@ -37,18 +53,7 @@ export class ChildTokensRepository {
     aliveSince: string,
     trx: Executor = this.db,
   ): Promise<{ identity: ChildIdentity; usedAt: string | null } | undefined> {
-    const found = await trx
-      .selectFrom("child_tokens")
-      .innerJoin("children", "children.id", "child_tokens.child_id")
-      .innerJoin("parents", "parents.id", "children.parent_id")
-      .selectAll("children")
-      .select(["parents.country", "child_tokens.used_at as token_used_at"])
-      .where("child_tokens.token_hash", "=", tokenHash)
-      .where("child_tokens.revoked_at", "is", null)
-      .where((eb) =>
-        eb(eb.fn.coalesce("child_tokens.used_at", "child_tokens.created_at"), ">", aliveSince),
-      )
-      .executeTakeFirst();
+    const [found] = await liveToken(trx, tokenHash, aliveSince);
     if (found === undefined) return undefined;
     const { country, token_used_at: usedAt, ...row } = found;
     return { identity: { childId: row.id, parentId: row.parent_id, row, country }, usedAt };

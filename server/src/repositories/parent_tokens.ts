@@ -1,9 +1,20 @@
 import type { Executor } from "../db/database";
+import { prepared } from "../db/prepared";
 
 export interface ParentTokenUse {
   parentId: number;
   usedAt: string | null;
 }
+
+// Every parent request reads its token this way.
+const liveToken = prepared((db: Executor, tokenHash: string, aliveSince: string) =>
+  db
+    .selectFrom("parent_tokens")
+    .select(["parent_id", "used_at"])
+    .where("token_hash", "=", tokenHash)
+    .where("revoked_at", "is", null)
+    .where((eb) => eb(eb.fn.coalesce("used_at", "created_at"), ">", aliveSince)),
+);
 
 export class ParentTokensRepository {
   constructor(private readonly db: Executor) {}
@@ -31,13 +42,7 @@ export class ParentTokensRepository {
     aliveSince: string,
     trx: Executor = this.db,
   ): Promise<ParentTokenUse | undefined> {
-    const row = await trx
-      .selectFrom("parent_tokens")
-      .select(["parent_id", "used_at"])
-      .where("token_hash", "=", tokenHash)
-      .where("revoked_at", "is", null)
-      .where((eb) => eb(eb.fn.coalesce("used_at", "created_at"), ">", aliveSince))
-      .executeTakeFirst();
+    const [row] = await liveToken(trx, tokenHash, aliveSince);
     return row && { parentId: row.parent_id, usedAt: row.used_at };
   }
 
