@@ -2,7 +2,7 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { describe, expect, it } from "vitest";
-import { lessonDocumentFor, type LessonBody } from "../src/lessons/content";
+import { lessonDocumentFor, lessonDocumentJson, type LessonBody } from "../src/lessons/content";
 import { checkCourseFile } from "../src/lessons/content_checker";
 import {
   CurriculumError,
@@ -431,5 +431,29 @@ describe("lessonDocumentFor", () => {
     expect(doc.steps[1]).toEqual(body.steps[1]);
     expect(doc.quiz[0]).toMatchObject({ options: body.quiz[0]?.options, answer: 0 });
     expect(body.steps[0]).toMatchObject({ say: { eg: "أنا {t} يا {kid}" } });
+  });
+
+  it("gives each teacher and each app its own steps, written as JSON.stringify writes them", () => {
+    const say = { eg: "احكيلي يا {t}", sy: "احكيلي", gulf: "احكي لي" };
+    const chatty: LessonBody = {
+      ...body,
+      steps: [...body.steps, { type: "chat", say, script: [say] }],
+    };
+    const child = { dialect: "eg", avatar: "girl" };
+    const salma = lessonDocumentFor(chatty, child, teacher);
+    const hoda = lessonDocumentFor(chatty, child, { display: "مس هدى", gender: "f" });
+    const plain = lessonDocumentFor(chatty, child, teacher, { chat: false });
+    expect(salma.steps.map((step) => step.say)).toEqual([
+      "أنا مس سلمى يا {kid}",
+      undefined,
+      "اكتبي يا بطلة",
+      "احكيلي يا مس سلمى",
+    ]);
+    expect(hoda.steps[3]).toEqual({ type: "chat", say: "احكيلي يا مس هدى" });
+    expect(plain.steps.map((step) => step.type)).toEqual(["intro", "story_page", "trace"]);
+    const titled = lessonDocumentFor({ ...chatty, title: "A", title_ar: "أ" }, child, teacher);
+    for (const doc of [salma, hoda, plain, titled]) {
+      expect(lessonDocumentJson(doc)).toBe(JSON.stringify(doc));
+    }
   });
 });

@@ -1,6 +1,7 @@
 // The curriculum as it is written in server/content/*.json, and the lesson document the app
 // receives. The files keep every teacher line in the three dialects; a child gets the lesson
 // resolved to their own dialect.
+import { deepFreeze } from "./deep_freeze";
 
 export const dialects = ["eg", "sy", "gulf"] as const;
 export type Dialect = (typeof dialects)[number];
@@ -263,12 +264,44 @@ function resolveQuestion(question: Question, listener: Listener): Record<string,
   return { ...question, prompt: resolveLine(question.prompt, listener) };
 }
 
+// A lesson's steps as one listener is shown them. A lesson read from the curriculum is shared
+// by every request, so what its steps resolve to is kept for the last few listeners, frozen.
+const resolvedSteps = new WeakMap<readonly Step[], Map<string, Record<string, unknown>[]>>();
+const LISTENERS_KEPT = 64;
+
+function stepsFor(
+  steps: readonly Step[],
+  listener: Listener,
+  chat: boolean,
+): Record<string, unknown>[] {
+  let kept = resolvedSteps.get(steps);
+  if (kept === undefined) {
+    kept = new Map();
+    resolvedSteps.set(steps, kept);
+  }
+  const { dialect, gender, teacher } = listener;
+  const key = JSON.stringify([dialect, gender, teacher.display, teacher.gender, chat]);
+  let shown = kept.get(key);
+  if (shown === undefined) {
+    shown = deepFreeze(
+      steps
+        .filter((step) => chat || step.type !== "chat")
+        .map((step) => resolveStep(step, listener)),
+    );
+    if (kept.size >= LISTENERS_KEPT) kept.delete(kept.keys().next().value ?? key);
+    kept.set(key, shown);
+  }
+  return shown;
+}
+
 // The lesson document for one child: every teacher line in the child's dialect ("eg" for a code
-// we do not know) and worded for a boy or a girl, with the teacher the app should show.
+// we do not know) and worded for a boy or a girl, with the teacher the app should show. Chat
+// steps are left out when the app cannot run them. Its steps are frozen and may be shared.
 export function lessonDocumentFor(
   lesson: LessonBody & { title?: string; title_ar?: string },
   child: { dialect: string; avatar: string },
   teacher: Teacher,
+  options: { chat: boolean } = { chat: true },
 ): LessonDocument {
   const listener: Listener = {
     dialect: isDialect(child.dialect) ? child.dialect : "eg",
@@ -282,7 +315,21 @@ export function lessonDocumentFor(
     lang: lesson.lang,
     dialect: listener.dialect,
     teacher: { display: teacher.display, gender: teacher.gender },
-    steps: lesson.steps.map((step) => resolveStep(step, listener)),
+    steps: stepsFor(lesson.steps, listener, options.chat),
     quiz: lesson.quiz.map((question) => resolveQuestion(question, listener)),
   };
+}
+
+// Frozen steps never change, so the JSON of each is written once.
+const stepsJson = new WeakMap<readonly unknown[], string>();
+
+// The document as JSON, as JSON.stringify writes it.
+export function lessonDocumentJson(document: LessonDocument): string {
+  const { steps, quiz, ...head } = document;
+  let written = stepsJson.get(steps);
+  if (written === undefined) {
+    written = JSON.stringify(steps);
+    if (Object.isFrozen(steps)) stepsJson.set(steps, written);
+  }
+  return `${JSON.stringify(head).slice(0, -1)},"steps":${written},"quiz":${JSON.stringify(quiz)}}`;
 }

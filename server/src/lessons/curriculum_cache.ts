@@ -7,6 +7,7 @@ import {
 } from "../repositories/curriculum";
 import type { LessonBody } from "./content";
 import { storedLessonBody } from "./content_sync";
+import { deepFreeze } from "./deep_freeze";
 
 // A course's live units and lessons in path order.
 export interface CoursePath {
@@ -53,14 +54,6 @@ function once<T>(map: Map<number, Promise<T>>, key: number, read: () => Promise<
     if (value === undefined) forget();
   }, forget);
   return reading;
-}
-
-function deepFreeze<T>(value: T): T {
-  if (typeof value === "object" && value !== null && !Object.isFrozen(value)) {
-    Object.freeze(value);
-    for (const member of Object.values(value)) deepFreeze(member);
-  }
-  return value;
 }
 
 export function coursePath(db: Executor, courseId: number): Promise<CoursePath> {

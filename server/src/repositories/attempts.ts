@@ -30,14 +30,21 @@ export interface FinishedAttemptRow {
   unit_title_ar: string;
 }
 
-// The reads behind the kid's screens, run on most of their requests.
-const bestStars = prepared(
+// The reads behind the kid's screens, run on most of their requests. Per lesson: the best stars
+// of a finished attempt, how many attempts finished and how many began.
+const lessonRecords = prepared(
   (db: Executor, childId: number, lessonIds: readonly number[] | undefined) =>
     db
       .selectFrom("attempts")
-      .select((eb) => ["lesson_id", eb.fn.max("stars").as("stars")])
+      .select((eb) => [
+        "lesson_id",
+        eb.fn
+          .max(eb.case().when("finished_at", "is not", null).then(eb.ref("stars")).end())
+          .as("stars"),
+        eb.fn.count<string | number>("finished_at").as("finished"),
+        eb.fn.countAll<string | number>().as("started"),
+      ])
       .where("child_id", "=", childId)
-      .where("finished_at", "is not", null)
       .$if(lessonIds !== undefined, (q) => q.where("lesson_id", "in", lessonIds ?? []))
       .groupBy("lesson_id"),
 );
@@ -105,9 +112,24 @@ export class AttemptsRepository {
     lessonIds: readonly number[] | undefined,
     trx: Executor = this.db,
   ): Promise<Map<number, number>> {
-    if (lessonIds !== undefined && lessonIds.length === 0) return new Map();
-    const rows = await bestStars(trx, childId, lessonIds);
-    return new Map(rows.map((row) => [row.lesson_id, toNumber(row.stars)]));
+    return (await this.lessonRecords(childId, lessonIds, trx)).best;
+  }
+
+  // The best stars per lesson the child has finished, and the attempts begun per lesson the
+  // child has started, read at once (among the given lessons, or all).
+  async lessonRecords(
+    childId: number,
+    lessonIds: readonly number[] | undefined,
+    trx: Executor = this.db,
+  ): Promise<{ best: Map<number, number>; started: Map<number, number> }> {
+    const best = new Map<number, number>();
+    const started = new Map<number, number>();
+    if (lessonIds !== undefined && lessonIds.length === 0) return { best, started };
+    for (const row of await lessonRecords(trx, childId, lessonIds)) {
+      if (toNumber(row.finished) > 0) best.set(row.lesson_id, toNumber(row.stars));
+      started.set(row.lesson_id, toNumber(row.started));
+    }
+    return { best, started };
   }
 
   // How many attempts of the lesson the child has started.

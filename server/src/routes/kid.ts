@@ -5,6 +5,7 @@ import { AttemptService } from "../services/attempts";
 import { KidService, type AiSettings } from "../services/kid";
 import { kidMessages } from "../services/kid_lessons";
 import { idParam } from "./ids";
+import { lessonDocumentJson } from "../lessons/content";
 import { spokenLinesOf } from "../lessons/spoken_lines";
 import { attemptEventSchema, MAX_EVENTS_PER_POST, type AttemptEvent } from "../lessons/events";
 
@@ -62,7 +63,7 @@ export const kidRoutes: FastifyPluginCallback<AppContext> = (app, ctx, done) => 
   app.get<{ Params: IdParams; Querystring: { features?: string } }>(
     "/kid/lessons/:id",
     { onRequest, schema: { querystring: lessonQuery } },
-    async (request) => {
+    async (request, reply) => {
       const document = await kid.lessonDocument(
         childOf(request),
         idParam(request.params.id, kidMessages.lessonNotFound),
@@ -76,7 +77,7 @@ export const kidRoutes: FastifyPluginCallback<AppContext> = (app, ctx, done) => 
           gender: document.teacher.gender,
         })),
       );
-      return document;
+      return reply.type("application/json; charset=utf-8").send(lessonDocumentJson(document));
     },
   );
 

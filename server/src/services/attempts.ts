@@ -86,7 +86,7 @@ export class AttemptService {
 
   // The first start of a lesson by a child is charged once; replays are free.
   async start(kid: ChildIdentity, lessonId: number): Promise<{ attempt_id: number }> {
-    const lesson = await this.lessons.openLesson(kid, lessonId);
+    const { lesson } = await this.lessons.openLesson(kid, lessonId);
     if ((await this.lessons.minutesLeft(kid)) <= 0) throw new HttpError(403, kidMessages.noMinutes);
     const quiz = lesson.body.quiz;
     const now = toDbTime(this.clock());

@@ -159,18 +159,14 @@ export class KidService {
     lessonId: number,
     features: readonly string[],
   ): Promise<LessonDocument> {
-    const lesson = await this.lessons.openLesson(kid, lessonId);
+    const { lesson, started: playsBefore } = await this.lessons.openLesson(kid, lessonId);
     const body = lesson.body;
-    const playsBefore = await this.attempts.countForLesson(kid.row.id, lesson.id);
     const quiz = shuffledQuiz(body.quiz, { childId: kid.row.id, lessonId: lesson.id, playsBefore });
-    const document = lessonDocumentFor(
+    return lessonDocumentFor(
       { ...body, quiz, title: lesson.title, title_ar: lesson.title_ar },
       kid.row,
       { display: kid.row.teacher_name, gender: kid.row.teacher_gender === "m" ? "m" : "f" },
+      { chat: features.includes("chat") && this.ai.chat },
     );
-    const withChat = features.includes("chat") && this.ai.chat;
-    return withChat
-      ? document
-      : { ...document, steps: document.steps.filter((s) => s.type !== "chat") };
   }
 }

@@ -74,18 +74,23 @@ export class KidLessons {
     return lessonStandings(ids, await this.attempts.bestStars(kid.row.id, ids));
   }
 
-  // A lesson the child may open now: theirs, and not locked.
-  async openLesson(kid: ChildIdentity, lessonId: number): Promise<LiveLesson> {
+  // A lesson the child may open now (theirs, and not locked), with how many attempts of it the
+  // child has begun.
+  async openLesson(
+    kid: ChildIdentity,
+    lessonId: number,
+  ): Promise<{ lesson: LiveLesson; started: number }> {
     const lesson = await liveLesson(this.db, lessonId);
     if (lesson === undefined || !this.isOpenTo(kid, lesson)) {
       throw new HttpError(404, kidMessages.lessonNotFound);
     }
-    const { lessons } = await this.path(lesson.course_id);
-    const standing = (await this.standings(kid, lessons)).get(lesson.id);
+    const ids = (await this.path(lesson.course_id)).lessons.map((path) => path.id);
+    const records = await this.attempts.lessonRecords(kid.row.id, ids);
+    const standing = lessonStandings(ids, records.best).get(lesson.id);
     if (standing === undefined || standing.state === "locked") {
       throw new HttpError(403, kidMessages.locked);
     }
-    return lesson;
+    return { lesson, started: records.started.get(lesson.id) ?? 0 };
   }
 
   private isOpenTo(kid: ChildIdentity, course: { grade: string; subject: string }): boolean {
