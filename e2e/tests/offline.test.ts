@@ -2,7 +2,7 @@ import fs from "node:fs";
 import path from "node:path";
 import type { BrowserContext, Page } from "playwright-core";
 import { beforeAll, describe, expect, it } from "vitest";
-import { kg1Child, makeFamily } from "../lib/family";
+import { callService, kg1Child, makeFamily } from "../lib/family";
 import { phone, startForFile } from "../lib/harness";
 import { signIn } from "../lib/journey";
 
@@ -176,6 +176,25 @@ describe("the parent lock", () => {
     await typePin(page, pin);
     await page.getByRole("heading", { name: "دخول بكلمة سر الحساب" }).waitFor();
     await page.getByLabel("كلمة سر الحساب", { exact: true }).fill(password);
+    await page.getByRole("button", { name: "دخول" }).click();
+    await page.getByRole("button", { name: "ابدأ" }).waitFor();
+    await context.close();
+  });
+
+  it("when the parent was signed out meanwhile, lets the parent out by signing in again", async () => {
+    const context = await phoneContext("block");
+    const page = await context.newPage();
+    const login = page.waitForResponse(/\/auth\/login$/);
+    await signIn(page, app.server.url, username, password);
+    const parentToken = String(((await (await login).json()) as { token: unknown }).token);
+    await startKidMode(page);
+    // the phone's parent session ends while the child has it
+    await callService(app.server.url, "POST", "/auth/logout", parentToken);
+    await typePin(page, pin);
+    await page.getByRole("heading", { name: "تسجيل الدخول من جديد" }).waitFor();
+    await page.getByRole("button", { name: "تسجيل الدخول" }).click();
+    await page.getByLabel("اسم المستخدم").fill(username);
+    await page.getByLabel("كلمة السر", { exact: true }).fill(password);
     await page.getByRole("button", { name: "دخول" }).click();
     await page.getByRole("button", { name: "ابدأ" }).waitFor();
     await context.close();

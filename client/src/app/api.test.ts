@@ -80,8 +80,9 @@ describe("Api answers", () => {
     expect(error).toBeInstanceOf(ApiException);
     expect((error as ApiException).message).toBe(message);
     expect(String(error)).toBe(message);
-    // the code is kept for the caller, never shown
+    // the code and the status are kept for the caller, never shown
     expect((error as ApiException).code).toBe(code);
+    expect((error as ApiException).status).toBe(status);
   });
 
   it.each([
@@ -99,6 +100,7 @@ describe("Api answers", () => {
     const error = await failureOf(api.post("/auth/login", { username: "a" }));
     expect(error).toBeInstanceOf(ApiException);
     expect(String(error)).toBe(noConnectionText);
+    expect((error as ApiException).status).toBeNull();
   });
 });
 

@@ -3,14 +3,17 @@ import type { Json } from "./json";
 import { isObject, textOf } from "./json";
 
 // The one failure type of the service client; its message is shown to the user as is. The
-// service's text code of the refusal, when it gave one, is never shown.
+// service's text code of the refusal, when it gave one, is never shown; the status is the
+// refusal's HTTP status, none when no answer came.
 export class ApiException extends Error {
   readonly code: string | null;
+  readonly status: number | null;
 
-  constructor(message: string, code: string | null = null) {
+  constructor(message: string, code: string | null = null, status: number | null = null) {
     super(message);
     this.name = "ApiException";
     this.code = code;
+    this.status = status;
   }
 
   override toString(): string {
@@ -107,6 +110,10 @@ export class Api {
     const text = new TextDecoder("utf-8", { fatal: true }).decode(await response.arrayBuffer());
     const value = text === "" ? null : (JSON.parse(text) as Json);
     if (response.status < 400) return value;
-    throw new ApiException(errorTextFor(response.status, value), errorCodeOf(value));
+    throw new ApiException(
+      errorTextFor(response.status, value),
+      errorCodeOf(value),
+      response.status,
+    );
   }
 }

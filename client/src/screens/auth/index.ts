@@ -1,1 +1,1 @@
-export { WelcomeScreen } from "./welcome";
+export { authScreen, WelcomeScreen } from "./welcome";

@@ -13,7 +13,8 @@ import { useNav } from "../../platform/navigator";
 // alone is the first screen, and it should appear fast.
 const AuthScreen = lazyChunk(() => import("./auth_screen").then((m) => m.AuthScreen));
 
-function openAuth(register: boolean) {
+// The sign-in or the registration form as a screen to push.
+export function authScreen(register: boolean) {
   return (
     <ChunkScreen>
       <AuthScreen register={register} />
@@ -70,14 +71,14 @@ export function WelcomeScreen() {
         <Button
           fullWidth
           variant="contained"
-          onClick={() => flight.run(() => nav.push(openAuth(true)))}
+          onClick={() => flight.run(() => nav.push(authScreen(true)))}
         >
           عمل حساب جديد لولي الأمر
         </Button>
         <Button
           fullWidth
           variant="outlined"
-          onClick={() => flight.run(() => nav.push(openAuth(false)))}
+          onClick={() => flight.run(() => nav.push(authScreen(false)))}
         >
           عندي حساب، تسجيل الدخول
         </Button>

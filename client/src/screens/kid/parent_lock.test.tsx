@@ -10,7 +10,7 @@ import { fakeSpeech } from "../../../test/fake_speech";
 
 // The lazy part's code is ready, as after the kid home's idle preload, so its first transform in
 // a busy run does not count against a step's wait.
-beforeAll(() => import("./parent_lock_prompts"));
+beforeAll(() => Promise.all([import("./parent_lock_prompts"), import("../auth/auth_screen")]));
 
 // Shows the kid home in kid mode and a stand-in parent home otherwise, as the app's root does.
 function Root() {
@@ -232,6 +232,62 @@ describe("the account password while the PIN is locked", () => {
     await user.click(screen.getByRole("button", { name: "إلغاء" }));
     await waitFor(() => expect(screen.queryByRole("dialog")).not.toBeInTheDocument());
     expect(unlocks(requests)).toHaveLength(0);
+  });
+});
+
+describe("the parent's session ended elsewhere", () => {
+  const ended: Answer = { status: 401, body: { detail: "انتهت الجلسة. سجل الدخول تاني." } };
+
+  it.each<[string, Route | undefined]>([
+    ["the PIN check", undefined],
+    ["the password while the PIN is locked", () => ended],
+  ])("%s refused: signing in again ends kid mode", async (_, unlock) => {
+    const requests = fakeService((request): Answer | "offline" => {
+      if (request.path === "/kid/me") {
+        return { body: { name: "سلمى", dialect: "eg", minutes_left: 5, teacher: { gender: "f" } } };
+      }
+      if (request.path === "/kid/courses") return { body: [] };
+      if (request.path === "/me/pin/verify") return unlock === undefined ? ended : lockedAnswer;
+      if (request.path === "/me/pin/unlock") return unlock?.(request.body) ?? { status: 404 };
+      if (request.path === "/auth/login") return { body: { token: "new-parent-token" } };
+      return { status: 404 };
+    });
+    fakeSpeech();
+    const { session } = await kidSession();
+    renderWithApp(<Root />, session);
+    const { user, field } = await openPrompt();
+    await user.type(field, "2468");
+    await user.click(screen.getByRole("button", { name: "دخول" }));
+    if (unlock !== undefined) {
+      await user.type(await screen.findByLabelText("كلمة سر الحساب"), "secret123");
+      await user.click(screen.getByRole("button", { name: "دخول" }));
+    }
+    expect(await screen.findByRole("heading", { name: "تسجيل الدخول من جديد" })).toBeVisible();
+    expect(screen.getByText("انتهت الجلسة. سجل الدخول تاني.", { exact: false })).toBeVisible();
+    await user.click(screen.getByRole("button", { name: "تسجيل الدخول" }));
+
+    await user.type(await screen.findByLabelText("اسم المستخدم"), "mona");
+    await user.type(screen.getByLabelText("كلمة السر"), "secret123");
+    await user.click(screen.getByRole("button", { name: "دخول" }));
+    expect(await screen.findByText("الرئيسية")).toBeInTheDocument();
+    expect(session.childToken).toBeNull();
+    expect(session.parentToken).toBe("new-parent-token");
+    expect(calls(requests)).toContain("POST /auth/login");
+  });
+
+  it("cancelled, keeps kid mode and signs nobody in", async () => {
+    service(() => ({ status: 401, body: { detail: "لازم تسجل الدخول الأول." } }));
+    fakeSpeech();
+    const { session } = await kidSession();
+    renderWithApp(<Root />, session);
+    const { user, field } = await openPrompt();
+    await user.type(field, "2468");
+    await user.click(screen.getByRole("button", { name: "دخول" }));
+    await screen.findByRole("heading", { name: "تسجيل الدخول من جديد" });
+    await user.click(screen.getByRole("button", { name: "إلغاء" }));
+    await waitFor(() => expect(screen.queryByRole("dialog")).not.toBeInTheDocument());
+    expect(session.childToken).toBe("kid-token");
+    expect(screen.getByRole("button", { name: "لولي الأمر" })).toBeVisible();
   });
 });
 

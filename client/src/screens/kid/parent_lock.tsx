@@ -13,6 +13,7 @@ import { RoundButton } from "../../controls/round_button";
 import { useNav } from "../../platform/navigator";
 import { whenIdle } from "../../platform/page";
 import { Speech } from "../../voice/speech";
+import { authScreen } from "../auth";
 import { isPinRight } from "./kid_model";
 import type { Checked } from "./parent_lock_prompts";
 
@@ -29,6 +30,12 @@ const PinPrompt = lazyChunk(() => import("./parent_lock_prompts").then((m) => m.
 const PasswordPrompt = lazyChunk(() =>
   import("./parent_lock_prompts").then((m) => m.PasswordPrompt),
 );
+const SignInOffer = lazyChunk(() => import("./parent_lock_prompts").then((m) => m.SignInOffer));
+
+// The service no longer knows the parent's token (or none is held): no check can pass.
+function isSignedOut(failure: unknown): failure is ApiException {
+  return failure instanceof ApiException && failure.status === 401;
+}
 
 // A prompt inside its dialog: a spinner while its code loads, the offline message with a retry
 // when it cannot.
@@ -41,7 +48,8 @@ function _Prompt({ children }: { children: ReactNode }) {
 }
 
 // The way out of kid mode: the parent's PIN, checked by the service. While wrong guesses keep
-// the PIN locked, the account password (which a child does not know) lets the parent out.
+// the PIN locked, the account password (which a child does not know) lets the parent out; when
+// the parent's session has ended, signing in again does.
 export function ParentLockButton() {
   const session = useSession();
   const nav = useNav();
@@ -67,6 +75,24 @@ export function ParentLockButton() {
     );
   }
 
+  async function signInAgain(reason: string): Promise<void> {
+    const chosen = await nav.showDialog<boolean>((close) => (
+      <_Prompt>
+        <SignInOffer reason={reason} close={close} />
+      </_Prompt>
+    ));
+    if (chosen !== true || !alive()) return;
+    await Speech.instance.stop();
+    // signing in ends kid mode, and the root shows the parent home under the form
+    await nav.push(authScreen(false));
+  }
+
+  // A refusal of the check itself: the session's end has its own way out, the rest is shown.
+  function refused(failure: unknown): Promise<void> | void {
+    if (isSignedOut(failure)) return signInAgain(failure.message);
+    showError(nav, failure);
+  }
+
   async function withPassword(reason: string): Promise<void> {
     const checked = await nav.showDialog<Checked>((close) => (
       <_Prompt>
@@ -79,7 +105,9 @@ export function ParentLockButton() {
     ));
     if (checked === undefined) return;
     if ("answer" in checked && isPinRight(checked.answer)) return leave();
-    if (alive()) showError(nav, "failure" in checked ? checked.failure : wrongPassword);
+    if (!alive()) return;
+    if ("failure" in checked) return refused(checked.failure);
+    showError(nav, wrongPassword);
   }
 
   async function withPin(): Promise<void> {
@@ -97,7 +125,7 @@ export function ParentLockButton() {
       locked.current = true;
       return withPassword(failure.message);
     }
-    showError(nav, failure);
+    return refused(failure);
   }
 
   useEffect(() => whenIdle(() => PinPrompt.preload()), []);

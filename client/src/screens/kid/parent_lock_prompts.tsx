@@ -9,10 +9,11 @@ import type { Json } from "../../app/json";
 import { useSingleFlight } from "../../app/single_flight";
 import { PinField } from "../../controls/pin_field";
 
-// The parent lock's two prompts, a chunk of their own: the kid home shows without their fields.
+// The parent lock's prompts, a chunk of their own: the kid home shows without their fields.
 // Each sends what was typed while it stays open, its button busy, and closes with the outcome.
 
 export const passwordWayOut = "دخول بكلمة سر الحساب";
+export const signInWayOut = "تسجيل الدخول من جديد";
 
 // What the service answered to a typed PIN or password, or how the request failed.
 export type Checked = { answer: Json } | { failure: unknown };
@@ -80,6 +81,34 @@ export const PasswordPrompt = function PasswordPrompt({
           onClick={() => flight.run(async () => close(await check(password)))}
         >
           دخول
+        </Button>
+      </DialogActions>
+    </>
+  );
+};
+
+// The parent's own session has ended (signed out on another phone, or unused too long), so no
+// PIN can be checked: signing in again is the way out, and it ends kid mode. Closes with true
+// when the parent chooses it.
+export const SignInOffer = function SignInOffer({
+  reason,
+  close,
+}: {
+  reason: string;
+  close: (signIn?: boolean) => void;
+}) {
+  return (
+    <>
+      <DialogTitle>{signInWayOut}</DialogTitle>
+      <DialogContent>
+        <DialogContentText>
+          {reason} ادخل باسم المستخدم وكلمة السر، وبعدها وضع الطفل هيقفل لوحده.
+        </DialogContentText>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => close()}>إلغاء</Button>
+        <Button variant="contained" onClick={() => close(true)}>
+          تسجيل الدخول
         </Button>
       </DialogActions>
     </>
