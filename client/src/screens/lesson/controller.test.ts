@@ -566,6 +566,38 @@ describe("finishing", () => {
     expect(api.sent.at(-1)).toBe(key);
   });
 
+  it("sends a failed finish again on the child's tap: the events once, each new one after", async () => {
+    const failure = new ApiException("مفيش اتصال بالإنترنت. اتأكد من النت وجرب تاني.");
+    const c = await start(doc(), { "POST /kid/attempts/31/finish": failure });
+    lifecycle.pause();
+    await playToEnd(c);
+    expect(c.finishFailed).toBe(true);
+    expect(c.sending).toBe(false);
+    lifecycle.pause();
+    api.answers.set("POST /kid/attempts/31/finish", { score: 1, max_score: 1, stars: 3 });
+    c._retryFinish();
+    expect(c.sending).toBe(true);
+    c._retryFinish();
+    await advance(0);
+    expect(c.result).toEqual({ score: 1, max_score: 1, stars: 3 });
+    expect(c.finishFailed).toBe(false);
+    expect(c.sending).toBe(false);
+    const posts = api.calls.slice(4);
+    expect(posts.map((p) => p.path)).toEqual([
+      "/kid/attempts/31/events",
+      "/kid/attempts/31/finish",
+      "/kid/attempts/31/events",
+      "/kid/attempts/31/finish",
+    ]);
+    expect(posts[0]?.body).toEqual({ events: [{ t: "paused", data: {} }] });
+    expect(posts[2]?.body).toEqual({ events: [{ t: "paused", data: {} }] });
+    expect(posts[3]?.body).toEqual({ answers: [1] });
+    // a finished lesson is not sent again
+    c._retryFinish();
+    await advance(0);
+    expect(api.calls).toHaveLength(8);
+  });
+
   it.each([
     ["an answer that is not an object", "null" as const],
     ["an undecodable answer", "syntax" as const],

@@ -50,7 +50,8 @@ import {
  *
  * Fields read by the views (set only here; a change that shows on screen notifies):
  *   lessonId, lesson, attemptId, loadError, kidName, aiInfo, stepIndex, ready, inQuiz,
- *   questionIndex, selected, answered, answers, streak, result, bubble, talking, isStrict,
+ *   questionIndex, selected, answered, answers, streak, result, sending, finishFailed, bubble,
+ *   talking, isStrict,
  *   sayGeneration, lineCounter, interruptCount, interrupting, attentionTimer.
  *   events: step views append AttemptEvents to it (no notify needed).
  * Getters: steps, quiz (lists of objects), dialect, teacherName, gender, lang, icon, api.
@@ -58,6 +59,7 @@ import {
  *   say(content, isStrict?, vars?), sayKey(table, isStrict?, vars?), sayWord(word, lang)
  *     → Promise<boolean>: true when still the latest utterance and the screen is still open;
  *   markReady(); _next() for the next button; _pick(position) and _confirm() for the quiz;
+ *   _retryFinish() sends a failed finish again;
  *   _poke() on every pointer-down in the lesson view; _interrupt();
  *   _guard(area, style?) wraps the board or the footer in the talking rule (a div with `style`).
  *   showError: how the screen shows a failed finish (wired to the message bar).
@@ -133,6 +135,9 @@ export class LessonController extends ChangeNotifier {
   answers: number[] = [];
   streak = 0;
   result: JsonObject | null = null;
+  // the finish is on its way; it failed, and the child may send it again
+  sending = false;
+  finishFailed = false;
   events: AttemptEvent[] = [];
   bubble = "";
   talking = false;
@@ -149,8 +154,10 @@ export class LessonController extends ChangeNotifier {
   private readonly lifecycle: Lifecycle;
   private shown = false;
   private loadStarted = false;
-  // from the start of the finish on, the reminder stays off and nothing is posted again
+  // from the start of the finish on, the reminder stays off
   private finishing = false;
+  // the events the service has already taken, so a second try of the finish sends only the rest
+  private postedEvents = 0;
   private unlisten: (() => void) | null = null;
   private read: Read = { lesson: null, steps: [], quiz: [] };
 
@@ -456,14 +463,24 @@ export class LessonController extends ChangeNotifier {
     }
   }
 
+  // A finish that failed (the connection dropped) is sent again on the child's tap, so the
+  // answers of a whole lesson are not lost.
+  _retryFinish = (): void => {
+    if (!this.shown || !this.finishFailed || this.sending || this.result !== null) return;
+    void this._finish();
+  };
+
   private async _finish(): Promise<void> {
     this.finishing = true;
+    this.sending = true;
+    this.finishFailed = false;
     this._stopReminder();
+    this.notify();
     try {
-      if (this.events.length > 0) {
-        await this.client.post(`/kid/attempts/${this.attemptId}/events`, {
-          events: [...this.events],
-        });
+      const events = this.events.slice(this.postedEvents);
+      if (events.length > 0) {
+        await this.client.post(`/kid/attempts/${this.attemptId}/events`, { events });
+        this.postedEvents += events.length;
         if (!this.shown) return;
       }
       const answer = await this.client.post(`/kid/attempts/${this.attemptId}/finish`, {
@@ -472,14 +489,19 @@ export class LessonController extends ChangeNotifier {
       if (!this.shown) return;
       const result = resultOf(answer);
       this.result = result;
+      this.sending = false;
       this.notify();
       void this.sayKey(finishLine, false, {
         s: textOf(result["score"]),
         m: textOf(result["max_score"]),
       });
     } catch (error) {
+      if (!this.shown) return;
+      this.sending = false;
+      this.finishFailed = true;
+      this.notify();
       // An undecodable answer shows the same sentence as a broken one, never its technical text.
-      if (this.shown) this.showError(error instanceof ApiException ? error : new MalformedAnswer());
+      this.showError(error instanceof ApiException ? error : new MalformedAnswer());
     }
   }
 }

@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ApiException } from "../../app/api";
 import type { Json } from "../../app/json";
 import { colors } from "../../app/theme";
+import { held } from "./controller_fakes";
 import { renderLesson, setScreenHeight, setScreenWidth, spySpeech } from "./test_kit";
 
 const quiz: Json[] = [
@@ -188,6 +189,32 @@ describe("LessonScreen", () => {
     await silence();
     await u.click(back);
     expect(onClose).toHaveBeenCalledTimes(2);
+  });
+
+  it("waits with a spinner while the answers are sent, and offers them again when that fails", async () => {
+    const u = user();
+    const offline = new ApiException("مفيش اتصال بالإنترنت. اتأكد من النت وجرب تاني.");
+    const { api, shownErrors } = renderLesson(
+      { ...(fourSteps as object), steps: [{ type: "intro" }], quiz: quiz.slice(0, 1) },
+      { "POST /kid/attempts/41/finish": offline },
+    );
+    await u.click(await screen.findByRole("button", { name: "للامتحان" }));
+    await silence();
+    await u.click(screen.getByRole("button", { name: "اختيار 1" }));
+    await silence();
+    await u.click(screen.getByRole("button", { name: "متأكد" }));
+    await silence();
+    expect(shownErrors).toEqual([offline]);
+    expect(screen.queryByRole("progressbar", { name: "جاري التحميل" })).not.toBeInTheDocument();
+
+    const finish = held();
+    api.answers.set("POST /kid/attempts/41/finish", finish.answer);
+    await u.click(screen.getByRole("button", { name: "جرّب تاني" }));
+    expect(screen.getByRole("progressbar", { name: "جاري التحميل" })).toBeVisible();
+    expect(screen.queryByRole("button", { name: "جرّب تاني" })).not.toBeInTheDocument();
+    act(() => finish.resolve({ score: 1, max_score: 1, stars: 3 }));
+    expect(await screen.findByRole("button", { name: "رجوع للخريطة" })).toBeVisible();
+    expect(api.sent.filter((call) => call.endsWith("/finish"))).toHaveLength(2);
   });
 
   it("restarts the attention reminder on a touch anywhere, even off the controls", async () => {

@@ -231,6 +231,8 @@ function _boardContent(c: LessonController, onClose: () => void): ReactNode {
         onPick={c._pick}
         onConfirm={c._confirm}
         waiting={c.talking}
+        sending={c.sending}
+        onRetry={c.finishFailed ? c._retryFinish : undefined}
       />
     );
   }

@@ -1,10 +1,11 @@
 import CheckRoundedIcon from "@mui/icons-material/CheckRounded";
+import RefreshRoundedIcon from "@mui/icons-material/RefreshRounded";
 import VolumeUpRoundedIcon from "@mui/icons-material/VolumeUpRounded";
 import type { CSSProperties, ReactNode } from "react";
 import { int, member, str, textOf, type Json } from "../../app/json";
 import { colors } from "../../app/theme";
 import { Celebration } from "../../controls/celebration";
-import { KidButton, kid } from "../../controls/common";
+import { KidButton, Spinner, kid } from "../../controls/common";
 import { Speech } from "../../voice/speech";
 import { resultInRow, useBoardSize } from "./board_size";
 import { answerOf, audioOf, optionsOf, present } from "./document";
@@ -108,6 +109,10 @@ export type QuizViewProps = {
   onConfirm: () => void;
   // the teacher is talking: the confirm button shows it will wait
   waiting?: boolean;
+  // the answers are on their way to the service
+  sending?: boolean;
+  // sending them failed: the child may try again
+  onRetry?: () => void;
 };
 
 // One question: what to look at, what to hear, the options, and the confirm slot.
@@ -118,6 +123,8 @@ export const _QuizView = function QuizView({
   onPick,
   onConfirm,
   waiting = false,
+  sending = false,
+  onRetry,
 }: QuizViewProps) {
   const show = member(question, "show");
   const caption = member(question, "show_caption");
@@ -167,6 +174,17 @@ export const _QuizView = function QuizView({
             shadow={colors.deepOrange}
             icon={<CheckRoundedIcon />}
             style={{ width: "auto", minHeight: 50, padding: "6px 26px", ...waitingLook(waiting) }}
+          />
+        )}
+        {sending && <Spinner size={40} />}
+        {onRetry !== undefined && (
+          <KidButton
+            label="جرّب تاني"
+            onClick={onRetry}
+            face={colors.primaryBlue}
+            shadow={colors.deepBlue}
+            icon={<RefreshRoundedIcon />}
+            style={{ width: "auto", minHeight: 50, padding: "6px 26px" }}
           />
         )}
       </div>
