@@ -321,6 +321,24 @@ describe("saying the words", () => {
     expect(host.log).toEqual(said);
   });
 
+  it("takes no new recording while the service is still judging the last one", async () => {
+    const host = show([cat, dog]);
+    let answer: (reply: Json) => void = () => {};
+    host.api.postBytes = (path: string) => {
+      host.api.calls.push({ method: "POST", path });
+      return new Promise<Json>((resolve) => (answer = resolve));
+    };
+    await userEvent.click(record());
+    await speak();
+    await waitFor(() => expect(host.requests).toHaveLength(1));
+    expect(record()).toBeDisabled();
+    await userEvent.click(record());
+    expect(mic.recorders).toHaveLength(1);
+    answer({ verdict: "great", score: 90 });
+    await waitFor(() => expect(host.log).toContain("word Dog (en)"));
+    expect(record()).toBeEnabled();
+  });
+
   it("stops an attempt quietly when the step goes away", async () => {
     const host = new FakeHost();
     host.judge({ verdict: "great" });

@@ -69,6 +69,8 @@ const _RepeatView = function RepeatView({ words }: { words: Json[] }) {
   const alive = useAlive();
   const [position, setPosition] = useState(0);
   const [listening, setListening] = useState(false);
+  // the service is judging the word: a new recording now would overlap it
+  const [judging, setJudging] = useState(false);
   // read by attempts under way, which may outlive the render they started in
   const at = useRef(0);
   const retries = useRef(0);
@@ -91,8 +93,10 @@ const _RepeatView = function RepeatView({ words }: { words: Json[] }) {
     }
     let verdict: string | null = null;
     if (heard.wav !== null && host.aiInfo.speech === true) {
+      setJudging(true);
       const judged = await _judge(host, text, lang, heard.wav);
       if (!alive()) return;
+      setJudging(false);
       if (judged !== undefined) {
         verdict = verdictOf(judged);
         host.events.push({
@@ -161,7 +165,13 @@ const _RepeatView = function RepeatView({ words }: { words: Json[] }) {
           listening ? colors.accentOrange : colors.primaryBlue,
           colors.white,
           // a failure other than the service's ends the attempt quietly; the button is back
-          listening ? null : () => void _listen().catch(() => setListening(false)),
+          listening || judging
+            ? null
+            : () =>
+                void _listen().catch(() => {
+                  setListening(false);
+                  setJudging(false);
+                }),
           84,
         )}
       </div>
