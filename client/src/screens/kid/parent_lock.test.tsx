@@ -35,6 +35,7 @@ function service(
     if (request.path === "/kid/courses") return { body: [] };
     if (request.path === "/me/pin/verify") return verify(request.body);
     if (request.path === "/me/pin/unlock") return unlock(request.body);
+    if (request.path === "/auth/login") return { body: { token: "new-parent-token" } };
     return { status: 404 };
   });
 }
@@ -242,16 +243,8 @@ describe("the parent's session ended elsewhere", () => {
     ["the PIN check", undefined],
     ["the password while the PIN is locked", () => ended],
   ])("%s refused: signing in again ends kid mode", async (_, unlock) => {
-    const requests = fakeService((request): Answer | "offline" => {
-      if (request.path === "/kid/me") {
-        return { body: { name: "سلمى", dialect: "eg", minutes_left: 5, teacher: { gender: "f" } } };
-      }
-      if (request.path === "/kid/courses") return { body: [] };
-      if (request.path === "/me/pin/verify") return unlock === undefined ? ended : lockedAnswer;
-      if (request.path === "/me/pin/unlock") return unlock?.(request.body) ?? { status: 404 };
-      if (request.path === "/auth/login") return { body: { token: "new-parent-token" } };
-      return { status: 404 };
-    });
+    const requests =
+      unlock === undefined ? service(() => ended) : service(() => lockedAnswer, { unlock });
     fakeSpeech();
     const { session } = await kidSession();
     renderWithApp(<Root />, session);
