@@ -24,7 +24,7 @@ function service(
   verify: Route,
   { unlock = () => ({ status: 404 }), kidMe }: { unlock?: Route; kidMe?: Answer | "offline" } = {},
 ) {
-  return fakeService((request) => {
+  return fakeService((request): Answer | "offline" => {
     if (request.path === "/kid/me") {
       return (
         kidMe ?? {
