@@ -39,6 +39,23 @@ const fourSteps: Json = {
   quiz,
 };
 
+// One intro, then one question.
+const oneQuestion: Json = {
+  ...(fourSteps as object),
+  steps: [{ type: "intro" }],
+  quiz: quiz.slice(0, 1),
+};
+
+// Goes to the quiz, picks the first option and confirms it, the teacher done each time.
+async function answerTheOneQuestion(u: ReturnType<typeof user>): Promise<void> {
+  await u.click(await screen.findByRole("button", { name: "للامتحان" }));
+  await silence();
+  await u.click(screen.getByRole("button", { name: "اختيار 1" }));
+  await silence();
+  await u.click(screen.getByRole("button", { name: "متأكد" }));
+  await silence();
+}
+
 function user() {
   return userEvent.setup({ advanceTimers: vi.advanceTimersByTime });
 }
@@ -164,17 +181,8 @@ describe("LessonScreen", () => {
 
   it("closes at any time, while the result's own back button waits for the teacher", async () => {
     const u = user();
-    const { onClose, controller, api } = renderLesson({
-      ...(fourSteps as object),
-      steps: [{ type: "intro" }],
-      quiz: quiz.slice(0, 1),
-    });
-    await u.click(await screen.findByRole("button", { name: "للامتحان" }));
-    await silence();
-    await u.click(screen.getByRole("button", { name: "اختيار 1" }));
-    await silence();
-    await u.click(screen.getByRole("button", { name: "متأكد" }));
-    await silence();
+    const { onClose, controller, api } = renderLesson(oneQuestion);
+    await answerTheOneQuestion(u);
 
     const back = await screen.findByRole("button", { name: "رجوع للخريطة" });
     expect(api.sent).toContain("POST /kid/attempts/41/finish");
@@ -194,16 +202,10 @@ describe("LessonScreen", () => {
   it("waits with a spinner while the answers are sent, and offers them again when that fails", async () => {
     const u = user();
     const offline = new ApiException("مفيش اتصال بالإنترنت. اتأكد من النت وجرب تاني.");
-    const { api, shownErrors } = renderLesson(
-      { ...(fourSteps as object), steps: [{ type: "intro" }], quiz: quiz.slice(0, 1) },
-      { "POST /kid/attempts/41/finish": offline },
-    );
-    await u.click(await screen.findByRole("button", { name: "للامتحان" }));
-    await silence();
-    await u.click(screen.getByRole("button", { name: "اختيار 1" }));
-    await silence();
-    await u.click(screen.getByRole("button", { name: "متأكد" }));
-    await silence();
+    const { api, shownErrors } = renderLesson(oneQuestion, {
+      "POST /kid/attempts/41/finish": offline,
+    });
+    await answerTheOneQuestion(u);
     expect(shownErrors).toEqual([offline]);
     expect(screen.queryByRole("progressbar", { name: "جاري التحميل" })).not.toBeInTheDocument();
 
