@@ -63,9 +63,14 @@ export async function benchBundle() {
   });
   const { entry: reference } = await buildInto(path.join(root, "bench/bare"), false);
   const kb = (n) => `${(n / 1024).toFixed(1)} kB`;
-  const ratio = (n) => `${(n / reference).toFixed(2)}x`;
+  // "0.80x reference (goal ≤ 0.85: met)"
+  const ratio = (n, goal) => {
+    const value = n / reference;
+    const verdict = value <= goal ? "met" : "MISSED";
+    return `${value.toFixed(2)}x reference (goal ≤ ${goal}: ${verdict})`;
+  };
   console.log("bundle: JavaScript loaded before a first screen is usable (gzip)");
   console.log(`  reference page                 ${kb(reference)}`);
-  console.log(`  welcome screen                 ${kb(app.entry)}   ${ratio(app.entry)} reference`);
-  console.log(`  kid home of a returning child  ${kb(app.kid)}   ${ratio(app.kid)} reference`);
+  console.log(`  welcome screen                 ${kb(app.entry)}   ${ratio(app.entry, 0.85)}`);
+  console.log(`  kid home of a returning child  ${kb(app.kid)}   ${ratio(app.kid, 0.95)}`);
 }

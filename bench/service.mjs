@@ -1,6 +1,8 @@
 // Requests per second and latency of the service's busiest routes, next to a bare Fastify route
 // measured in the same run: one process and four, on SQLite and (when it can be started) on
-// PostgreSQL. Printed as ratios; nothing here asserts.
+// PostgreSQL. Printed as ratios beside their goals; nothing here asserts. The machine's load
+// changes while the bench runs, so each route is measured in slices that take turns with
+// slices of the bare route, and compared with those.
 import { spawn, spawnSync } from "node:child_process";
 import fs from "node:fs";
 import os from "node:os";
@@ -14,7 +16,19 @@ import { openDatabase } from "../server/src/db/database.ts";
 const root = path.resolve(import.meta.dirname, "..");
 const CONNECTIONS = 100;
 const WARMUP_S = 2;
-const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
+// measured seconds of each route, in slices that alternate with as many of the bare route
+const SECONDS = Number(process.env.BENCH_SECONDS ?? 6);
+const SLICES = 3;
+// one thread of autocannon cannot keep four service processes busy
+const CLIENT_THREADS = 3;
+
+// One process against the bare route; four processes against one (each against its own slices
+// of the bare route). The goals are SQLite's, the default database; PostgreSQL is shown beside.
+const goals = {
+  me: { bare: 0.35, p99: 25, workers: 3 },
+  lesson: { bare: 0.25, p99: 25, workers: 3 },
+  finish: {},
+};
 
 // Starts a process that prints its address; answers the address and a stop function.
 function startProcess(args, { cwd = root, env = {} } = {}) {
@@ -91,23 +105,48 @@ function load(options) {
   });
 }
 
-// Warm-up, then the measured run; a run with any failed answer is reported as such.
-async function measure(options) {
-  await load({ ...options, duration: WARMUP_S });
-  const result = await load({ duration: SECONDS, ...options });
-  const failed = result.errors + result.timeouts + result.non2xx;
-  if (failed > 0) throw new Error(`${failed} of ${result.requests.total} requests failed`);
+function failures(result) {
+  return result.errors + result.timeouts + result.non2xx;
+}
+
+// Runs of a route and of the bare route taken in turns, after a warm-up of the route; a run with
+// any failed answer is reported as such. Latencies are the medians of the route's slices.
+async function measure(options, bareUrl) {
+  const slice = { workers: CLIENT_THREADS, duration: SECONDS / SLICES };
+  await load({ ...options, ...slice, duration: WARMUP_S });
+  const route = [];
+  const bare = [];
+  for (let taken = 0; taken < SLICES; taken += 1) {
+    bare.push(await load({ url: bareUrl, ...slice }));
+    route.push(await load({ ...options, ...slice }));
+  }
+  const failed = route.reduce((sum, result) => sum + failures(result), 0);
+  if (failed > 0) throw new Error(`${failed} requests of ${options.url} failed`);
+  return summary(route, bare);
+}
+
+const rateOf = (results) =>
+  results.reduce((sum, result) => sum + result.requests.total, 0) /
+  results.reduce((sum, result) => sum + (result.duration || SECONDS / SLICES), 0);
+
+function median(values) {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+}
+
+function summary(route, bare) {
   return {
-    rps: result.requests.total / (result.duration || SECONDS),
-    p50: result.latency.p50,
-    p99: result.latency.p99,
+    rps: rateOf(route),
+    bareRps: rateOf(bare),
+    p50: median(route.map((result) => result.latency.p50)),
+    p99: median(route.map((result) => result.latency.p99)),
   };
 }
 
 // Each finish is of an attempt of its own, so every one scores, writes the report and notifies.
 // A child may start only so many lessons a day, so the attempts are copies of one real start
 // written straight into the database.
-async function measureFinish(url, db, kid, count) {
+async function measureFinish(url, db, kid, count, bareUrl) {
   const { attempt_id } = await call(
     url,
     "POST",
@@ -136,17 +175,16 @@ async function measureFinish(url, db, kid, count) {
     setupRequest: (request) => ({ ...request, path: `/kid/attempts/${ids.pop()}/finish` }),
   };
   await load({ url, amount: Math.floor(count / 4), requests: [finish] });
+  const bareSlice = { url: bareUrl, workers: CLIENT_THREADS, duration: SECONDS / SLICES };
+  const bare = [await load(bareSlice)];
   const result = await load({ url, amount: ids.length, requests: [finish] });
-  const failed = result.errors + result.timeouts + result.non2xx;
+  bare.push(await load(bareSlice));
+  const failed = failures(result);
   if (failed > 0) throw new Error(`${failed} of ${result.requests.total} finishes failed`);
-  return {
-    rps: result.requests.total / result.duration,
-    p50: result.latency.p50,
-    p99: result.latency.p99,
-  };
+  return summary([result], bare);
 }
 
-async function measureService(databaseUrl, workers) {
+async function measureService(databaseUrl, workers, bareUrl) {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "tiblo-bench-"));
   const service = await startProcess(["dist/main.js"], {
     cwd: path.join(root, "server"),
@@ -166,9 +204,9 @@ async function measureService(databaseUrl, workers) {
     const headers = { authorization: `Bearer ${kid.childToken}` };
     const lessonUrl = `${service.url}/kid/lessons/${kid.lessonId}?features=chat`;
     return {
-      me: await measure({ url: `${service.url}/kid/me`, headers }),
-      lesson: await measure({ url: lessonUrl, headers }),
-      finish: await measureFinish(service.url, db, kid, 4000 * workers),
+      me: await measure({ url: `${service.url}/kid/me`, headers }, bareUrl),
+      lesson: await measure({ url: lessonUrl, headers }, bareUrl),
+      finish: await measureFinish(service.url, db, kid, 4000 * workers, bareUrl),
     };
   } finally {
     await db.close();
@@ -190,8 +228,19 @@ async function freshPgDatabase(adminUrl) {
 
 const ms = (n) => `${n.toFixed(1)} ms`.padStart(9);
 const ratio = (n) => `${n.toFixed(2)}x`.padStart(7);
+const verdict = (met) => (met ? "met" : "MISSED");
 
-function printRuns(title, runs, bare, one) {
+// "0.41x bare (goal 0.35: met)"; the goal part only where there is one
+function against(value, goal, what, atLeast = true) {
+  const shown = what === "ms" ? ms(value) : `${ratio(value)} ${what}`;
+  if (goal === undefined) return `${shown}${" ".repeat(16)}`;
+  const met = atLeast ? value >= goal : value <= goal;
+  return `${shown} (goal ${atLeast ? "≥" : "≤"} ${goal}: ${verdict(met)})`.padEnd(
+    shown.length + 16,
+  );
+}
+
+function printRuns(title, runs, one, withGoals) {
   console.log(`  ${title}`);
   for (const [name, label] of [
     ["me", "GET /kid/me"],
@@ -199,10 +248,19 @@ function printRuns(title, runs, bare, one) {
     ["finish", "POST …/finish"],
   ]) {
     const run = runs[name];
-    const vsOne = one ? `  ${ratio(run.rps / one[name].rps)} one process` : "";
-    console.log(
-      `    ${label.padEnd(22)} ${ratio(run.rps / bare.rps)} bare   p50 ${ms(run.p50)}   p99 ${ms(run.p99)}${vsOne}`,
-    );
+    const goal = withGoals ? goals[name] : {};
+    const vsBare = run.rps / run.bareRps;
+    const parts = [
+      label.padEnd(22),
+      against(vsBare, one ? undefined : goal.bare, "bare"),
+      `p50 ${ms(run.p50)}`,
+      `p99 ${against(run.p99, goal.p99, "ms", false)}`,
+    ];
+    if (one) {
+      const vsOne = vsBare / (one[name].rps / one[name].bareRps);
+      parts.push(against(vsOne, goal.workers, "one process"));
+    }
+    console.log(`    ${parts.join("  ")}`.trimEnd());
   }
 }
 
@@ -213,15 +271,9 @@ export async function benchService() {
   });
   if (built.status !== 0) throw new Error("the service did not build");
 
-  const bareProcess = await startProcess([path.join(root, "bench/bare_service.mjs")]);
-  let bare;
-  try {
-    bare = await measure({ url: bareProcess.url });
-  } finally {
-    await bareProcess.stop();
-  }
+  const bare = await startProcess([path.join(root, "bench/bare_service.mjs")]);
   console.log(
-    `service: ${CONNECTIONS} connections, ${SECONDS} s after a ${WARMUP_S} s warm-up, against a bare Fastify JSON route (p50 ${ms(bare.p50).trim()}, p99 ${ms(bare.p99).trim()})`,
+    `service: ${CONNECTIONS} connections from ${CLIENT_THREADS} threads, ${SECONDS} s in ${SLICES} slices after a ${WARMUP_S} s warm-up, each against slices of a bare Fastify JSON route taken in turns; goals on SQLite`,
   );
 
   const databases = [["SQLite", () => Promise.resolve(undefined)]];
@@ -235,12 +287,14 @@ export async function benchService() {
   }
   try {
     for (const [name, database] of databases) {
-      const one = await measureService(await database(), 1);
-      printRuns(`${name}, one process`, one, bare);
-      const four = await measureService(await database(), 4);
-      printRuns(`${name}, TIBLO_WORKERS=4`, four, bare, one);
+      const one = await measureService(await database(), 1, bare.url);
+      const withGoals = name === "SQLite";
+      printRuns(`${name}, one process`, one, undefined, withGoals);
+      const four = await measureService(await database(), 4, bare.url);
+      printRuns(`${name}, TIBLO_WORKERS=4`, four, one, withGoals);
     }
   } finally {
     await postgres?.stop();
+    await bare.stop();
   }
 }

@@ -84,7 +84,7 @@ export class KidLessons {
     if (lesson === undefined || !this.isOpenTo(kid, lesson)) {
       throw new HttpError(404, kidMessages.lessonNotFound);
     }
-    const ids = (await this.path(lesson.course_id)).lessons.map((path) => path.id);
+    const ids = (await this.path(lesson.course_id)).lessons.map((entry) => entry.id);
     const records = await this.attempts.lessonRecords(kid.row.id, ids);
     const standing = lessonStandings(ids, records.best).get(lesson.id);
     if (standing === undefined || standing.state === "locked") {
