@@ -1,4 +1,4 @@
-import { createHash, randomBytes } from "node:crypto";
+import { hash, randomBytes } from "node:crypto";
 
 // Opaque bearer tokens: 32 random bytes in base64url. Only their SHA-256 is stored, so a copy
 // of the database signs nobody in.
@@ -6,8 +6,9 @@ export function newToken(): string {
   return randomBytes(32).toString("base64url");
 }
 
+// one call, without a hash object: every request hashes its token
 export function hashToken(token: string): string {
-  return createHash("sha256").update(token, "utf8").digest("hex");
+  return hash("sha256", token, "hex");
 }
 
 // The token of an "Authorization: Bearer …" header, or undefined when there is none.

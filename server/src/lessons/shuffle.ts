@@ -2,7 +2,7 @@
 // what the child knows, not where the tiles were. The order follows from the child, the lesson
 // and how often the child has started it, so the lesson document and the attempt started from
 // it agree without storing anything.
-import { createHash } from "node:crypto";
+import { hash } from "node:crypto";
 import type { Question } from "./content";
 
 export interface Play {
@@ -14,7 +14,7 @@ export interface Play {
 
 // A small seeded generator: the same seed gives the same draws on every run.
 function generator(seed: string): () => number {
-  let state = createHash("sha256").update(seed).digest().readUInt32LE(0);
+  let state = hash("sha256", seed, "buffer").readUInt32LE(0);
   return () => {
     state = (state + 0x6d2b79f5) >>> 0;
     let t = state;
