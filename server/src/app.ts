@@ -21,7 +21,7 @@ import type { ClientLimits } from "./client_limits";
 import type { AppContext } from "./context";
 import type { Db } from "./db/database";
 import { HttpError, messages } from "./errors";
-import { RequestLog } from "./logging";
+import { RequestLog, requestLogger } from "./logging";
 import { authRoutes } from "./routes/auth";
 import { childrenRoutes } from "./routes/children";
 import { kidRoutes } from "./routes/kid";
@@ -167,6 +167,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   const app = Fastify({
     logger: deps.logger ?? false,
     logController: new RequestLog(),
+    childLoggerFactory: requestLogger,
     bodyLimit: BODY_LIMIT,
     trustProxy: deps.trustProxy ?? false,
     frameworkErrors: (_error, _request, reply) => {

@@ -1,10 +1,11 @@
 import {
   LogController,
+  type FastifyBaseLogger,
   type FastifyReply,
   type FastifyRequest,
   type FastifyServerOptions,
 } from "fastify";
-import pino from "pino";
+import pino, { type Bindings, type ChildLoggerOptions } from "pino";
 
 // Fastify logs every request's URL; the voice route carries the child token in its query, and
 // a malformed query can hide it from any rule that picks out "t" (?text=hi?t=…, ?t%00=…,
@@ -39,6 +40,84 @@ export function loggerOptions(
 
 const requestLevels = new Set(["info", "debug", "trace"]);
 
+type LevelName = "fatal" | "error" | "warn" | "info" | "debug" | "trace" | "silent";
+
+// The framework makes a child logger for every request, and making one costs about as much as a
+// small answer's own work. Most requests log nothing but their one line, so the child is made
+// only when something else is logged; the line goes through the parent with the same bindings,
+// which writes the same JSON.
+export class RequestLogger implements FastifyBaseLogger {
+  #child: FastifyBaseLogger | undefined;
+
+  constructor(
+    private readonly parent: FastifyBaseLogger,
+    private readonly bindings: Bindings,
+    private readonly options: ChildLoggerOptions,
+  ) {}
+
+  private made(): FastifyBaseLogger {
+    this.#child ??= this.parent.child(this.bindings, this.options);
+    return this.#child;
+  }
+
+  private call(level: LevelName, args: unknown[]): void {
+    const child = this.made();
+    Reflect.apply(child[level], child, args);
+  }
+
+  get level(): string {
+    return this.#child?.level ?? this.options.level ?? this.parent.level;
+  }
+
+  set level(level: string) {
+    this.made().level = level;
+  }
+
+  // the request's own line, without making the child when nothing asked for it
+  line(message: string): void {
+    const { level, serializers } = this.options;
+    if (this.#child === undefined && level === undefined && serializers === undefined) {
+      this.parent.info(this.bindings, message);
+    } else {
+      this.made().info(message);
+    }
+  }
+
+  fatal(...args: unknown[]): void {
+    this.call("fatal", args);
+  }
+  error(...args: unknown[]): void {
+    this.call("error", args);
+  }
+  warn(...args: unknown[]): void {
+    this.call("warn", args);
+  }
+  info(...args: unknown[]): void {
+    this.call("info", args);
+  }
+  debug(...args: unknown[]): void {
+    this.call("debug", args);
+  }
+  trace(...args: unknown[]): void {
+    this.call("trace", args);
+  }
+  silent(...args: unknown[]): void {
+    this.call("silent", args);
+  }
+
+  child(bindings: Bindings, options?: ChildLoggerOptions): FastifyBaseLogger {
+    return this.made().child(bindings, options);
+  }
+}
+
+export function requestLogger(
+  logger: FastifyBaseLogger,
+  bindings: Bindings,
+  options: ChildLoggerOptions,
+): FastifyBaseLogger {
+  return new RequestLogger(logger, bindings, options);
+}
+
 // One line per answered request, in place of the framework's two, and none at all when the
 // level leaves out info.
 export class RequestLog extends LogController {
@@ -52,6 +131,7 @@ export class RequestLog extends LogController {
     if (!error && !requestLevels.has(reply.log.level)) return;
     const line = `${request.method} ${loggedPath(request.url)} ${reply.statusCode} ${reply.elapsedTime.toFixed(1)}ms`;
     if (error) reply.log.error({ err: error }, line);
+    else if (reply.log instanceof RequestLogger) reply.log.line(line);
     else reply.log.info(line);
   }
 }

@@ -261,4 +261,45 @@ describe("logs", () => {
   it("leave requests out below info", async () => {
     expect(await logged("warn")).toEqual([]);
   });
+
+  it("tie a route's own lines to its request line by the request id", async () => {
+    const lines: string[] = [];
+    const db = await freshDb("sqlite");
+    const app = await buildApp({
+      db,
+      clientDir: undefined,
+      logger: loggerOptions("info", { write: (line) => void lines.push(line) }),
+    });
+    app.get("/noisy", (request) => {
+      request.log.warn({ step: 1 }, "halfway");
+      return {};
+    });
+    try {
+      await app.inject({ method: "GET", url: "/noisy" });
+      await app.inject({ method: "GET", url: "/noisy" });
+      await app.inject({ method: "GET", url: "/me" });
+    } finally {
+      await app.close();
+      await db.close();
+    }
+    const entries = lines.map(
+      (line) => JSON.parse(line) as { reqId: string; pid: number; msg: string; step?: number },
+    );
+    expect(entries.map((entry) => entry.msg.replace(/\d+\.\dms$/, "…"))).toEqual([
+      "halfway",
+      "GET /noisy 200 …",
+      "halfway",
+      "GET /noisy 200 …",
+      "GET /me 401 …",
+    ]);
+    expect(entries.every((entry) => entry.pid === process.pid)).toBe(true);
+    expect(new Set(entries.map((entry) => entry.reqId))).toEqual(
+      new Set([entries[0]?.reqId, entries[2]?.reqId, entries[4]?.reqId]),
+    );
+    expect(entries[4]?.reqId).toEqual(expect.any(String));
+    expect(entries[0]?.step).toBe(1);
+    expect(entries[1]?.reqId).toBe(entries[0]?.reqId);
+    expect(entries[3]?.reqId).toBe(entries[2]?.reqId);
+    expect(entries[2]?.reqId).not.toBe(entries[0]?.reqId);
+  });
 });
