@@ -172,19 +172,20 @@ export function Spinner({ size }: { size: number }) {
   );
 }
 
+// A box that fills what its screen leaves and centres what it holds: how every wait is shown.
+export const centredFill = {
+  flex: 1,
+  alignSelf: "stretch",
+  minHeight: "100%",
+  display: "flex",
+  alignItems: "center",
+  justifyContent: "center",
+  p: 3,
+} as const;
+
 export function Loading() {
   return (
-    <Box
-      sx={{
-        flex: 1,
-        alignSelf: "stretch",
-        minHeight: "100%",
-        display: "flex",
-        alignItems: "center",
-        justifyContent: "center",
-        p: 3,
-      }}
-    >
+    <Box sx={centredFill}>
       <Spinner size={40} />
     </Box>
   );

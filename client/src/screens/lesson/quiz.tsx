@@ -101,6 +101,9 @@ const _Tile = function Tile({ option, position, selected, answered, answer, onPi
   );
 };
 
+// The buttons of the slot under the options: "متأكد", and "جرّب تاني" after a failed finish.
+const slotButton: CSSProperties = { width: "auto", minHeight: 50, padding: "6px 26px" };
+
 export type QuizViewProps = {
   question: Json;
   selected: number | null;
@@ -173,7 +176,7 @@ export const _QuizView = function QuizView({
             face={colors.accentOrange}
             shadow={colors.deepOrange}
             icon={<CheckRoundedIcon />}
-            style={{ width: "auto", minHeight: 50, padding: "6px 26px", ...waitingLook(waiting) }}
+            style={{ ...slotButton, ...waitingLook(waiting) }}
           />
         )}
         {sending && <Spinner size={40} />}
@@ -184,7 +187,7 @@ export const _QuizView = function QuizView({
             face={colors.primaryBlue}
             shadow={colors.deepBlue}
             icon={<RefreshRoundedIcon />}
-            style={{ width: "auto", minHeight: 50, padding: "6px 26px" }}
+            style={slotButton}
           />
         )}
       </div>

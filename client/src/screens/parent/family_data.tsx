@@ -20,6 +20,28 @@ export function deleteChildText(name: string, avatar: string | undefined): strin
     : `هيتمسح ${name} وكل دروسه وتقاريره وتسجيلاته. مفيش رجوع.`;
 }
 
+// A deletion's two buttons: cancel, and the red one that erases, busy while it does.
+function EraseActions({
+  label,
+  busy,
+  onCancel,
+  onErase,
+}: {
+  label: string;
+  busy: boolean;
+  onCancel: () => void;
+  onErase: () => void;
+}) {
+  return (
+    <DialogActions>
+      <Button onClick={onCancel}>إلغاء</Button>
+      <Button variant="contained" color="error" loading={busy} onClick={onErase}>
+        {label}
+      </Button>
+    </DialogActions>
+  );
+}
+
 export interface ChildToDelete {
   id: number;
   name: string;
@@ -57,17 +79,12 @@ function DeleteChildDialog({
         <DialogContentText>{deleteChildText(child.name, child.avatar)}</DialogContentText>
         {error !== null && <DialogContentText color="error">{error}</DialogContentText>}
       </DialogContent>
-      <DialogActions>
-        <Button onClick={() => close(false)}>إلغاء</Button>
-        <Button
-          variant="contained"
-          color="error"
-          loading={flight.busy}
-          onClick={() => flight.run(erase)}
-        >
-          امسح نهائي
-        </Button>
-      </DialogActions>
+      <EraseActions
+        label="امسح نهائي"
+        busy={flight.busy}
+        onCancel={() => close(false)}
+        onErase={() => flight.run(erase)}
+      />
     </>
   );
 }
@@ -136,17 +153,12 @@ function DeleteAccountDialog({
           slotProps={{ htmlInput: { dir: "ltr", maxLength: 200 } }}
         />
       </DialogContent>
-      <DialogActions>
-        <Button onClick={() => close(false)}>إلغاء</Button>
-        <Button
-          variant="contained"
-          color="error"
-          loading={flight.busy}
-          onClick={() => flight.run(erase)}
-        >
-          احذف الحساب
-        </Button>
-      </DialogActions>
+      <EraseActions
+        label="احذف الحساب"
+        busy={flight.busy}
+        onCancel={() => close(false)}
+        onErase={() => flight.run(erase)}
+      />
     </>
   );
 }
