@@ -453,7 +453,9 @@ describe("lessonDocumentFor", () => {
     expect(plain.steps.map((step) => step.type)).toEqual(["intro", "story_page", "trace"]);
     const titled = lessonDocumentFor({ ...chatty, title: "A", title_ar: "أ" }, child, teacher);
     for (const doc of [salma, hoda, plain, titled]) {
-      expect(lessonDocumentJson(doc)).toBe(JSON.stringify(doc));
+      expect(JSON.parse(lessonDocumentJson(doc).toString())).toEqual(
+        JSON.parse(JSON.stringify(doc)),
+      );
     }
   });
 });

@@ -230,8 +230,11 @@ export interface LessonDocument {
   dialect: Dialect;
   teacher: Teacher;
   steps: Record<string, unknown>[];
-  quiz: Record<string, unknown>[];
+  quiz: ShownQuestion[];
 }
+
+// A question as a child is shown it: its prompt in their dialect and worded for them.
+export type ShownQuestion = Omit<Question, "prompt"> & { prompt: string };
 
 // Whom the document is for: the child's dialect and gender, and their teacher.
 interface Listener {
@@ -260,43 +263,44 @@ function resolveStep(step: Step, listener: Listener): Record<string, unknown> {
   return { ...shown, say: resolveLine(step.say, listener) };
 }
 
-function resolveQuestion(question: Question, listener: Listener): Record<string, unknown> {
+function resolveQuestion(question: Question, listener: Listener): ShownQuestion {
   return { ...question, prompt: resolveLine(question.prompt, listener) };
 }
 
-// A lesson's steps as one listener is shown them. A lesson read from the curriculum is shared
-// by every request, so what its steps resolve to is kept for the last few listeners, frozen.
-const resolvedSteps = new WeakMap<readonly Step[], Map<string, Record<string, unknown>[]>>();
+// A lesson read from the curriculum is shared by every request, so what its steps and its
+// questions resolve to is kept for the last few listeners of each, frozen.
 const LISTENERS_KEPT = 64;
 
-function stepsFor(
-  steps: readonly Step[],
-  listener: Listener,
-  chat: boolean,
-): Record<string, unknown>[] {
-  let kept = resolvedSteps.get(steps);
+function keptFor<T>(
+  cache: WeakMap<object, Map<string, T>>,
+  source: object,
+  key: string,
+  make: () => T,
+): T {
+  let kept = cache.get(source);
   if (kept === undefined) {
     kept = new Map();
-    resolvedSteps.set(steps, kept);
+    cache.set(source, kept);
   }
-  const { dialect, gender, teacher } = listener;
-  const key = JSON.stringify([dialect, gender, teacher.display, teacher.gender, chat]);
   let shown = kept.get(key);
   if (shown === undefined) {
-    shown = deepFreeze(
-      steps
-        .filter((step) => chat || step.type !== "chat")
-        .map((step) => resolveStep(step, listener)),
-    );
+    shown = deepFreeze(make());
     if (kept.size >= LISTENERS_KEPT) kept.delete(kept.keys().next().value ?? key);
     kept.set(key, shown);
   }
   return shown;
 }
 
+const resolvedSteps = new WeakMap<object, Map<string, Record<string, unknown>[]>>();
+const resolvedQuizzes = new WeakMap<object, Map<string, ShownQuestion[]>>();
+
+const listenerKey = ({ dialect, gender, teacher }: Listener): string =>
+  JSON.stringify([dialect, gender, teacher.display, teacher.gender]);
+
 // The lesson document for one child: every teacher line in the child's dialect ("eg" for a code
 // we do not know) and worded for a boy or a girl, with the teacher the app should show. Chat
-// steps are left out when the app cannot run them. Its steps are frozen and may be shared.
+// steps are left out when the app cannot run them. Its steps and questions are frozen and may
+// be shared.
 export function lessonDocumentFor(
   lesson: LessonBody & { title?: string; title_ar?: string },
   child: { dialect: string; avatar: string },
@@ -308,6 +312,7 @@ export function lessonDocumentFor(
     gender: childGenderOf(child.avatar),
     teacher,
   };
+  const key = listenerKey(listener);
   return {
     ...(lesson.title === undefined ? {} : { title: lesson.title }),
     ...(lesson.title_ar === undefined ? {} : { title_ar: lesson.title_ar }),
@@ -315,21 +320,46 @@ export function lessonDocumentFor(
     lang: lesson.lang,
     dialect: listener.dialect,
     teacher: { display: teacher.display, gender: teacher.gender },
-    steps: stepsFor(lesson.steps, listener, options.chat),
-    quiz: lesson.quiz.map((question) => resolveQuestion(question, listener)),
+    steps: keptFor(resolvedSteps, lesson.steps, `${key},${options.chat}`, () =>
+      lesson.steps
+        .filter((step) => options.chat || step.type !== "chat")
+        .map((step) => resolveStep(step, listener)),
+    ),
+    quiz: keptFor(resolvedQuizzes, lesson.quiz, key, () =>
+      lesson.quiz.map((question) => resolveQuestion(question, listener)),
+    ),
   };
 }
 
-// Frozen steps never change, so the JSON of each is written once.
-const stepsJson = new WeakMap<readonly unknown[], string>();
+// Frozen parts never change, so their JSON is written once: the document up to its quiz (for
+// each head), and every option, which a play only moves.
+const written = new WeakMap<readonly unknown[], { head: string; bytes: Buffer }>();
+const optionsJson = new WeakMap<object, string>();
 
-// The document as JSON, as JSON.stringify writes it.
-export function lessonDocumentJson(document: LessonDocument): string {
-  const { steps, quiz, ...head } = document;
-  let written = stepsJson.get(steps);
-  if (written === undefined) {
-    written = JSON.stringify(steps);
-    if (Object.isFrozen(steps)) stepsJson.set(steps, written);
+function optionJson(option: QuizOption): string {
+  let json = optionsJson.get(option);
+  if (json === undefined) {
+    json = JSON.stringify(option);
+    if (Object.isFrozen(option)) optionsJson.set(option, json);
   }
-  return `${JSON.stringify(head).slice(0, -1)},"steps":${written},"quiz":${JSON.stringify(quiz)}}`;
+  return json;
+}
+
+function questionJson({ options, ...question }: ShownQuestion): string {
+  const head = JSON.stringify(question).slice(0, -1);
+  return `${head},"options":[${options.map(optionJson).join(",")}]}`;
+}
+
+// The document as the UTF-8 of its JSON, with the members of a question in another order than
+// JSON.stringify would write them.
+export function lessonDocumentJson(document: LessonDocument): Buffer {
+  const { steps, quiz, ...head } = document;
+  const headJson = JSON.stringify(head);
+  let start = written.get(steps);
+  if (start?.head !== headJson) {
+    const text = `${headJson.slice(0, -1)},"steps":${JSON.stringify(steps)},"quiz":`;
+    start = { head: headJson, bytes: Buffer.from(text) };
+    if (Object.isFrozen(steps)) written.set(steps, start);
+  }
+  return Buffer.concat([start.bytes, Buffer.from(`[${quiz.map(questionJson).join(",")}]}`)]);
 }

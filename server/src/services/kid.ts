@@ -160,13 +160,13 @@ export class KidService {
     features: readonly string[],
   ): Promise<LessonDocument> {
     const { lesson, started: playsBefore } = await this.lessons.openLesson(kid, lessonId);
-    const body = lesson.body;
-    const quiz = shuffledQuiz(body.quiz, { childId: kid.row.id, lessonId: lesson.id, playsBefore });
-    return lessonDocumentFor(
-      { ...body, quiz, title: lesson.title, title_ar: lesson.title_ar },
+    const document = lessonDocumentFor(
+      { ...lesson.body, title: lesson.title, title_ar: lesson.title_ar },
       kid.row,
       { display: kid.row.teacher_name, gender: kid.row.teacher_gender === "m" ? "m" : "f" },
       { chat: features.includes("chat") && this.ai.chat },
     );
+    const play = { childId: kid.row.id, lessonId: lesson.id, playsBefore };
+    return { ...document, quiz: shuffledQuiz(document.quiz, play) };
   }
 }

@@ -84,7 +84,10 @@ export class KidLessons {
     if (lesson === undefined || !this.isOpenTo(kid, lesson)) {
       throw new HttpError(404, kidMessages.lessonNotFound);
     }
-    const ids = (await this.path(lesson.course_id)).lessons.map((entry) => entry.id);
+    // whether it is open follows from the lessons up to it alone
+    const path = (await this.path(lesson.course_id)).lessons;
+    const upTo = path.findIndex((entry) => entry.id === lesson.id);
+    const ids = path.slice(0, upTo + 1).map((entry) => entry.id);
     const records = await this.attempts.lessonRecords(kid.row.id, ids);
     const standing = lessonStandings(ids, records.best).get(lesson.id);
     if (standing === undefined || standing.state === "locked") {
