@@ -17,7 +17,7 @@ import { RecordingStore } from "./ai/recordings";
 import type { SpeechProvider } from "./ai/speech";
 import { createGuards, decorateRequests } from "./auth/guards";
 import { systemClock, type Clock } from "./clock";
-import type { ClientLimits } from "./client_limits";
+import { databaseLimitStore, type ClientLimits } from "./client_limits";
 import type { AppContext } from "./context";
 import type { Db } from "./db/database";
 import { HttpError, messages } from "./errors";
@@ -179,14 +179,17 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     (httpPart === "body" ? bodyValidator : textValidator).compile(schema),
   );
   addSecurityHeaders(app, { contentSecurityPolicy });
-  if (deps.clientLimits !== undefined) await app.register(fastifyRateLimit, { global: false });
+  const clock = deps.clock ?? systemClock;
+  if (deps.clientLimits !== undefined) {
+    const store = databaseLimitStore(deps.db.kysely, clock);
+    await app.register(fastifyRateLimit, { global: false, store });
+  }
   await registerCompression(app);
   // our bodies are JSON (routes that take bytes add their own parser): text is refused with 415
   app.removeContentTypeParser("text/plain");
   app.setErrorHandler(handleError);
   decorateRequests(app);
 
-  const clock = deps.clock ?? systemClock;
   const ctx: AppContext = {
     db: deps.db,
     clock,

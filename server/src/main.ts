@@ -3,7 +3,7 @@ import path from "node:path";
 import { RecordingStore } from "./ai/recordings";
 import { buildApp } from "./app";
 import { purgeTokens } from "./auth/guards";
-import { defaultClientLimits } from "./client_limits";
+import { defaultClientLimits, purgeClientHits } from "./client_limits";
 import { systemClock } from "./clock";
 import { startWorkers } from "./cluster";
 import { ConfigError, loadConfig, type Config } from "./config";
@@ -33,7 +33,7 @@ function open(config: Config): Db {
     : openDatabase({ sqliteFile: path.join(config.dataDir, "tiblo.db") });
 }
 
-// Done once, before any process serves: migrations, the curriculum and the recordings' purge.
+// Done once, before any process serves: migrations, the curriculum and the purges.
 async function prepare(config: Config, db: Db): Promise<void> {
   await migrateToLatest(db);
   // a fault in any course file stops the start, listing every fault
@@ -48,12 +48,16 @@ async function prepare(config: Config, db: Db): Promise<void> {
   await recordings.importFiles(path.join(config.dataDir, "recordings"));
   await recordings.purgeExpired();
   await purgeTokens(db.kysely, systemClock());
+  await purgeClientHits(db.kysely, systemClock());
   setInterval(() => {
     recordings.purgeExpired().catch((error: unknown) => {
       process.stderr.write(`Tiblo could not purge old recordings: ${String(error)}\n`);
     });
     purgeTokens(db.kysely, systemClock()).catch((error: unknown) => {
       process.stderr.write(`Tiblo could not purge ended sessions: ${String(error)}\n`);
+    });
+    purgeClientHits(db.kysely, systemClock()).catch((error: unknown) => {
+      process.stderr.write(`Tiblo could not purge old client counts: ${String(error)}\n`);
     });
   }, 3_600_000).unref();
 }

@@ -5,6 +5,9 @@ import {
   hashPassword,
   verifyPassword,
 } from "../src/auth/passwords";
+import type { FastifyInstance } from "fastify";
+import { buildApp } from "../src/app";
+import { purgeClientHits } from "../src/client_limits";
 import { startTestApp, type TestApp } from "./helpers/app";
 import { describeEachDialect } from "./helpers/db";
 import { bearer, registerParent, registrationBody } from "./helpers/factories";
@@ -62,18 +65,28 @@ describeEachDialect("the sign-in throttle", (dialect) => {
   });
 });
 
-describe("limits per client address", () => {
+describeEachDialect("limits per client address", (dialect) => {
+  const clientLimits = { signUpsPerHour: 2, signInsPerMinute: 3, pinChecksPerMinute: 3 };
   let t: TestApp;
+  // a second service process on the same database
+  let other: FastifyInstance;
   beforeAll(async () => {
-    t = await startTestApp("sqlite", {
-      clientLimits: { signUpsPerHour: 2, signInsPerMinute: 3, pinChecksPerMinute: 3 },
+    t = await startTestApp(dialect, { clientLimits, trustProxy: true });
+    other = await buildApp({
+      db: t.db,
+      clientDir: undefined,
+      clock: t.clock.read,
+      clientLimits,
       trustProxy: true,
     });
   });
-  afterAll(() => t.close());
+  afterAll(async () => {
+    await other.close();
+    await t.close();
+  });
 
-  const signUp = (forwardedFor: string) =>
-    t.app.inject({
+  const signUp = (forwardedFor: string, app = t.app) =>
+    app.inject({
       method: "POST",
       url: "/auth/register",
       payload: registrationBody(),
@@ -86,9 +99,37 @@ describe("limits per client address", () => {
     const refused = await signUp("203.0.113.20");
     expect(refused.statusCode).toBe(429);
     expect(refused.json<{ detail: string }>().detail).toMatch(arabic);
-    expect(Number(refused.headers["retry-after"])).toBeGreaterThan(0);
+    const wait = Number(refused.headers["retry-after"]);
+    expect(wait).toBeGreaterThan(59 * 60);
+    expect(wait).toBeLessThanOrEqual(60 * 60);
     // another address behind the same proxy is another client
     expect((await signUp("203.0.113.21")).statusCode).toBe(201);
+    // the hour passes
+    t.clock.advance(60 * 60_000);
+    expect((await signUp("203.0.113.20")).statusCode).toBe(201);
+  });
+
+  it("holds one limit across the processes of the service", async () => {
+    expect((await signUp("203.0.113.40", other)).statusCode).toBe(201);
+    expect((await signUp("203.0.113.40")).statusCode).toBe(201);
+    expect((await signUp("203.0.113.40", other)).statusCode).toBe(429);
+    expect((await signUp("203.0.113.40")).statusCode).toBe(429);
+  });
+
+  it("counts knocks that arrive at once, each of them", async () => {
+    const knocks = await Promise.all(
+      Array.from({ length: 6 }, (_, i) => signUp("203.0.113.50", i % 2 === 0 ? t.app : other)),
+    );
+    expect(knocks.filter((r) => r.statusCode === 201)).toHaveLength(2);
+  });
+
+  it("drops the counts of windows a day old with the hourly purge", async () => {
+    await signUp("203.0.113.60");
+    t.clock.advance(24 * 60 * 60_000 + 1);
+    await signUp("203.0.113.61");
+    await purgeClientHits(t.db.kysely, t.clock.read());
+    const kept = await t.db.kysely.selectFrom("client_hits").select("bucket").execute();
+    expect(kept.map((row) => row.bucket)).toEqual(["POST /auth/register 203.0.113.61"]);
   });
 
   it("slows down sign-ins and PIN checks from one address", async () => {

@@ -51,6 +51,13 @@ export interface LoginFailuresTable {
   client: Generated<string>;
 }
 
+// 010_client_hits: one row per limited route and client address
+export interface ClientHitsTable {
+  bucket: string;
+  window_start: string;
+  hits: number;
+}
+
 // 002_children
 export interface ChildrenTable {
   id: Generated<number>;
@@ -213,4 +220,5 @@ export interface Database {
   lesson_charges: LessonChargesTable;
   voice_lines: VoiceLinesTable;
   recordings: RecordingsTable;
+  client_hits: ClientHitsTable;
 }

@@ -7,6 +7,7 @@ import { verdicts } from "./006_verdicts";
 import { recordings } from "./007_recordings";
 import { loginClients } from "./008_login_clients";
 import { tokenUse } from "./009_token_use";
+import { clientHits } from "./010_client_hits";
 import type { TibloMigration } from "./types";
 
 // Every schema step, oldest first. Append new ones; never edit or reorder one that has shipped.
@@ -20,4 +21,5 @@ export const migrations: readonly TibloMigration[] = [
   recordings,
   loginClients,
   tokenUse,
+  clientHits,
 ];
