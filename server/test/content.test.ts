@@ -457,5 +457,34 @@ describe("lessonDocumentFor", () => {
         JSON.parse(JSON.stringify(doc)),
       );
     }
+    expect(lessonDocumentFor(chatty, child, teacher)).toBe(salma);
+    // the same steps with other questions are another document
+    const quiz = [{ ...body.quiz[0]!, prompt: { eg: "فين B؟", sy: "وين B؟", gulf: "وين B؟" } }];
+    expect(lessonDocumentFor({ ...chatty, quiz }, child, teacher).quiz[0]?.prompt).toBe("فين B؟");
+  });
+
+  it("writes a play's order of the options, each answer where its option went", () => {
+    const three: LessonBody = {
+      ...body,
+      quiz: [
+        {
+          ...body.quiz[0]!,
+          options: ["A", "B", "C"].map((label) => ({ kind: "glyph" as const, label })),
+          answer: 1,
+          fixed_order: true,
+        },
+        { ...body.quiz[0]!, answer: 0 },
+      ],
+    };
+    const doc = lessonDocumentFor(three, { dialect: "eg", avatar: "boy" }, teacher);
+    const played = JSON.parse(lessonDocumentJson(doc, [[2, 0, 1]]).toString()) as {
+      quiz: { options: { label: string }[]; answer: number; fixed_order?: boolean }[];
+    };
+    expect(played.quiz.map((q) => q.options.map((option) => option.label))).toEqual([
+      ["C", "A", "B"],
+      ["A", "B"],
+    ]);
+    expect(played.quiz.map((q) => q.answer)).toEqual([2, 0]);
+    expect(played.quiz[0]?.fixed_order).toBeUndefined();
   });
 });

@@ -267,40 +267,39 @@ function resolveQuestion(question: Question, listener: Listener): ShownQuestion 
   return { ...question, prompt: resolveLine(question.prompt, listener) };
 }
 
-// A lesson read from the curriculum is shared by every request, so what its steps and its
-// questions resolve to is kept for the last few listeners of each, frozen.
+// A lesson read from the curriculum is shared by every request, so its document is kept for the
+// last few listeners (and variants of its head) of each lesson, frozen.
 const LISTENERS_KEPT = 64;
+// by the lesson's steps, then its head and listener; each kept with the questions it was made of
+const documents = new WeakMap<
+  readonly Step[],
+  Map<string, { quiz: readonly Question[]; document: LessonDocument }>
+>();
 
-function keptFor<T>(
-  cache: WeakMap<object, Map<string, T>>,
-  source: object,
-  key: string,
-  make: () => T,
-): T {
-  let kept = cache.get(source);
-  if (kept === undefined) {
-    kept = new Map();
-    cache.set(source, kept);
-  }
-  let shown = kept.get(key);
-  if (shown === undefined) {
-    shown = deepFreeze(make());
-    if (kept.size >= LISTENERS_KEPT) kept.delete(kept.keys().next().value ?? key);
-    kept.set(key, shown);
-  }
-  return shown;
+function documentOf(
+  lesson: LessonBody & { title?: string; title_ar?: string },
+  listener: Listener,
+  chat: boolean,
+): LessonDocument {
+  const { teacher } = listener;
+  return {
+    ...(lesson.title === undefined ? {} : { title: lesson.title }),
+    ...(lesson.title_ar === undefined ? {} : { title_ar: lesson.title_ar }),
+    icon: lesson.icon,
+    lang: lesson.lang,
+    dialect: listener.dialect,
+    teacher: { display: teacher.display, gender: teacher.gender },
+    steps: lesson.steps
+      .filter((step) => chat || step.type !== "chat")
+      .map((step) => resolveStep(step, listener)),
+    quiz: lesson.quiz.map((question) => resolveQuestion(question, listener)),
+  };
 }
 
-const resolvedSteps = new WeakMap<object, Map<string, Record<string, unknown>[]>>();
-const resolvedQuizzes = new WeakMap<object, Map<string, ShownQuestion[]>>();
-
-const listenerKey = ({ dialect, gender, teacher }: Listener): string =>
-  JSON.stringify([dialect, gender, teacher.display, teacher.gender]);
-
 // The lesson document for one child: every teacher line in the child's dialect ("eg" for a code
-// we do not know) and worded for a boy or a girl, with the teacher the app should show. Chat
-// steps are left out when the app cannot run them. Its steps and questions are frozen and may
-// be shared.
+// we do not know) and worded for a boy or a girl, with the teacher the app should show, and the
+// quiz's options in their written order. Chat steps are left out when the app cannot run them.
+// The document is frozen and may be shared.
 export function lessonDocumentFor(
   lesson: LessonBody & { title?: string; title_ar?: string },
   child: { dialect: string; avatar: string },
@@ -312,54 +311,82 @@ export function lessonDocumentFor(
     gender: childGenderOf(child.avatar),
     teacher,
   };
-  const key = listenerKey(listener);
+  let kept = documents.get(lesson.steps);
+  if (kept === undefined) {
+    kept = new Map();
+    documents.set(lesson.steps, kept);
+  }
+  const key = JSON.stringify([
+    lesson.title,
+    lesson.title_ar,
+    lesson.icon,
+    lesson.lang,
+    listener.dialect,
+    listener.gender,
+    teacher.display,
+    teacher.gender,
+    options.chat,
+  ]);
+  const found = kept.get(key);
+  if (found?.quiz === lesson.quiz) return found.document;
+  const document = deepFreeze(documentOf(lesson, listener, options.chat));
+  if (kept.size >= LISTENERS_KEPT) kept.delete(kept.keys().next().value ?? key);
+  kept.set(key, { quiz: lesson.quiz, document });
+  return document;
+}
+
+// A play shows each question's options in an order of its own; the rest of the document is the
+// same for every play, so its JSON is written once per document: everything up to the quiz, and
+// each question but for its options' order.
+interface WrittenQuestion {
+  head: string;
+  options: string[];
+  answer: number;
+}
+
+interface WrittenDocument {
+  start: Buffer;
+  questions: WrittenQuestion[];
+}
+
+const written = new WeakMap<LessonDocument, WrittenDocument>();
+
+function writtenOf(document: LessonDocument): WrittenDocument {
+  const { steps, quiz, ...head } = document;
   return {
-    ...(lesson.title === undefined ? {} : { title: lesson.title }),
-    ...(lesson.title_ar === undefined ? {} : { title_ar: lesson.title_ar }),
-    icon: lesson.icon,
-    lang: lesson.lang,
-    dialect: listener.dialect,
-    teacher: { display: teacher.display, gender: teacher.gender },
-    steps: keptFor(resolvedSteps, lesson.steps, `${key},${options.chat}`, () =>
-      lesson.steps
-        .filter((step) => options.chat || step.type !== "chat")
-        .map((step) => resolveStep(step, listener)),
+    start: Buffer.from(
+      `${JSON.stringify(head).slice(0, -1)},"steps":${JSON.stringify(steps)},"quiz":[`,
     ),
-    quiz: keptFor(resolvedQuizzes, lesson.quiz, key, () =>
-      lesson.quiz.map((question) => resolveQuestion(question, listener)),
-    ),
+    questions: quiz.map((question) => {
+      const shown: Partial<ShownQuestion> = { ...question };
+      delete shown.options;
+      delete shown.answer;
+      delete shown.fixed_order;
+      return {
+        head: `${JSON.stringify(shown).slice(0, -1)},"options":[`,
+        options: question.options.map((option) => JSON.stringify(option)),
+        answer: question.answer,
+      };
+    }),
   };
 }
 
-// Frozen parts never change, so their JSON is written once: the document up to its quiz (for
-// each head), and every option, which a play only moves.
-const written = new WeakMap<readonly unknown[], { head: string; bytes: Buffer }>();
-const optionsJson = new WeakMap<object, string>();
-
-function optionJson(option: QuizOption): string {
-  let json = optionsJson.get(option);
-  if (json === undefined) {
-    json = JSON.stringify(option);
-    if (Object.isFrozen(option)) optionsJson.set(option, json);
+// The document as the UTF-8 of its JSON, each question's options in the play's order (entry i of
+// an order is the written position of the option shown at i; without one, the written order) and
+// its "answer" where that option went.
+export function lessonDocumentJson(
+  document: LessonDocument,
+  orders: readonly (readonly number[])[] = [],
+): Buffer {
+  let parts = written.get(document);
+  if (parts === undefined) {
+    parts = writtenOf(document);
+    if (Object.isFrozen(document)) written.set(document, parts);
   }
-  return json;
-}
-
-function questionJson({ options, ...question }: ShownQuestion): string {
-  const head = JSON.stringify(question).slice(0, -1);
-  return `${head},"options":[${options.map(optionJson).join(",")}]}`;
-}
-
-// The document as the UTF-8 of its JSON, with the members of a question in another order than
-// JSON.stringify would write them.
-export function lessonDocumentJson(document: LessonDocument): Buffer {
-  const { steps, quiz, ...head } = document;
-  const headJson = JSON.stringify(head);
-  let start = written.get(steps);
-  if (start?.head !== headJson) {
-    const text = `${headJson.slice(0, -1)},"steps":${JSON.stringify(steps)},"quiz":`;
-    start = { head: headJson, bytes: Buffer.from(text) };
-    if (Object.isFrozen(steps)) written.set(steps, start);
-  }
-  return Buffer.concat([start.bytes, Buffer.from(`[${quiz.map(questionJson).join(",")}]}`)]);
+  const quiz = parts.questions.map(({ head, options, answer }, i) => {
+    const order = orders[i] ?? options.map((_, position) => position);
+    const shown = order.map((position) => options[position]).join(",");
+    return `${head}${shown}],"answer":${order.indexOf(answer)}}`;
+  });
+  return Buffer.concat([parts.start, Buffer.from(`${quiz.join(",")}]}`)]);
 }

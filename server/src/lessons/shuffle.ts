@@ -3,6 +3,7 @@
 // and how often the child has started it, so the lesson document and the attempt started from
 // it agree without storing anything.
 import { hash } from "node:crypto";
+import type { Question } from "./content";
 
 export interface Play {
   childId: number;
@@ -24,7 +25,7 @@ function generator(seed: string): () => number {
 }
 
 // The display order of each question: entry i is the written position of the option shown at i.
-function ordersOf(quiz: readonly Shuffled[], seed: string): number[][] {
+function ordersOf(quiz: readonly Question[], seed: string): number[][] {
   const draw = generator(seed);
   return quiz.map((question) => {
     const order = question.options.map((_, i) => i);
@@ -46,7 +47,7 @@ const sameOrders = (a: number[][], b: number[][]): boolean =>
 
 // A replay that drew the very orders of the play before turns one question's options by one, so
 // the child never meets the same quiz twice in a row.
-export function optionOrders(quiz: readonly Shuffled[], play: Play): number[][] {
+export function optionOrders(quiz: readonly Question[], play: Play): number[][] {
   let shown = ordersOf(quiz, seedOf(play, 0));
   for (let before = 1; before <= play.playsBefore; before++) {
     const orders = ordersOf(quiz, seedOf(play, before));
@@ -62,24 +63,14 @@ export function optionOrders(quiz: readonly Shuffled[], play: Play): number[][] 
   return shown;
 }
 
-// What a play shuffles: the written question, or the one a child is shown.
-interface Shuffled {
-  options: readonly unknown[];
-  answer: number;
-  fixed_order?: boolean;
-}
-
 // The quiz as this play shows it: options in their order, each "answer" where its option went.
-export function shuffledQuiz<Q extends Shuffled>(
-  quiz: readonly Q[],
-  play: Play,
-): Omit<Q, "fixed_order">[] {
+export function shuffledQuiz(quiz: readonly Question[], play: Play): Question[] {
   const orders = optionOrders(quiz, play);
   return quiz.map((question, i) => {
     const order = orders[i] ?? question.options.map((_, j) => j);
-    const shown: Q = {
+    const shown: Question = {
       ...question,
-      options: order.map((position) => question.options[position]),
+      options: order.map((position) => question.options[position]!),
       answer: order.indexOf(question.answer),
     };
     delete shown.fixed_order;

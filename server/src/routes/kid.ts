@@ -64,7 +64,7 @@ export const kidRoutes: FastifyPluginCallback<AppContext> = (app, ctx, done) => 
     "/kid/lessons/:id",
     { onRequest, schema: { querystring: lessonQuery } },
     async (request, reply) => {
-      const document = await kid.lessonDocument(
+      const { document, orders } = await kid.lessonPlay(
         childOf(request),
         idParam(request.params.id, kidMessages.lessonNotFound),
         (request.query.features ?? "").split(",").map((feature) => feature.trim()),
@@ -77,7 +77,9 @@ export const kidRoutes: FastifyPluginCallback<AppContext> = (app, ctx, done) => 
           gender: document.teacher.gender,
         })),
       );
-      return reply.type("application/json; charset=utf-8").send(lessonDocumentJson(document));
+      return reply
+        .type("application/json; charset=utf-8")
+        .send(lessonDocumentJson(document, orders));
     },
   );
 

@@ -6,12 +6,19 @@ import {
   type LessonDocument,
   type Subject,
 } from "../lessons/content";
-import { shuffledQuiz } from "../lessons/shuffle";
+import { optionOrders } from "../lessons/shuffle";
 import type { ChildIdentity } from "../repositories/child_tokens";
 import { AttemptsRepository } from "../repositories/attempts";
 import { KidLessons } from "./kid_lessons";
 
 // What the service can do for a lesson right now.
+// What GET /kid/lessons/{id} sends: the document, and the order of each question's options
+// (entry i is the written position of the option shown at i).
+export interface LessonPlay {
+  document: LessonDocument;
+  orders: number[][];
+}
+
 export interface AiSettings {
   // the child's words are judged by the service, which can tell which word was said
   speech: boolean;
@@ -151,14 +158,14 @@ export class KidService {
     };
   }
 
-  // The lesson in the child's dialect with their teacher, its options in the order of the play
+  // The lesson in the child's dialect with their teacher, and the order of its options in the play
   // the child starts next. Chat steps need an engine: they are sent only to an app that asks for
   // them, and only when the service has one.
-  async lessonDocument(
+  async lessonPlay(
     kid: ChildIdentity,
     lessonId: number,
     features: readonly string[],
-  ): Promise<LessonDocument> {
+  ): Promise<LessonPlay> {
     const { lesson, started: playsBefore } = await this.lessons.openLesson(kid, lessonId);
     const document = lessonDocumentFor(
       { ...lesson.body, title: lesson.title, title_ar: lesson.title_ar },
@@ -166,7 +173,11 @@ export class KidService {
       { display: kid.row.teacher_name, gender: kid.row.teacher_gender === "m" ? "m" : "f" },
       { chat: features.includes("chat") && this.ai.chat },
     );
-    const play = { childId: kid.row.id, lessonId: lesson.id, playsBefore };
-    return { ...document, quiz: shuffledQuiz(document.quiz, play) };
+    const orders = optionOrders(lesson.body.quiz, {
+      childId: kid.row.id,
+      lessonId: lesson.id,
+      playsBefore,
+    });
+    return { document, orders };
   }
 }
