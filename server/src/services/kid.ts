@@ -11,7 +11,6 @@ import type { ChildIdentity } from "../repositories/child_tokens";
 import { AttemptsRepository } from "../repositories/attempts";
 import { KidLessons } from "./kid_lessons";
 
-// What the service can do for a lesson right now.
 // What GET /kid/lessons/{id} sends: the document, and the order of each question's options
 // (entry i is the written position of the option shown at i).
 export interface LessonPlay {
@@ -19,6 +18,7 @@ export interface LessonPlay {
   orders: number[][];
 }
 
+// What the service can do for a lesson right now.
 export interface AiSettings {
   // the child's words are judged by the service, which can tell which word was said
   speech: boolean;
