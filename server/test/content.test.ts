@@ -463,6 +463,23 @@ describe("lessonDocumentFor", () => {
     expect(lessonDocumentFor({ ...chatty, quiz }, child, teacher).quiz[0]?.prompt).toBe("فين B؟");
   });
 
+  it("keeps the documents of a few thousand listeners, the least recently asked for going first", () => {
+    const child = { dialect: "gulf", avatar: "boy" };
+    const teacherNamed = (i: number) => ({ display: `مس ${i}`, gender: "f" as const });
+    const first = lessonDocumentFor(body, child, teacherNamed(0));
+    const second = lessonDocumentFor(body, child, teacherNamed(1));
+    for (let i = 2; i < 3000; i += 1) {
+      lessonDocumentFor(body, child, teacherNamed(i));
+      // the second teacher's children keep coming
+      if (i % 100 === 0) lessonDocumentFor(body, child, teacherNamed(1));
+    }
+    expect(lessonDocumentFor(body, child, teacherNamed(1))).toBe(second);
+    expect(lessonDocumentFor(body, child, teacherNamed(2999)).steps[0]?.say).toBe("أنا مس 2999");
+    const again = lessonDocumentFor(body, child, teacherNamed(0));
+    expect(again).not.toBe(first);
+    expect(again).toEqual(first);
+  });
+
   it("writes a play's order of the options, each answer where its option went", () => {
     const three: LessonBody = {
       ...body,

@@ -267,14 +267,25 @@ function resolveQuestion(question: Question, listener: Listener): ShownQuestion 
   return { ...question, prompt: resolveLine(question.prompt, listener) };
 }
 
-// A lesson read from the curriculum is shared by every request, so its document is kept for the
-// last few listeners (and variants of its head) of each lesson, frozen.
-const LISTENERS_KEPT = 64;
-// by the lesson's steps, then its head and listener; each kept with the questions it was made of
-const documents = new WeakMap<
-  readonly Step[],
-  Map<string, { quiz: readonly Question[]; document: LessonDocument }>
->();
+// A lesson read from the curriculum is shared by every request, so its document is kept, frozen,
+// for each listener and variant of its head; each with the questions it was made of. Teachers'
+// names are the parents' own, so the documents of every lesson together are bounded, the least
+// recently asked for going first.
+const DOCUMENTS_KEPT = 2048;
+const documents = new Map<string, { quiz: readonly Question[]; document: LessonDocument }>();
+// the lessons' steps, told apart by a number of their own
+const stepsIds = new WeakMap<readonly Step[], number>();
+let stepsCount = 0;
+
+function stepsIdOf(steps: readonly Step[]): number {
+  let id = stepsIds.get(steps);
+  if (id === undefined) {
+    stepsCount += 1;
+    id = stepsCount;
+    stepsIds.set(steps, id);
+  }
+  return id;
+}
 
 function documentOf(
   lesson: LessonBody & { title?: string; title_ar?: string },
@@ -311,12 +322,8 @@ export function lessonDocumentFor(
     gender: childGenderOf(child.avatar),
     teacher,
   };
-  let kept = documents.get(lesson.steps);
-  if (kept === undefined) {
-    kept = new Map();
-    documents.set(lesson.steps, kept);
-  }
   const key = JSON.stringify([
+    stepsIdOf(lesson.steps),
     lesson.title,
     lesson.title_ar,
     lesson.icon,
@@ -327,11 +334,18 @@ export function lessonDocumentFor(
     teacher.gender,
     options.chat,
   ]);
-  const found = kept.get(key);
-  if (found?.quiz === lesson.quiz) return found.document;
-  const document = deepFreeze(documentOf(lesson, listener, options.chat));
-  if (kept.size >= LISTENERS_KEPT) kept.delete(kept.keys().next().value ?? key);
-  kept.set(key, { quiz: lesson.quiz, document });
+  const found = documents.get(key);
+  if (found !== undefined) documents.delete(key);
+  const document =
+    found?.quiz === lesson.quiz
+      ? found.document
+      : deepFreeze(documentOf(lesson, listener, options.chat));
+  // set again, so the map's order is the order of last use
+  documents.set(key, { quiz: lesson.quiz, document });
+  if (documents.size > DOCUMENTS_KEPT) {
+    const oldest = documents.keys().next();
+    if (oldest.done !== true) documents.delete(oldest.value);
+  }
   return document;
 }
 
