@@ -2,6 +2,7 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import zlib from "node:zlib";
+import type { FastifyInstance } from "fastify";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { buildApp } from "../src/app";
 import type { Db } from "../src/db/database";
@@ -201,17 +202,35 @@ describeEachDialect("error answers", (dialect) => {
 });
 
 describe("logs", () => {
-  it("never hold a token, from the header or from the query, however the query is written", async () => {
+  // The lines the app writes at `level` while `use` runs against it.
+  const linesOf = async (
+    level: LogLevel,
+    use: (app: FastifyInstance) => Promise<void>,
+  ): Promise<string[]> => {
     const lines: string[] = [];
     const db = await freshDb("sqlite");
     const app = await buildApp({
       db,
       clientDir: undefined,
-      logger: loggerOptions("info", { write: (line) => void lines.push(line) }),
+      logger: loggerOptions(level, { write: (line) => void lines.push(line) }),
     });
     try {
+      await use(app);
+    } finally {
+      await app.close();
+      await db.close();
+    }
+    return lines;
+  };
+
+  it("never hold a token, from the header or from the query, however the query is written", async () => {
+    let parentToken = "";
+    let childToken = "";
+    const lines = await linesOf("info", async (app) => {
       const parent = await registerParent(app, { password: "hunter2-secret" });
       const family = await registerFamily(app);
+      parentToken = parent.token;
+      childToken = family.childToken;
       await app.inject({ method: "GET", url: "/me", headers: bearer(parent.token) });
       for (const query of [
         `text=hi&t=${family.childToken}&lang=en`,
@@ -222,32 +241,20 @@ describe("logs", () => {
       ]) {
         await app.inject({ method: "GET", url: `/voice?${query}` });
       }
-      const log = lines.join("");
-      expect(log).toMatch(/GET \/voice \d{3} /);
-      expect(log).not.toContain(family.childToken);
-      expect(log).not.toContain(parent.token);
-      expect(log).not.toContain("hunter2-secret");
-    } finally {
-      await app.close();
-      await db.close();
-    }
+    });
+    const log = lines.join("");
+    expect(log).toMatch(/GET \/voice \d{3} /);
+    expect(childToken).not.toBe("");
+    expect(log).not.toContain(childToken);
+    expect(log).not.toContain(parentToken);
+    expect(log).not.toContain("hunter2-secret");
   });
 
   const logged = async (level: LogLevel): Promise<string[]> => {
-    const lines: string[] = [];
-    const db = await freshDb("sqlite");
-    const app = await buildApp({
-      db,
-      clientDir: undefined,
-      logger: loggerOptions(level, { write: (line) => void lines.push(line) }),
-    });
-    try {
+    const lines = await linesOf(level, async (app) => {
       await app.inject({ method: "GET", url: "/me" });
       await app.inject({ method: "GET", url: "/nowhere?x=1" });
-    } finally {
-      await app.close();
-      await db.close();
-    }
+    });
     return lines.map((line) => (JSON.parse(line) as { msg: string }).msg);
   };
 
@@ -263,25 +270,15 @@ describe("logs", () => {
   });
 
   it("tie a route's own lines to its request line by the request id", async () => {
-    const lines: string[] = [];
-    const db = await freshDb("sqlite");
-    const app = await buildApp({
-      db,
-      clientDir: undefined,
-      logger: loggerOptions("info", { write: (line) => void lines.push(line) }),
-    });
-    app.get("/noisy", (request) => {
-      request.log.warn({ step: 1 }, "halfway");
-      return {};
-    });
-    try {
+    const lines = await linesOf("info", async (app) => {
+      app.get("/noisy", (request) => {
+        request.log.warn({ step: 1 }, "halfway");
+        return {};
+      });
       await app.inject({ method: "GET", url: "/noisy" });
       await app.inject({ method: "GET", url: "/noisy" });
       await app.inject({ method: "GET", url: "/me" });
-    } finally {
-      await app.close();
-      await db.close();
-    }
+    });
     const entries = lines.map(
       (line) => JSON.parse(line) as { reqId: string; pid: number; msg: string; step?: number },
     );

@@ -47,6 +47,14 @@ async function openPrompt() {
   return { user, field: screen.getByLabelText("الرقم السري") };
 }
 
+// Opens the prompt and sends a PIN with its button.
+async function sendPin(pin: string) {
+  const prompt = await openPrompt();
+  await prompt.user.type(prompt.field, pin);
+  await prompt.user.click(screen.getByRole("button", { name: "دخول" }));
+  return prompt;
+}
+
 const verifies = (requests: SeenRequest[]) => requests.filter((r) => r.path === "/me/pin/verify");
 const unlocks = (requests: SeenRequest[]) => requests.filter((r) => r.path === "/me/pin/unlock");
 
@@ -91,9 +99,7 @@ describe("ParentLockButton", () => {
     await waitFor(() => expect(tts.spoken).toHaveLength(1));
     const stopsBefore = tts.calls.filter((c) => c.op === "stop").length;
 
-    const { user, field } = await openPrompt();
-    await user.type(field, "2468");
-    await user.click(screen.getByRole("button", { name: "دخول" }));
+    await sendPin("2468");
 
     expect(await screen.findByText("الرئيسية")).toBeInTheDocument();
     expect(verifies(requests)).toEqual([
@@ -119,9 +125,7 @@ describe("ParentLockButton", () => {
     fakeSpeech();
     const { session, store } = await kidSession();
     renderWithApp(<Root />, session);
-    const { user, field } = await openPrompt();
-    await user.type(field, "1111");
-    await user.click(screen.getByRole("button", { name: "دخول" }));
+    await sendPin("1111");
     expect(await screen.findByText(message)).toBeInTheDocument();
     expect(session.childToken).toBe("kid-token");
     expect(store.values.get("childId")).toBe("7");
@@ -178,9 +182,7 @@ describe("the account password while the PIN is locked", () => {
     fakeSpeech();
     const { session } = await kidSession();
     renderWithApp(<Root />, session);
-    const { user, field } = await openPrompt();
-    await user.type(field, "2468");
-    await user.click(screen.getByRole("button", { name: "دخول" }));
+    const { user } = await sendPin("2468");
     expect(await screen.findByRole("heading", { name: "دخول بكلمة سر الحساب" })).toBeVisible();
     expect(screen.getByText(lockedText, { exact: false })).toBeVisible();
     return { user, requests, session };
@@ -248,9 +250,7 @@ describe("the parent's session ended elsewhere", () => {
     fakeSpeech();
     const { session } = await kidSession();
     renderWithApp(<Root />, session);
-    const { user, field } = await openPrompt();
-    await user.type(field, "2468");
-    await user.click(screen.getByRole("button", { name: "دخول" }));
+    const { user } = await sendPin("2468");
     if (unlock !== undefined) {
       await user.type(await screen.findByLabelText("كلمة سر الحساب"), "secret123");
       await user.click(screen.getByRole("button", { name: "دخول" }));
@@ -273,9 +273,7 @@ describe("the parent's session ended elsewhere", () => {
     fakeSpeech();
     const { session } = await kidSession();
     renderWithApp(<Root />, session);
-    const { user, field } = await openPrompt();
-    await user.type(field, "2468");
-    await user.click(screen.getByRole("button", { name: "دخول" }));
+    const { user } = await sendPin("2468");
     await screen.findByRole("heading", { name: "تسجيل الدخول من جديد" });
     await user.click(screen.getByRole("button", { name: "إلغاء" }));
     await waitFor(() => expect(screen.queryByRole("dialog")).not.toBeInTheDocument());
@@ -301,9 +299,7 @@ describe("the kid home's failure view", () => {
       renderWithApp(<Root />, session);
       expect(await screen.findByText(text)).toBeInTheDocument();
       expect(screen.getByRole("button", { name: "جرّب تاني" })).toBeVisible();
-      const { user, field } = await openPrompt();
-      await user.type(field, "2468");
-      await user.click(screen.getByRole("button", { name: "دخول" }));
+      await sendPin("2468");
       expect(await screen.findByText("الرئيسية")).toBeInTheDocument();
       expect(session.childToken).toBeNull();
     },
