@@ -133,9 +133,12 @@ describe("offline", () => {
     );
     await signIn(page, app.server.url, username, password);
     await Promise.all(idleChunks);
+    // the child's card comes with the family's list, which may still be on its way
+    const start = page.getByRole("button", { name: "ابدأ" });
+    await start.waitFor();
 
     await context.setOffline(true);
-    await page.getByRole("button", { name: "ابدأ" }).click();
+    await start.click();
     expect(await page.getByRole("alert").textContent()).toBe(offline);
     await context.setOffline(false);
     await startKidMode(page);
