@@ -87,9 +87,11 @@ const apiPrefixes = [
   "voice",
 ];
 
+// Asked of every request, so the first segment is cut out without a regular expression.
 function isApiPath(url: string): boolean {
-  const first = url.split(/[/?#]/)[1] ?? "";
-  return apiPrefixes.includes(first);
+  let end = 1;
+  while (end < url.length && url[end] !== "/" && url[end] !== "?" && url[end] !== "#") end += 1;
+  return apiPrefixes.includes(url.slice(1, end));
 }
 
 // Routes may raise their own limit (audio uploads do).
@@ -178,7 +180,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   app.setValidatorCompiler(({ schema, httpPart }) =>
     (httpPart === "body" ? bodyValidator : textValidator).compile(schema),
   );
-  addSecurityHeaders(app, { contentSecurityPolicy });
+  addSecurityHeaders(app, { contentSecurityPolicy }, isApiPath);
   const clock = deps.clock ?? systemClock;
   if (deps.clientLimits !== undefined) {
     const store = databaseLimitStore(deps.db.kysely, clock);

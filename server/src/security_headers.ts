@@ -22,10 +22,34 @@ export function securityHeaders(options: HelmetOptions): Record<string, string> 
   return headers;
 }
 
-export function addSecurityHeaders(app: FastifyInstance, options: HelmetOptions): void {
-  const headers = securityHeaders(options);
-  app.addHook("onRequest", (_request, reply, done) => {
-    reply.headers(headers);
+// An API answer is JSON, never rendered as a page, so most of a page's headers mean nothing on it:
+// it carries the few that do (nothing may load in it or frame it, its type is not guessed, HTTPS
+// only, other sites may not read it), which also makes each answer some 700 bytes smaller.
+export function apiSecurityHeaders(pageHeaders: Record<string, string>): Record<string, string> {
+  const headers: Record<string, string> = {
+    "content-security-policy": "default-src 'none'; frame-ancestors 'none'",
+  };
+  for (const name of [
+    "strict-transport-security",
+    "x-content-type-options",
+    "x-frame-options",
+    "cross-origin-resource-policy",
+  ]) {
+    const value = pageHeaders[name];
+    if (value !== undefined) headers[name] = value;
+  }
+  return headers;
+}
+
+export function addSecurityHeaders(
+  app: FastifyInstance,
+  options: HelmetOptions,
+  isApiPath: (url: string) => boolean,
+): void {
+  const pageHeaders = securityHeaders(options);
+  const apiHeaders = apiSecurityHeaders(pageHeaders);
+  app.addHook("onRequest", (request, reply, done) => {
+    reply.headers(isApiPath(request.url) ? apiHeaders : pageHeaders);
     done();
   });
 }

@@ -141,6 +141,19 @@ describe("serving the client", () => {
     expect(csp).not.toContain("upgrade-insecure-requests");
     expect(csp).not.toMatch(/https?:/);
   });
+
+  it.each([
+    ["/kid/me", "default-src 'none'; frame-ancestors 'none'", undefined],
+    ["/kids-corner", "default-src 'self'", "no-referrer"],
+    ["/", "default-src 'self'", "no-referrer"],
+  ])("sends %s the security headers of its kind", async (url, policy, referrerPolicy) => {
+    const { headers } = await page(url);
+    expect(headers["content-security-policy"]).toMatch(new RegExp(`^${policy}`));
+    expect(headers["referrer-policy"]).toBe(referrerPolicy);
+    expect(headers["x-content-type-options"]).toBe("nosniff");
+    expect(headers["strict-transport-security"]).toMatch(/^max-age=\d+/);
+    expect(headers["cross-origin-resource-policy"]).toBe("same-origin");
+  });
 });
 
 describeEachDialect("error answers", (dialect) => {
