@@ -4,7 +4,7 @@ import { LedgerRepository } from "../src/repositories/ledger";
 import { startTestApp, type TestApp } from "./helpers/app";
 import { seedCurriculum, type SeededIds } from "./helpers/curriculum";
 import { describeEachDialect } from "./helpers/db";
-import { addChild, childToken, registerFamily } from "./helpers/factories";
+import { addChild, childToken, registerFamily, registerParent } from "./helpers/factories";
 import { answersOf, call, playLesson, startLesson } from "./helpers/kid";
 
 const arabic = /[\u0600-\u06FF]/;
@@ -320,6 +320,32 @@ describeEachDialect("attempts", (dialect) => {
       t.clock.advance(24 * 60 * MINUTE);
       expect(await minutesLeft()).toBe(10);
       await startLesson(t.app, family.childToken, m1());
+    });
+
+    it("counts the minutes into the day of the family's own country", async () => {
+      const minutesLeft = async (token: string) =>
+        (await call(t.app, "GET", "/kid/me", token)).json<{ minutes_left: number }>().minutes_left;
+      const families = [];
+      for (const country of ["EG", "AE"]) {
+        const parent = await registerParent(t.app, { country });
+        const child = await addChild(t.app, parent.token, { daily_minutes: 10 });
+        families.push(await childToken(t.app, parent.token, child.id));
+      }
+      // tomorrow at 19:46:50 UTC, before midnight in Cairo (UTC+2) and in Dubai (UTC+4)
+      const at = new Date(t.clock.now);
+      at.setUTCDate(at.getUTCDate() + 1);
+      at.setUTCHours(19, 46, 50, 0);
+      t.clock.now = at;
+      const attempts = [];
+      for (const token of families) attempts.push(await startLesson(t.app, token, m1()));
+      t.clock.advance(3 * MINUTE + 10_000);
+      for (const [i, token] of families.entries()) {
+        await finish(token, attempts[i]!, answersOf(attempts[i]!, "RRRRR"));
+      }
+      expect(await Promise.all(families.map(minutesLeft))).toEqual([6, 6]);
+      // 20:10 UTC: a new day in Dubai only
+      t.clock.advance(20 * MINUTE);
+      expect(await Promise.all(families.map(minutesLeft))).toEqual([6, 10]);
     });
   });
 

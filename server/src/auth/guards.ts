@@ -4,6 +4,7 @@ import { HttpError, messages } from "../errors";
 import { ChildTokensRepository, type ChildIdentity } from "../repositories/child_tokens";
 import { ParentTokensRepository } from "../repositories/parent_tokens";
 import type { Clock } from "../clock";
+import { dayStartTexts } from "../lessons/day";
 import { aliveSince, CHILD_TOKEN_DAYS, PARENT_TOKEN_DAYS, useIsStale } from "./token_life";
 import { bearerToken, hashToken } from "./tokens";
 
@@ -25,6 +26,8 @@ export interface Guards {
   requireParent: Guard;
   // the child token as a bearer header: the /kid routes
   requireChild: Guard;
+  // the same, reading today's minutes with the token: the routes that show them
+  requireChildToday: Guard;
   // the child token as the query parameter "t": an audio player cannot send headers
   requireChildByQuery: Guard;
 }
@@ -49,11 +52,18 @@ export function createGuards(db: Executor, clock: Clock): Guards {
   const parentTokens = new ParentTokensRepository(db);
   const childTokens = new ChildTokensRepository(db);
 
-  const childFor = async (request: FastifyRequest, token: string | undefined): Promise<void> => {
+  const childFor = async (
+    request: FastifyRequest,
+    token: string | undefined,
+    withToday = false,
+  ): Promise<void> => {
     if (token === undefined) throw refuse(messages.signInRequired);
     const now = clock();
     const hash = hashToken(token);
-    const found = await childTokens.findLive(hash, aliveSince(now, CHILD_TOKEN_DAYS));
+    const since = aliveSince(now, CHILD_TOKEN_DAYS);
+    const found = withToday
+      ? await childTokens.findLiveToday(hash, since, dayStartTexts(now))
+      : await childTokens.findLive(hash, since);
     if (found === undefined) throw refuse(messages.sessionEnded);
     if (useIsStale(found.usedAt, now)) await childTokens.markUsed(hash, now.toISOString());
     request.child = found.identity;
@@ -71,6 +81,8 @@ export function createGuards(db: Executor, clock: Clock): Guards {
       request.parentId = found.parentId;
     },
     requireChild: (request) => childFor(request, bearerToken(request.headers.authorization)),
+    requireChildToday: (request) =>
+      childFor(request, bearerToken(request.headers.authorization), true),
     requireChildByQuery: (request) => childFor(request, queryToken(request)),
   };
 }

@@ -60,9 +60,7 @@ function startOfDay(now: Date, zone: string): number {
 // start to the next one's (26 hours on lies in the next day, also past a clock change).
 const days = new Map<string, { start: number; end: number }>();
 
-// The instant the family's current day began.
-export function dayStart(now: Date, country: string): Date {
-  const zone = zones[country] ?? FALLBACK_ZONE;
+function currentDay(now: Date, zone: string): { start: number; end: number } {
   const at = now.getTime();
   let day = days.get(zone);
   if (day === undefined || at < day.start || at >= day.end) {
@@ -70,5 +68,34 @@ export function dayStart(now: Date, country: string): Date {
     day = { start, end: startOfDay(new Date(start + 26 * 3_600_000), zone) };
     days.set(zone, day);
   }
-  return new Date(day.start);
+  return day;
+}
+
+const zoneOf = (country: string): string => zones[country] ?? FALLBACK_ZONE;
+
+// The instant the family's current day began.
+export function dayStart(now: Date, country: string): Date {
+  return new Date(currentDay(now, zoneOf(country)).start);
+}
+
+// The countries with a zone of their own, in the order of `dayStartTexts`.
+export const zonedCountries: readonly string[] = Object.keys(zones);
+
+let allStarts: { texts: readonly string[]; from: number; until: number } | undefined;
+
+// Today's start in each of `zonedCountries` and then in the fallback zone, as ISO texts, so that
+// one query can pick the family's own by its country; kept while every zone stays in its day.
+export function dayStartTexts(now: Date): readonly string[] {
+  const at = now.getTime();
+  if (allStarts === undefined || at < allStarts.from || at >= allStarts.until) {
+    const current = [...zonedCountries.map(zoneOf), FALLBACK_ZONE].map((zone) =>
+      currentDay(now, zone),
+    );
+    allStarts = {
+      texts: current.map((day) => new Date(day.start).toISOString()),
+      from: Math.max(...current.map((day) => day.start)),
+      until: Math.min(...current.map((day) => day.end)),
+    };
+  }
+  return allStarts.texts;
 }

@@ -1,5 +1,8 @@
+import { sql } from "kysely";
 import type { Executor } from "../db/database";
+import { toNumber } from "../db/dialect";
 import { prepared } from "../db/prepared";
+import { zonedCountries } from "../lessons/day";
 import type { ChildRow } from "./children";
 
 // The child a token signs in, with what the kid routes need of its parent, read at once.
@@ -9,10 +12,11 @@ export interface ChildIdentity {
   row: ChildRow;
   // the parent's country, whose day the daily minutes follow
   country: string;
+  // the minutes of the lessons finished today, when the token was read with them
+  minutesToday?: number;
 }
 
-// Every kid request reads its token this way.
-const liveToken = prepared((db: Executor, tokenHash: string, aliveSince: string) =>
+const liveTokenQuery = (db: Executor, tokenHash: string, aliveSince: string) =>
   db
     .selectFrom("child_tokens")
     .innerJoin("children", "children.id", "child_tokens.child_id")
@@ -23,8 +27,42 @@ const liveToken = prepared((db: Executor, tokenHash: string, aliveSince: string)
     .where("child_tokens.revoked_at", "is", null)
     .where((eb) =>
       eb(eb.fn.coalesce("child_tokens.used_at", "child_tokens.created_at"), ">", aliveSince),
-    ),
+    );
+
+// Every kid request reads its token this way.
+const liveToken = prepared(liveTokenQuery);
+
+// The same, with the minutes of the lessons the child finished today, by the day of the
+// family's country: `dayStarts` holds today's start in each of `zonedCountries`, then in the
+// zone of any other country.
+const liveTokenToday = prepared(
+  (db: Executor, tokenHash: string, aliveSince: string, dayStarts: readonly string[]) => {
+    const starts = zonedCountries.map(
+      (country, index) => sql`when ${country} then ${dayStarts[index]}`,
+    );
+    const todayStart = sql<string>`case ${sql.ref("parents.country")} ${sql.join(starts, sql` `)} else ${dayStarts[zonedCountries.length]} end`;
+    return liveTokenQuery(db, tokenHash, aliveSince).select((eb) =>
+      eb
+        .selectFrom("attempts")
+        .select((sub) => sub.fn.sum<string | number | null>("attempts.minutes").as("minutes"))
+        .whereRef("attempts.child_id", "=", "children.id")
+        .where("attempts.finished_at", ">=", todayStart)
+        .as("minutes_today"),
+    );
+  },
 );
+
+export interface FoundToken {
+  identity: ChildIdentity;
+  usedAt: string | null;
+}
+
+function foundToken(
+  found: ChildRow & { country: string; token_used_at: string | null },
+): FoundToken {
+  const { country, token_used_at: usedAt, ...row } = found;
+  return { identity: { childId: row.id, parentId: row.parent_id, row, country }, usedAt };
+}
 
 export class ChildTokensRepository {
   constructor(private readonly db: Executor) {}
@@ -52,11 +90,23 @@ export class ChildTokensRepository {
     tokenHash: string,
     aliveSince: string,
     trx: Executor = this.db,
-  ): Promise<{ identity: ChildIdentity; usedAt: string | null } | undefined> {
+  ): Promise<FoundToken | undefined> {
     const [found] = await liveToken(trx, tokenHash, aliveSince);
+    return found && foundToken(found);
+  }
+
+  // The same, with today's minutes (`dayStarts` as `dayStartTexts` gives them).
+  async findLiveToday(
+    tokenHash: string,
+    aliveSince: string,
+    dayStarts: readonly string[],
+  ): Promise<FoundToken | undefined> {
+    const [found] = await liveTokenToday(this.db, tokenHash, aliveSince, dayStarts);
     if (found === undefined) return undefined;
-    const { country, token_used_at: usedAt, ...row } = found;
-    return { identity: { childId: row.id, parentId: row.parent_id, row, country }, usedAt };
+    const { minutes_today: minutes, ...rest } = found;
+    const token = foundToken(rest);
+    token.identity.minutesToday = toNumber(minutes);
+    return token;
   }
 
   async markUsed(tokenHash: string, at: string): Promise<void> {

@@ -50,7 +50,9 @@ export const kidRoutes: FastifyPluginCallback<AppContext> = (app, ctx, done) => 
   const attempts = new AttemptService(ctx.db, ctx.clock);
   const onRequest = ctx.guards.requireChild;
 
-  app.get("/kid/me", { onRequest }, (request) => kid.profile(childOf(request)));
+  app.get("/kid/me", { onRequest: ctx.guards.requireChildToday }, (request) =>
+    kid.profile(childOf(request)),
+  );
 
   app.get("/kid/courses", { onRequest }, (request) => kid.courses(childOf(request)));
 

@@ -43,8 +43,9 @@ export class KidLessons {
   }
 
   async minutesLeft(kid: ChildIdentity): Promise<number> {
-    const since = toDbTime(dayStart(this.clock(), kid.country));
-    const spent = await this.attempts.minutesSince(kid.row.id, since);
+    const spent =
+      kid.minutesToday ??
+      (await this.attempts.minutesSince(kid.row.id, toDbTime(dayStart(this.clock(), kid.country))));
     return Math.max(0, kid.row.daily_minutes - spent);
   }
 
