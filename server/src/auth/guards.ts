@@ -1,7 +1,11 @@
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import type { Executor } from "../db/database";
 import { HttpError, messages } from "../errors";
-import { ChildTokensRepository, type ChildIdentity } from "../repositories/child_tokens";
+import {
+  ChildTokensRepository,
+  type ChildIdentity,
+  type FoundToken,
+} from "../repositories/child_tokens";
 import { ParentTokensRepository } from "../repositories/parent_tokens";
 import type { Clock } from "../clock";
 import { dayStartTexts } from "../lessons/day";
@@ -52,18 +56,20 @@ export function createGuards(db: Executor, clock: Clock): Guards {
   const parentTokens = new ParentTokensRepository(db);
   const childTokens = new ChildTokensRepository(db);
 
+  type ReadToken = (hash: string, since: string, now: Date) => Promise<FoundToken | undefined>;
+  const tokenAlone: ReadToken = (hash, since) => childTokens.findLive(hash, since);
+  const tokenWithToday: ReadToken = (hash, since, now) =>
+    childTokens.findLiveToday(hash, since, dayStartTexts(now));
+
   const childFor = async (
     request: FastifyRequest,
     token: string | undefined,
-    withToday = false,
+    read: ReadToken = tokenAlone,
   ): Promise<void> => {
     if (token === undefined) throw refuse(messages.signInRequired);
     const now = clock();
     const hash = hashToken(token);
-    const since = aliveSince(now, CHILD_TOKEN_DAYS);
-    const found = withToday
-      ? await childTokens.findLiveToday(hash, since, dayStartTexts(now))
-      : await childTokens.findLive(hash, since);
+    const found = await read(hash, aliveSince(now, CHILD_TOKEN_DAYS), now);
     if (found === undefined) throw refuse(messages.sessionEnded);
     if (useIsStale(found.usedAt, now)) await childTokens.markUsed(hash, now.toISOString());
     request.child = found.identity;
@@ -82,7 +88,7 @@ export function createGuards(db: Executor, clock: Clock): Guards {
     },
     requireChild: (request) => childFor(request, bearerToken(request.headers.authorization)),
     requireChildToday: (request) =>
-      childFor(request, bearerToken(request.headers.authorization), true),
+      childFor(request, bearerToken(request.headers.authorization), tokenWithToday),
     requireChildByQuery: (request) => childFor(request, queryToken(request)),
   };
 }

@@ -59,9 +59,13 @@ export interface FoundToken {
 
 function foundToken(
   found: ChildRow & { country: string; token_used_at: string | null },
+  today: Pick<ChildIdentity, "minutesToday"> = {},
 ): FoundToken {
   const { country, token_used_at: usedAt, ...row } = found;
-  return { identity: { childId: row.id, parentId: row.parent_id, row, country }, usedAt };
+  return {
+    identity: { childId: row.id, parentId: row.parent_id, row, country, ...today },
+    usedAt,
+  };
 }
 
 export class ChildTokensRepository {
@@ -104,9 +108,7 @@ export class ChildTokensRepository {
     const [found] = await liveTokenToday(this.db, tokenHash, aliveSince, dayStarts);
     if (found === undefined) return undefined;
     const { minutes_today: minutes, ...rest } = found;
-    const token = foundToken(rest);
-    token.identity.minutesToday = toNumber(minutes);
-    return token;
+    return foundToken(rest, { minutesToday: toNumber(minutes) });
   }
 
   async markUsed(tokenHash: string, at: string): Promise<void> {
