@@ -9,14 +9,43 @@ import {
   type SqliteStatement,
 } from "kysely";
 
+// The least recently used of a bounded set of things made per SQL text.
+class BySqlText<T> {
+  readonly #made = new Map<string, T>();
+
+  constructor(
+    private readonly capacity: number,
+    private readonly make: (sql: string) => T,
+  ) {}
+
+  get(sql: string): T {
+    let found = this.#made.get(sql);
+    if (found !== undefined) {
+      // re-inserted, so the map's order is the order of last use
+      this.#made.delete(sql);
+    } else {
+      found = this.make(sql);
+      if (this.#made.size >= this.capacity) {
+        const oldest = this.#made.keys().next();
+        if (oldest.done !== true) this.#made.delete(oldest.value);
+      }
+    }
+    this.#made.set(sql, found);
+    return found;
+  }
+
+  clear(): void {
+    this.#made.clear();
+  }
+}
+
 // Kysely prepares every query again; preparing costs more than running a small read. The same
 // SQL text gets the same statement back. Lists of different lengths ("in (?, ?)") make new texts,
 // so the least recently used statements go once the cache is full.
 function cachingStatements(
   sqlite: SqliteDatabase.Database,
-  capacity: number,
+  statements: BySqlText<SqliteStatement>,
 ): KyselySqliteDatabase {
-  const statements = new Map<string, SqliteStatement>();
   return {
     get inTransaction() {
       return sqlite.inTransaction;
@@ -25,22 +54,37 @@ function cachingStatements(
       statements.clear();
       sqlite.close();
     },
-    prepare(sql) {
-      let statement = statements.get(sql);
-      if (statement !== undefined) {
-        // re-inserted, so the map's order is the order of last use
-        statements.delete(sql);
-      } else {
-        statement = sqlite.prepare(sql);
-        if (statements.size >= capacity) {
-          const oldest = statements.keys().next();
-          if (oldest.done !== true) statements.delete(oldest.value);
-        }
-      }
-      statements.set(sql, statement);
-      return statement;
-    },
+    prepare: (sql) => statements.get(sql),
   };
+}
+
+// A statement as the quick path runs it. One that answers rows reads them as lists of values:
+// better-sqlite3 (on this Node) sets each named value of a row object through the engine's API,
+// which costs more than the read of a small row, so the rows are made here from the column names.
+interface QuickStatement {
+  statement: SqliteDatabase.Statement<unknown[], unknown[]>;
+  // undefined for a statement that answers no rows
+  names: readonly string[] | undefined;
+}
+
+function quickStatement(sqlite: SqliteDatabase.Database, sql: string): QuickStatement {
+  const statement = sqlite.prepare<unknown[], unknown[]>(sql);
+  if (!statement.reader) return { statement, names: undefined };
+  return { statement: statement.raw(true), names: statement.columns().map((c) => c.name) };
+}
+
+function runQuick({ statement, names }: QuickStatement, parameters: readonly unknown[]): unknown[] {
+  if (names === undefined) {
+    statement.run(parameters);
+    return [];
+  }
+  return statement.all(parameters).map((values) => {
+    const row: Record<string, unknown> = {};
+    for (let column = 0; column < names.length; column += 1) {
+      row[names[column] as string] = values[column];
+    }
+    return row;
+  });
 }
 
 // Several processes write to one file. A deferred transaction that reads first and then writes
@@ -54,14 +98,17 @@ class WaitingSqliteDriver extends SqliteDriver {
 
 export class CachedSqliteDialect extends SqliteDialect {
   private readonly database: KyselySqliteDatabase;
+  private readonly quick: BySqlText<QuickStatement>;
 
   constructor(
     private readonly sqlite: SqliteDatabase.Database,
     statementCapacity = 500,
   ) {
-    const database = cachingStatements(sqlite, statementCapacity);
+    const statements = new BySqlText(statementCapacity, (sql) => sqlite.prepare(sql));
+    const database = cachingStatements(sqlite, statements);
     super({ database });
     this.database = database;
+    this.quick = new BySqlText(statementCapacity, (sql) => quickStatement(sqlite, sql));
   }
 
   override createDriver(): Driver {
@@ -73,9 +120,6 @@ export class CachedSqliteDialect extends SqliteDialect {
   // transaction is open it answers undefined, so the query waits for it in the queue.
   runOutsideTransaction(query: CompiledQuery): unknown[] | undefined {
     if (this.sqlite.inTransaction) return undefined;
-    const statement = this.database.prepare(query.sql);
-    if (statement.reader) return statement.all(query.parameters);
-    statement.run(query.parameters);
-    return [];
+    return runQuick(this.quick.get(query.sql), query.parameters);
   }
 }

@@ -34,11 +34,12 @@ const liveToken = prepared(liveTokenQuery);
 
 // The same, with the minutes of the lessons the child finished today, by the day of the
 // family's country: `dayStarts` holds today's start in each of `zonedCountries`, then in the
-// zone of any other country.
+// zone of any other country. The countries are our own constants, written into the text, so a
+// read binds only the values that change.
 const liveTokenToday = prepared(
   (db: Executor, tokenHash: string, aliveSince: string, dayStarts: readonly string[]) => {
     const starts = zonedCountries.map(
-      (country, index) => sql`when ${country} then ${dayStarts[index]}`,
+      (country, index) => sql`when ${sql.lit(country)} then ${dayStarts[index]}`,
     );
     const todayStart = sql<string>`case ${sql.ref("parents.country")} ${sql.join(starts, sql` `)} else ${dayStarts[zonedCountries.length]} end`;
     return liveTokenQuery(db, tokenHash, aliveSince).select((eb) =>
