@@ -237,6 +237,24 @@ describeEachDialect("kid area", (dialect) => {
       expect(me.json<{ balance: number }>().balance).toBe(50);
     });
 
+    it("refuses a lesson to a parent's token and to a signed-out child with 401, whatever the id", async () => {
+      const family = await registerFamily(t.app);
+      const paths = [`/kid/lessons/${ids.lessons.m1}`, "/kid/lessons/abc", "/kid/lessons/999999"];
+      expect((await get(paths[0]!, family.childToken)).statusCode).toBe(200);
+      const signOut = await call(
+        t.app,
+        "POST",
+        `/children/${family.childId}/logout-devices`,
+        family.token,
+      );
+      expect(signOut.statusCode).toBe(204);
+      for (const path of paths) {
+        for (const token of [family.token, family.childToken]) {
+          expect((await get(path, token)).statusCode, path).toBe(401);
+        }
+      }
+    });
+
     it("answers 404 for a lesson of a course the child cannot see", async () => {
       const family = await registerFamily(t.app, { allowed_subjects: ["math"] });
       expect((await get(`/kid/lessons/${ids.lessons.e1}`, family.childToken)).statusCode).toBe(404);

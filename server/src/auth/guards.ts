@@ -26,12 +26,21 @@ declare module "fastify" {
 // own table, so a token of one scope never opens a route of another.
 export type Guard = (request: FastifyRequest) => Promise<void>;
 
+// How a child guard reads a live token (its hash, used since `since`); a route may read what it
+// needs of the child's records in the same statement.
+export type ChildTokenRead = (
+  token: { hash: string; since: string; now: Date },
+  request: FastifyRequest,
+) => Promise<FoundToken | undefined>;
+
 export interface Guards {
   requireParent: Guard;
   // the child token as a bearer header: the /kid routes
   requireChild: Guard;
   // the same, reading today's minutes with the token: the routes that show them
   requireChildToday: Guard;
+  // the same, reading the token as the route says
+  requireChildWith: (read: ChildTokenRead) => Guard;
   // the child token as the query parameter "t": an audio player cannot send headers
   requireChildByQuery: Guard;
 }
@@ -56,20 +65,19 @@ export function createGuards(db: Executor, clock: Clock): Guards {
   const parentTokens = new ParentTokensRepository(db);
   const childTokens = new ChildTokensRepository(db);
 
-  type ReadToken = (hash: string, since: string, now: Date) => Promise<FoundToken | undefined>;
-  const tokenAlone: ReadToken = (hash, since) => childTokens.findLive(hash, since);
-  const tokenWithToday: ReadToken = (hash, since, now) =>
+  const tokenAlone: ChildTokenRead = ({ hash, since }) => childTokens.findLive(hash, since);
+  const tokenWithToday: ChildTokenRead = ({ hash, since, now }) =>
     childTokens.findLiveToday(hash, since, dayStartTexts(now));
 
   const childFor = async (
     request: FastifyRequest,
     token: string | undefined,
-    read: ReadToken = tokenAlone,
+    read: ChildTokenRead = tokenAlone,
   ): Promise<void> => {
     if (token === undefined) throw refuse(messages.signInRequired);
     const now = clock();
     const hash = hashToken(token);
-    const found = await read(hash, aliveSince(now, CHILD_TOKEN_DAYS), now);
+    const found = await read({ hash, since: aliveSince(now, CHILD_TOKEN_DAYS), now }, request);
     if (found === undefined) throw refuse(messages.sessionEnded);
     if (useIsStale(found.usedAt, now)) await childTokens.markUsed(hash, now.toISOString());
     request.child = found.identity;
@@ -89,6 +97,8 @@ export function createGuards(db: Executor, clock: Clock): Guards {
     requireChild: (request) => childFor(request, bearerToken(request.headers.authorization)),
     requireChildToday: (request) =>
       childFor(request, bearerToken(request.headers.authorization), tokenWithToday),
+    requireChildWith: (read) => (request) =>
+      childFor(request, bearerToken(request.headers.authorization), read),
     requireChildByQuery: (request) => childFor(request, queryToken(request)),
   };
 }

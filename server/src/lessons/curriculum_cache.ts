@@ -74,6 +74,20 @@ export function liveLesson(db: Executor, lessonId: number): Promise<LiveLesson |
   });
 }
 
+// A live lesson with the lessons before it on its course's path, in path order; undefined when
+// there is no such lesson.
+export async function lessonOnPath(
+  db: Executor,
+  lessonId: number,
+): Promise<{ lesson: LiveLesson; earlier: number[] } | undefined> {
+  const lesson = await liveLesson(db, lessonId);
+  if (lesson === undefined) return undefined;
+  const path = (await coursePath(db, lesson.course_id)).lessons;
+  const at = path.findIndex((entry) => entry.id === lesson.id);
+  if (at < 0) return undefined;
+  return { lesson, earlier: path.slice(0, at).map((entry) => entry.id) };
+}
+
 export function forgetCurriculum(db: Executor): void {
   held.delete(db);
 }

@@ -25,3 +25,9 @@ export function lessonStandings(
   }
   return standings;
 }
+
+// Whether a lesson is open, from how many of the lessons before it on the path are done: the
+// rule above, for one lesson (every lesson before an open one is done).
+export function isOpen(earlierDone: number, earlierCount: number): boolean {
+  return earlierDone >= earlierCount;
+}

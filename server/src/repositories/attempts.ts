@@ -1,8 +1,8 @@
-import type { Selectable } from "kysely";
+import type { ExpressionBuilder, Selectable } from "kysely";
 import type { Executor } from "../db/database";
 import { prepared } from "../db/prepared";
 import { toDbJson, toNumber } from "../db/dialect";
-import type { AttemptsTable } from "../db/schema";
+import type { AttemptsTable, Database } from "../db/schema";
 import type { AttemptEvent } from "../lessons/events";
 
 export type AttemptRow = Selectable<AttemptsTable>;
@@ -30,23 +30,66 @@ export interface FinishedAttemptRow {
   unit_title_ar: string;
 }
 
-// The reads behind the kid's screens, run on most of their requests. Per lesson: the best stars
-// of a finished attempt, how many attempts finished and how many began.
-const lessonRecords = prepared(
+// The read behind the kid's screens, run on most of their requests: the best stars of a finished
+// attempt per lesson.
+const bestStarsRead = prepared(
   (db: Executor, childId: number, lessonIds: readonly number[] | undefined) =>
     db
       .selectFrom("attempts")
-      .select((eb) => [
-        "lesson_id",
-        eb.fn
-          .max(eb.case().when("finished_at", "is not", null).then(eb.ref("stars")).end())
-          .as("stars"),
-        eb.fn.count<string | number>("finished_at").as("finished"),
-        eb.fn.countAll<string | number>().as("started"),
-      ])
+      .select((eb) => ["lesson_id", eb.fn.max("stars").as("stars")])
       .where("child_id", "=", childId)
+      .where("finished_at", "is not", null)
       .$if(lessonIds !== undefined, (q) => q.where("lesson_id", "in", lessonIds ?? []))
       .groupBy("lesson_id"),
+);
+
+// What opening a lesson asks of the child's attempts: how many of the lessons before it on the
+// path have a finished attempt, and how many attempts of the lesson itself began. Written as
+// subqueries beside the child's id, so the child's token read can carry them too.
+export interface LessonPlays {
+  earlierDone: number;
+  started: number;
+}
+
+export interface PlaysRow {
+  earlier_done: string | number | null;
+  started: string | number | null;
+}
+
+export function playsSelection(
+  eb: ExpressionBuilder<Database, "children">,
+  lessonId: number,
+  earlier: readonly number[],
+) {
+  return [
+    earlier.length === 0
+      ? eb.lit(0).as("earlier_done")
+      : eb
+          .selectFrom("attempts")
+          .select((sub) => sub.fn.count<string | number>("attempts.lesson_id").distinct().as("n"))
+          .whereRef("attempts.child_id", "=", "children.id")
+          .where("attempts.finished_at", "is not", null)
+          .where("attempts.lesson_id", "in", earlier)
+          .as("earlier_done"),
+    eb
+      .selectFrom("attempts")
+      .select((sub) => sub.fn.countAll<string | number>().as("n"))
+      .whereRef("attempts.child_id", "=", "children.id")
+      .where("attempts.lesson_id", "=", lessonId)
+      .as("started"),
+  ] as const;
+}
+
+export function playsOf(row: PlaysRow): LessonPlays {
+  return { earlierDone: toNumber(row.earlier_done), started: toNumber(row.started) };
+}
+
+const lessonPlays = prepared(
+  (db: Executor, childId: number, lessonId: number, earlier: readonly number[]) =>
+    db
+      .selectFrom("children")
+      .select((eb) => playsSelection(eb, lessonId, earlier))
+      .where("children.id", "=", childId),
 );
 
 const playCount = prepared((db: Executor, childId: number, lessonId: number) =>
@@ -112,24 +155,19 @@ export class AttemptsRepository {
     lessonIds: readonly number[] | undefined,
     trx: Executor = this.db,
   ): Promise<Map<number, number>> {
-    return (await this.lessonRecords(childId, lessonIds, trx)).best;
+    const best = new Map<number, number>();
+    if (lessonIds !== undefined && lessonIds.length === 0) return best;
+    for (const row of await bestStarsRead(trx, childId, lessonIds)) {
+      best.set(row.lesson_id, toNumber(row.stars));
+    }
+    return best;
   }
 
-  // The best stars per lesson the child has finished, and the attempts begun per lesson the
-  // child has started, read at once (among the given lessons, or all).
-  async lessonRecords(
-    childId: number,
-    lessonIds: readonly number[] | undefined,
-    trx: Executor = this.db,
-  ): Promise<{ best: Map<number, number>; started: Map<number, number> }> {
-    const best = new Map<number, number>();
-    const started = new Map<number, number>();
-    if (lessonIds !== undefined && lessonIds.length === 0) return { best, started };
-    for (const row of await lessonRecords(trx, childId, lessonIds)) {
-      if (toNumber(row.finished) > 0) best.set(row.lesson_id, toNumber(row.stars));
-      started.set(row.lesson_id, toNumber(row.started));
-    }
-    return { best, started };
+  // How many of the lessons before a lesson have a finished attempt, and how many attempts of
+  // the lesson began.
+  async plays(childId: number, lessonId: number, earlier: readonly number[]): Promise<LessonPlays> {
+    const [row] = await lessonPlays(this.db, childId, lessonId, earlier);
+    return row === undefined ? { earlierDone: 0, started: 0 } : playsOf(row);
   }
 
   // How many attempts of the lesson the child has started.

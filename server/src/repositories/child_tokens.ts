@@ -3,6 +3,7 @@ import type { Executor } from "../db/database";
 import { toNumber } from "../db/dialect";
 import { prepared } from "../db/prepared";
 import { zonedCountries } from "../lessons/day";
+import { playsOf, playsSelection, type LessonPlays } from "./attempts";
 import type { ChildRow } from "./children";
 
 // The child a token signs in, with what the kid routes need of its parent, read at once.
@@ -14,6 +15,8 @@ export interface ChildIdentity {
   country: string;
   // the minutes of the lessons finished today, when the token was read with them
   minutesToday?: number;
+  // what opening this lesson asks of the child's attempts, when the token was read with it
+  plays?: LessonPlays & { lessonId: number };
 }
 
 const liveTokenQuery = (db: Executor, tokenHash: string, aliveSince: string) =>
@@ -53,6 +56,18 @@ const liveTokenToday = prepared(
   },
 );
 
+// The same, with what opening a lesson asks of the child's attempts.
+const liveTokenPlaying = prepared(
+  (
+    db: Executor,
+    tokenHash: string,
+    aliveSince: string,
+    lessonId: number,
+    earlier: readonly number[],
+  ) =>
+    liveTokenQuery(db, tokenHash, aliveSince).select((eb) => playsSelection(eb, lessonId, earlier)),
+);
+
 export interface FoundToken {
   identity: ChildIdentity;
   usedAt: string | null;
@@ -60,11 +75,11 @@ export interface FoundToken {
 
 function foundToken(
   found: ChildRow & { country: string; token_used_at: string | null },
-  today: Pick<ChildIdentity, "minutesToday"> = {},
+  read: Pick<ChildIdentity, "minutesToday" | "plays"> = {},
 ): FoundToken {
   const { country, token_used_at: usedAt, ...row } = found;
   return {
-    identity: { childId: row.id, parentId: row.parent_id, row, country, ...today },
+    identity: { childId: row.id, parentId: row.parent_id, row, country, ...read },
     usedAt,
   };
 }
@@ -110,6 +125,19 @@ export class ChildTokensRepository {
     if (found === undefined) return undefined;
     const { minutes_today: minutes, ...rest } = found;
     return foundToken(rest, { minutesToday: toNumber(minutes) });
+  }
+
+  // The same, with what opening the lesson asks (`earlier`: the lessons before it on its path).
+  async findLivePlaying(
+    tokenHash: string,
+    aliveSince: string,
+    lessonId: number,
+    earlier: readonly number[],
+  ): Promise<FoundToken | undefined> {
+    const [found] = await liveTokenPlaying(this.db, tokenHash, aliveSince, lessonId, earlier);
+    if (found === undefined) return undefined;
+    const { earlier_done, started, ...rest } = found;
+    return foundToken(rest, { plays: { lessonId, ...playsOf({ earlier_done, started }) } });
   }
 
   async markUsed(tokenHash: string, at: string): Promise<void> {

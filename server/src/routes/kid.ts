@@ -4,7 +4,7 @@ import type { AppContext } from "../context";
 import { AttemptService } from "../services/attempts";
 import { KidService, type AiSettings } from "../services/kid";
 import { kidMessages } from "../services/kid_lessons";
-import { idParam } from "./ids";
+import { idParam, parseId } from "./ids";
 import { lessonDocumentJson } from "../lessons/content";
 import { spokenLinesOf } from "../lessons/spoken_lines";
 import { attemptEventSchema, MAX_EVENTS_PER_POST, type AttemptEvent } from "../lessons/events";
@@ -62,9 +62,14 @@ export const kidRoutes: FastifyPluginCallback<AppContext> = (app, ctx, done) => 
 
   app.get("/kid/ai", { onRequest }, () => kid.aiSettings());
 
+  // a play reads the child's token and what opens the lesson at once
+  const onPlayRequest = ctx.guards.requireChildWith((token, request) =>
+    kid.tokenOpening(token, parseId((request.params as IdParams).id)),
+  );
+
   app.get<{ Params: IdParams; Querystring: { features?: string } }>(
     "/kid/lessons/:id",
-    { onRequest, schema: { querystring: lessonQuery } },
+    { onRequest: onPlayRequest, schema: { querystring: lessonQuery } },
     async (request, reply) => {
       const { document, orders } = await kid.lessonPlay(
         childOf(request),

@@ -7,7 +7,7 @@ import {
   type Subject,
 } from "../lessons/content";
 import { optionOrders } from "../lessons/shuffle";
-import type { ChildIdentity } from "../repositories/child_tokens";
+import type { ChildIdentity, FoundToken } from "../repositories/child_tokens";
 import { AttemptsRepository } from "../repositories/attempts";
 import { KidLessons } from "./kid_lessons";
 
@@ -80,6 +80,14 @@ export class KidService {
   ) {
     this.lessons = new KidLessons(db.kysely, clock);
     this.attempts = new AttemptsRepository(db.kysely);
+  }
+
+  // The guard's read of the lesson route: the token with what opening the lesson asks.
+  tokenOpening(
+    token: { hash: string; since: string },
+    lessonId: number | undefined,
+  ): Promise<FoundToken | undefined> {
+    return this.lessons.tokenOpening(token, lessonId);
   }
 
   aiSettings(): AiSettings {

@@ -4,13 +4,17 @@ import { toDbTime } from "../db/dialect";
 import { HttpError } from "../errors";
 import {
   coursePath,
-  liveLesson,
+  lessonOnPath,
   type CoursePath,
   type LiveLesson,
 } from "../lessons/curriculum_cache";
 import { dayStart } from "../lessons/day";
-import { lessonStandings, type LessonStanding } from "../lessons/unlocking";
-import type { ChildIdentity } from "../repositories/child_tokens";
+import { isOpen, lessonStandings, type LessonStanding } from "../lessons/unlocking";
+import {
+  ChildTokensRepository,
+  type ChildIdentity,
+  type FoundToken,
+} from "../repositories/child_tokens";
 import { AttemptsRepository } from "../repositories/attempts";
 import { CurriculumRepository, type CourseRow, type PathLesson } from "../repositories/curriculum";
 import { allowedSubjectsOf } from "./children";
@@ -33,6 +37,7 @@ export const kidMessages = {
 export class KidLessons {
   private readonly curriculum: CurriculumRepository;
   private readonly attempts: AttemptsRepository;
+  private readonly tokens: ChildTokensRepository;
 
   constructor(
     private readonly db: Executor,
@@ -40,6 +45,18 @@ export class KidLessons {
   ) {
     this.curriculum = new CurriculumRepository(db);
     this.attempts = new AttemptsRepository(db);
+    this.tokens = new ChildTokensRepository(db);
+  }
+
+  // A child's live token read with what opening the lesson asks, so that a play reads the
+  // database once; the token alone for a lesson that does not exist.
+  async tokenOpening(
+    token: { hash: string; since: string },
+    lessonId: number | undefined,
+  ): Promise<FoundToken | undefined> {
+    const found = lessonId === undefined ? undefined : await lessonOnPath(this.db, lessonId);
+    if (found === undefined) return this.tokens.findLive(token.hash, token.since);
+    return this.tokens.findLivePlaying(token.hash, token.since, found.lesson.id, found.earlier);
   }
 
   async minutesLeft(kid: ChildIdentity): Promise<number> {
@@ -76,25 +93,24 @@ export class KidLessons {
   }
 
   // A lesson the child may open now (theirs, and not locked), with how many attempts of it the
-  // child has begun.
+  // child has begun. The counts come with the child's token when the guard read them.
   async openLesson(
     kid: ChildIdentity,
     lessonId: number,
   ): Promise<{ lesson: LiveLesson; started: number }> {
-    const lesson = await liveLesson(this.db, lessonId);
-    if (lesson === undefined || !this.isOpenTo(kid, lesson)) {
+    const found = await lessonOnPath(this.db, lessonId);
+    if (found === undefined || !this.isOpenTo(kid, found.lesson)) {
       throw new HttpError(404, kidMessages.lessonNotFound);
     }
-    // whether it is open follows from the lessons up to it alone
-    const path = (await this.path(lesson.course_id)).lessons;
-    const upTo = path.findIndex((entry) => entry.id === lesson.id);
-    const ids = path.slice(0, upTo + 1).map((entry) => entry.id);
-    const records = await this.attempts.lessonRecords(kid.row.id, ids);
-    const standing = lessonStandings(ids, records.best).get(lesson.id);
-    if (standing === undefined || standing.state === "locked") {
+    const { lesson, earlier } = found;
+    const plays =
+      kid.plays?.lessonId === lesson.id
+        ? kid.plays
+        : await this.attempts.plays(kid.row.id, lesson.id, earlier);
+    if (!isOpen(plays.earlierDone, earlier.length)) {
       throw new HttpError(403, kidMessages.locked);
     }
-    return { lesson, started: records.started.get(lesson.id) ?? 0 };
+    return { lesson, started: plays.started };
   }
 
   private isOpenTo(kid: ChildIdentity, course: { grade: string; subject: string }): boolean {
