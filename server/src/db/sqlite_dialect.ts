@@ -8,29 +8,25 @@ import {
   type SqliteDatabase as KyselySqliteDatabase,
   type SqliteStatement,
 } from "kysely";
+import { RecentlyUsed } from "../recently_used";
 
-// The least recently used of a bounded set of things made per SQL text.
+// What is made once per SQL text, the least recently used going once there are `capacity`.
 class BySqlText<T> {
-  readonly #made = new Map<string, T>();
+  readonly #made: RecentlyUsed<string, T>;
 
   constructor(
-    private readonly capacity: number,
+    capacity: number,
     private readonly make: (sql: string) => T,
-  ) {}
+  ) {
+    this.#made = new RecentlyUsed(capacity);
+  }
 
   get(sql: string): T {
     let found = this.#made.get(sql);
-    if (found !== undefined) {
-      // re-inserted, so the map's order is the order of last use
-      this.#made.delete(sql);
-    } else {
+    if (found === undefined) {
       found = this.make(sql);
-      if (this.#made.size >= this.capacity) {
-        const oldest = this.#made.keys().next();
-        if (oldest.done !== true) this.#made.delete(oldest.value);
-      }
+      this.#made.set(sql, found);
     }
-    this.#made.set(sql, found);
     return found;
   }
 

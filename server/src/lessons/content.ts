@@ -2,6 +2,7 @@
 // receives. The files keep every teacher line in the three dialects; a child gets the lesson
 // resolved to their own dialect.
 import { deepFreeze } from "./deep_freeze";
+import { RecentlyUsed } from "../recently_used";
 
 export const dialects = ["eg", "sy", "gulf"] as const;
 export type Dialect = (typeof dialects)[number];
@@ -272,7 +273,9 @@ function resolveQuestion(question: Question, listener: Listener): ShownQuestion 
 // names are the parents' own, so the documents of every lesson together are bounded, the least
 // recently asked for going first.
 const DOCUMENTS_KEPT = 2048;
-const documents = new Map<string, { quiz: readonly Question[]; document: LessonDocument }>();
+const documents = new RecentlyUsed<string, { quiz: readonly Question[]; document: LessonDocument }>(
+  DOCUMENTS_KEPT,
+);
 // the lessons' steps, told apart by a number of their own
 const stepsIds = new WeakMap<readonly Step[], number>();
 let stepsCount = 0;
@@ -335,17 +338,9 @@ export function lessonDocumentFor(
     options.chat,
   ]);
   const found = documents.get(key);
-  if (found !== undefined) documents.delete(key);
-  const document =
-    found?.quiz === lesson.quiz
-      ? found.document
-      : deepFreeze(documentOf(lesson, listener, options.chat));
-  // set again, so the map's order is the order of last use
+  if (found?.quiz === lesson.quiz) return found.document;
+  const document = deepFreeze(documentOf(lesson, listener, options.chat));
   documents.set(key, { quiz: lesson.quiz, document });
-  if (documents.size > DOCUMENTS_KEPT) {
-    const oldest = documents.keys().next();
-    if (oldest.done !== true) documents.delete(oldest.value);
-  }
   return document;
 }
 
