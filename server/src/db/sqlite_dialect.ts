@@ -86,8 +86,14 @@ function runQuick({ statement, names }: QuickStatement, parameters: readonly unk
 // Several processes write to one file. A deferred transaction that reads first and then writes
 // fails at once when another process wrote in between, whatever the busy timeout; taking the
 // write lock at "begin" makes it wait its turn instead.
+//
+// Every statement runs at once behind promises that resolve at once, so transactions queued for
+// the connection would run one after another before the event loop turns again: under a burst of
+// writes, no connection would be accepted and no request read until the whole queue was through
+// (seconds, with a hundred clients). Each transaction begins on a turn of its own instead.
 class WaitingSqliteDriver extends SqliteDriver {
   override async beginTransaction(connection: DatabaseConnection): Promise<void> {
+    await new Promise<void>((resolve) => setImmediate(resolve));
     await connection.executeQuery(CompiledQuery.raw("begin immediate"));
   }
 }
