@@ -109,6 +109,15 @@ function failures(result) {
   return result.errors + result.timeouts + result.non2xx;
 }
 
+// "3 of 2000 failed (errors 0, timeouts 0, non-2xx 3: 503 ×3)"
+function failuresOf(result) {
+  const codes = Object.entries(result.statusCodeStats ?? {})
+    .filter(([code]) => !code.startsWith("2"))
+    .map(([code, { count }]) => `${code} ×${count}`);
+  const kinds = `errors ${result.errors}, timeouts ${result.timeouts}, non-2xx ${result.non2xx}`;
+  return `${failures(result)} of ${result.requests.total} failed (${kinds}${codes.length > 0 ? `: ${codes.join(", ")}` : ""})`;
+}
+
 // Runs of a route and of the bare route taken in turns, after a warm-up of the route; a run with
 // any failed answer is reported as such. Latencies are the medians of the route's slices.
 async function measure(options, bareUrl) {
@@ -120,8 +129,8 @@ async function measure(options, bareUrl) {
     bare.push(await load({ url: bareUrl, ...slice }));
     route.push(await load({ ...options, ...slice }));
   }
-  const failed = route.reduce((sum, result) => sum + failures(result), 0);
-  if (failed > 0) throw new Error(`${failed} requests of ${options.url} failed`);
+  const failed = route.find((result) => failures(result) > 0);
+  if (failed !== undefined) throw new Error(`${options.url}: ${failuresOf(failed)}`);
   return summary(route, bare);
 }
 
@@ -179,8 +188,7 @@ async function measureFinish(url, db, kid, count, bareUrl) {
   const bare = [await load(bareSlice)];
   const result = await load({ url, amount: ids.length, requests: [finish] });
   bare.push(await load(bareSlice));
-  const failed = failures(result);
-  if (failed > 0) throw new Error(`${failed} of ${result.requests.total} finishes failed`);
+  if (failures(result) > 0) throw new Error(`finishes: ${failuresOf(result)}`);
   return summary([result], bare);
 }
 
