@@ -345,16 +345,14 @@ export function lessonDocumentFor(
 }
 
 // A play shows each question's options in an order of its own; the rest of the document is the
-// same for every play, so its UTF-8 is written once per document: everything up to the quiz, and
-// each question's head, options and end (one end for each place its answer may take). Encoding
-// the text again for every request cost more than all the rest of building the answer, so the
-// pieces are kept as their UTF-8 bytes, one character a byte ("latin1"): a play joins them as
-// text and turns the whole into bytes at once, byte for byte.
+// same for every play, so its JSON is written once per document: everything up to the quiz, and
+// each question but for its options' order. Encoding the text again for every request cost more
+// than all the rest of building the answer, so the pieces are kept as their UTF-8 bytes, one
+// character a byte ("latin1"): a play joins them as text and turns the whole into bytes at once,
+// byte for byte.
 interface WrittenQuestion {
   head: string;
   options: string[];
-  // the end of the question with its answer at position i
-  ends: string[];
   answer: number;
 }
 
@@ -366,7 +364,6 @@ interface WrittenDocument {
 const written = new WeakMap<LessonDocument, WrittenDocument>();
 
 const asBytes = (text: string): string => Buffer.from(text).toString("latin1");
-const questionEnd = (answer: number): string => `],"answer":${answer}}`;
 
 function writtenOf(document: LessonDocument): WrittenDocument {
   const { steps, quiz, ...head } = document;
@@ -382,7 +379,6 @@ function writtenOf(document: LessonDocument): WrittenDocument {
       return {
         head: asBytes(`${JSON.stringify(shown).slice(0, -1)},"options":[`),
         options: question.options.map((option) => asBytes(JSON.stringify(option))),
-        ends: question.options.map((_, position) => questionEnd(position)),
         answer: question.answer,
       };
     }),
@@ -402,15 +398,15 @@ export function lessonDocumentJson(
     if (Object.isFrozen(document)) written.set(document, parts);
   }
   let json = parts.start;
-  parts.questions.forEach(({ head, options, ends, answer }, i) => {
+  parts.questions.forEach(({ head, options, answer }, i) => {
     const order = orders[i];
     json += i > 0 ? `,${head}` : head;
     options.forEach((option, shownAt) => {
-      const shown = order === undefined ? option : (options[order[shownAt] ?? shownAt] ?? option);
+      const shown = options[order?.[shownAt] ?? shownAt] ?? option;
       json += shownAt > 0 ? `,${shown}` : shown;
     });
     const answerAt = order === undefined ? answer : order.indexOf(answer);
-    json += ends[answerAt] ?? questionEnd(answerAt);
+    json += `],"answer":${answerAt}}`;
   });
   return Buffer.from(`${json}]}`, "latin1");
 }
