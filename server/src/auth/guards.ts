@@ -72,7 +72,7 @@ export function createGuards(db: Executor, clock: Clock): Guards {
   const childFor = async (
     request: FastifyRequest,
     token: string | undefined,
-    read: ChildTokenRead = tokenAlone,
+    read: ChildTokenRead,
   ): Promise<void> => {
     if (token === undefined) throw refuse(messages.signInRequired);
     const now = clock();
@@ -82,6 +82,12 @@ export function createGuards(db: Executor, clock: Clock): Guards {
     if (useIsStale(found.usedAt, now)) await childTokens.markUsed(hash, now.toISOString());
     request.child = found.identity;
   };
+
+  // the child token as a bearer header, read by `read`
+  const childWith =
+    (read: ChildTokenRead): Guard =>
+    (request) =>
+      childFor(request, bearerToken(request.headers.authorization), read);
 
   return {
     async requireParent(request) {
@@ -94,12 +100,10 @@ export function createGuards(db: Executor, clock: Clock): Guards {
       if (useIsStale(found.usedAt, now)) await parentTokens.markUsed(hash, now.toISOString());
       request.parentId = found.parentId;
     },
-    requireChild: (request) => childFor(request, bearerToken(request.headers.authorization)),
-    requireChildToday: (request) =>
-      childFor(request, bearerToken(request.headers.authorization), tokenWithToday),
-    requireChildWith: (read) => (request) =>
-      childFor(request, bearerToken(request.headers.authorization), read),
-    requireChildByQuery: (request) => childFor(request, queryToken(request)),
+    requireChild: childWith(tokenAlone),
+    requireChildToday: childWith(tokenWithToday),
+    requireChildWith: childWith,
+    requireChildByQuery: (request) => childFor(request, queryToken(request), tokenAlone),
   };
 }
 
