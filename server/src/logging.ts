@@ -20,15 +20,39 @@ type LoggerOptions = Exclude<FastifyServerOptions["logger"], boolean | undefined
 export const logLevels = ["fatal", "error", "warn", "info", "debug", "trace", "silent"] as const;
 export type LogLevel = (typeof logLevels)[number];
 
-export function loggerOptions(
-  level: LogLevel,
-  stream?: { write(line: string): void },
-): LoggerOptions {
+type LineStream = { write(line: string): void };
+
+// The logger's destination measures all the text it has yet to write each time it is given more,
+// so when lines came one by one a busy process copied its pending text again for every line. The
+// lines of one turn of the event loop are handed over joined, on the next turn or at exit.
+export class TurnBatch implements LineStream {
+  #lines: string[] = [];
+
+  constructor(private readonly destination: LineStream & { flushSync(): void }) {
+    process.once("exit", () => {
+      this.flush();
+      destination.flushSync();
+    });
+  }
+
+  write(line: string): void {
+    if (this.#lines.push(line) === 1) setImmediate(() => this.flush());
+  }
+
+  flush(): void {
+    if (this.#lines.length === 0) return;
+    const text = this.#lines.join("");
+    this.#lines = [];
+    this.destination.write(text);
+  }
+}
+
+export function loggerOptions(level: LogLevel, stream?: LineStream): LoggerOptions {
   return {
     level,
     // written to stdout as the previous write completes, so a busy process neither waits on the
-    // pipe per line nor loses lines at exit (pino flushes them then)
-    stream: stream ?? pino.destination({ dest: 1, sync: false }),
+    // pipe per line nor loses lines at exit
+    stream: stream ?? new TurnBatch(pino.destination({ dest: 1, sync: false })),
     // the process id tells the workers apart; the host name is the same on every line
     base: { pid: process.pid },
     redact: {
