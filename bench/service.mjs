@@ -2,7 +2,8 @@
 // measured in the same run: one process and four, on SQLite and (when it can be started) on
 // PostgreSQL. Printed as ratios beside their goals; nothing here asserts. The machine's load
 // changes while the bench runs, so each route is measured in slices that take turns with
-// slices of the bare route, and compared with those.
+// slices of the bare route; a ratio is the median of each slice's against the bare slice
+// just before it, so that a slice caught in a slow moment of the machine does not decide it.
 import { spawn, spawnSync } from "node:child_process";
 import fs from "node:fs";
 import os from "node:os";
@@ -17,8 +18,8 @@ const root = path.resolve(import.meta.dirname, "..");
 const CONNECTIONS = 100;
 const WARMUP_S = 2;
 // measured seconds of each route, in slices that alternate with as many of the bare route
-const SECONDS = Number(process.env.BENCH_SECONDS ?? 6);
-const SLICES = 3;
+const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
+const SLICES = 5;
 // one thread of autocannon cannot keep four service processes busy
 const CLIENT_THREADS = 3;
 
@@ -119,7 +120,7 @@ function failuresOf(result) {
 }
 
 // Runs of a route and of the bare route taken in turns, after a warm-up of the route; a run with
-// any failed answer is reported as such. Latencies are the medians of the route's slices.
+// any failed answer is reported as such. The ratio and the latencies are medians over the slices.
 async function measure(options, bareUrl) {
   const slice = { workers: CLIENT_THREADS, duration: SECONDS / SLICES };
   await load({ ...options, ...slice, duration: WARMUP_S });
@@ -131,7 +132,10 @@ async function measure(options, bareUrl) {
   }
   const failed = route.find((result) => failures(result) > 0);
   if (failed !== undefined) throw new Error(`${options.url}: ${failuresOf(failed)}`);
-  return summary(route, bare);
+  return {
+    vsBare: median(route.map((result, at) => rateOf([result]) / rateOf([bare[at]]))),
+    ...latencies(route),
+  };
 }
 
 const rateOf = (results) =>
@@ -143,10 +147,8 @@ function median(values) {
   return sorted[Math.floor(sorted.length / 2)];
 }
 
-function summary(route, bare) {
+function latencies(route) {
   return {
-    rps: rateOf(route),
-    bareRps: rateOf(bare),
     p50: median(route.map((result) => result.latency.p50)),
     p99: median(route.map((result) => result.latency.p99)),
   };
@@ -189,7 +191,7 @@ async function measureFinish(url, db, kid, count, bareUrl) {
   const result = await load({ url, amount: ids.length, requests: [finish] });
   bare.push(await load(bareSlice));
   if (failures(result) > 0) throw new Error(`finishes: ${failuresOf(result)}`);
-  return summary([result], bare);
+  return { vsBare: rateOf([result]) / rateOf(bare), ...latencies([result]) };
 }
 
 async function measureService(databaseUrl, workers, bareUrl) {
@@ -221,6 +223,25 @@ async function measureService(databaseUrl, workers, bareUrl) {
     await service.stop();
     fs.rmSync(dataDir, { recursive: true, force: true });
   }
+}
+
+// The share of the machine's CPU time taken by other guests of its host (Linux's "steal"), from
+// the totals since boot; a high share makes every figure of the run slower and less even.
+function cpuTimes() {
+  try {
+    const [, ...fields] = fs.readFileSync("/proc/stat", "utf8").split("\n")[0].trim().split(/\s+/);
+    const numbers = fields.map(Number);
+    return { total: numbers.slice(0, 8).reduce((sum, n) => sum + n, 0), steal: numbers[7] };
+  } catch {
+    return undefined;
+  }
+}
+
+function stealSince(before) {
+  const now = cpuTimes();
+  if (before === undefined || now === undefined || now.total === before.total) return "";
+  const share = (100 * (now.steal - before.steal)) / (now.total - before.total);
+  return ` (the host took ${share.toFixed(0)} % of the machine's CPU time meanwhile)`;
 }
 
 async function freshPgDatabase(adminUrl) {
@@ -257,15 +278,14 @@ function printRuns(title, runs, one, withGoals) {
   ]) {
     const run = runs[name];
     const goal = withGoals ? goals[name] : {};
-    const vsBare = run.rps / run.bareRps;
     const parts = [
       label.padEnd(22),
-      against(vsBare, one ? undefined : goal.bare, "bare"),
+      against(run.vsBare, one ? undefined : goal.bare, "bare"),
       `p50 ${ms(run.p50)}`,
       `p99 ${against(run.p99, goal.p99, "ms", false)}`,
     ];
     if (one) {
-      const vsOne = vsBare / (one[name].rps / one[name].bareRps);
+      const vsOne = run.vsBare / one[name].vsBare;
       parts.push(against(vsOne, goal.workers, "one process"));
     }
     console.log(`    ${parts.join("  ")}`.trimEnd());
@@ -281,7 +301,7 @@ export async function benchService() {
 
   const bare = await startProcess([path.join(root, "bench/bare_service.mjs")]);
   console.log(
-    `service: ${CONNECTIONS} connections from ${CLIENT_THREADS} threads, ${SECONDS} s in ${SLICES} slices after a ${WARMUP_S} s warm-up, each against slices of a bare Fastify JSON route taken in turns; goals on SQLite`,
+    `service: ${CONNECTIONS} connections from ${CLIENT_THREADS} threads, ${SECONDS} s in ${SLICES} slices after a ${WARMUP_S} s warm-up, each slice against a slice of a bare Fastify JSON route just before it (medians of the slices); goals on SQLite`,
   );
 
   const databases = [["SQLite", () => Promise.resolve(undefined)]];
@@ -295,11 +315,13 @@ export async function benchService() {
   }
   try {
     for (const [name, database] of databases) {
-      const one = await measureService(await database(), 1, bare.url);
       const withGoals = name === "SQLite";
-      printRuns(`${name}, one process`, one, undefined, withGoals);
+      let before = cpuTimes();
+      const one = await measureService(await database(), 1, bare.url);
+      printRuns(`${name}, one process${stealSince(before)}`, one, undefined, withGoals);
+      before = cpuTimes();
       const four = await measureService(await database(), 4, bare.url);
-      printRuns(`${name}, TIBLO_WORKERS=4`, four, one, withGoals);
+      printRuns(`${name}, TIBLO_WORKERS=4${stealSince(before)}`, four, one, withGoals);
     }
   } finally {
     await postgres?.stop();
