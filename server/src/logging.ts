@@ -30,16 +30,16 @@ export class TurnBatch implements LineStream {
 
   constructor(private readonly destination: LineStream & { flushSync(): void }) {
     process.once("exit", () => {
-      this.flush();
+      this.#flush();
       destination.flushSync();
     });
   }
 
   write(line: string): void {
-    if (this.#lines.push(line) === 1) setImmediate(() => this.flush());
+    if (this.#lines.push(line) === 1) setImmediate(() => this.#flush());
   }
 
-  flush(): void {
+  #flush(): void {
     if (this.#lines.length === 0) return;
     const text = this.#lines.join("");
     this.#lines = [];
