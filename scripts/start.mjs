@@ -4,6 +4,7 @@ import { spawn, spawnSync } from "node:child_process";
 import { createHash } from "node:crypto";
 import fs from "node:fs";
 import path from "node:path";
+import { ensureNativeModules, probeSqlite, runningNodeDir } from "./native_modules.mjs";
 
 const root = path.resolve(import.meta.dirname, "..");
 const npm = process.platform === "win32" ? "npm.cmd" : "npm";
@@ -24,7 +25,26 @@ function ensureDependencies() {
   fs.writeFileSync(stamp, want);
 }
 
+function rebuildSqlite() {
+  const nodedir = runningNodeDir();
+  const result = spawnSync(npm, ["rebuild", "better-sqlite3"], {
+    cwd: root,
+    stdio: "inherit",
+    env: nodedir ? { ...process.env, npm_config_nodedir: nodedir } : process.env,
+  });
+  return result.status === 0;
+}
+
 ensureDependencies();
+const sqlite = ensureNativeModules({
+  probe: () => probeSqlite(path.join(root, "server")),
+  rebuild: rebuildSqlite,
+  say: (line) => console.log(line),
+});
+if (!sqlite.ok) {
+  console.error(sqlite.error);
+  process.exit(1);
+}
 console.log("Building the app and the service …");
 run(["run", "build", "-w", "client", "--silent"]);
 run(["run", "build", "-w", "server", "--silent"]);
