@@ -180,9 +180,10 @@ export function exportFileName(username: string, now: Date): string {
   return `tiblo-${username}-${date}.json`;
 }
 
-// Where the browser puts the file, said with its name, which reads left to right.
+// Where the browser puts the file, said with its name, which reads left to right and is kept on
+// one line (its hyphens do not break).
 export function savedFileText(name: string): string {
-  return `اتحفظ الملف ${ltrIsolate(name)} في التنزيلات على الجهاز.`;
+  return `اتحفظ الملف ${ltrIsolate(name.replaceAll("-", "\u2011"))} في التنزيلات على الجهاز.`;
 }
 
 // Fetches everything the service holds for the family and saves it as one file; answers its name.

@@ -63,7 +63,7 @@ export function WeekChart({ week, dailyMinutes }: { week: Json; dailyMinutes?: n
                   x={centre}
                   y={chartTop + chartHeight - barHeight - 4}
                   textAnchor="middle"
-                  fontSize={11}
+                  fontSize={12}
                   fill={colors.ink}
                 >
                   {formatNumber(bar.minutes)}
@@ -73,7 +73,7 @@ export function WeekChart({ week, dailyMinutes }: { week: Json; dailyMinutes?: n
                 x={centre}
                 y={height - 6}
                 textAnchor="middle"
-                fontSize={10}
+                fontSize={11}
                 fill={today ? colors.ink : colors.secondaryText}
                 fontWeight={today ? 700 : 400}
               >
