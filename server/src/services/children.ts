@@ -177,14 +177,14 @@ export interface DayMembers {
 
 export type ChildWithDay = ChildRecord & DayMembers;
 
-export const noDay: DayMembers = {
+const noDay: DayMembers = {
   minutes_today: 0,
   week_lessons: 0,
   week_stars: 0,
   last_lesson: null,
 };
 
-export async function withDayMembers(
+async function withDayMembers(
   db: Executor,
   rows: readonly ChildRow[],
   country: string,
