@@ -102,7 +102,7 @@ describe("parent home at phone width", () => {
     await page.getByRole("button", { name: "تعديل" }).click();
     await page.getByRole("heading", { name: "تعديل بيانات الطفل" }).waitFor();
     expect(await page.getByLabel("اسم المدرس").inputValue()).toBe("كريم");
-    expect(await page.getByText("35 دقيقة").count()).toBe(1);
+    expect(await page.getByText("35 دقيقة", { exact: true }).count()).toBe(1);
     await page.getByLabel("اسم الطفل").fill(" ليلى أحمد  ");
     await page.getByLabel("اسم المدرس").fill("  سامي ");
     await page.getByRole("button", { name: "حفظ" }).click();

@@ -58,6 +58,8 @@ export interface AppDeps {
   trustProxy?: boolean | undefined;
   // where recordings go when the parent agreed; the database's own store when not given
   recordings?: RecordingStore | undefined;
+  // how the academy's families add credits; none when not given
+  topupNote?: string | undefined;
 }
 
 // Every route plugin of the API, registered in this order with the app context as options.
@@ -206,6 +208,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     judge: deps.judge ?? new EmbeddedJudge(),
     chat: deps.chat ?? new ScriptedChatEngine(),
     recordings: deps.recordings ?? new RecordingStore(deps.db, clock),
+    topupNote: deps.topupNote,
   };
   for (const plugin of routePlugins) await app.register(plugin, ctx);
 

@@ -30,6 +30,8 @@ export interface Config {
   transcription: HttpTranscriptionSettings | undefined;
   // undefined: chat steps follow their script and judge nothing
   chat: HttpChatSettings | undefined;
+  // the academy's sentence on adding credits, shown in the wallet and the low-credit notice
+  topupNote: string | undefined;
 }
 
 export class ConfigError extends Error {}
@@ -152,6 +154,16 @@ function parseChat(
   return { url, key: setting(env, "TIBLO_CHAT_KEY"), model };
 }
 
+export const MAX_TOPUP_NOTE = 300;
+
+function parseTopupNote(env: NodeJS.ProcessEnv): string | undefined {
+  const note = setting(env, "TIBLO_TOPUP_NOTE");
+  if (note !== undefined && [...note].length > MAX_TOPUP_NOTE) {
+    throw new ConfigError(`TIBLO_TOPUP_NOTE must be at most ${MAX_TOPUP_NOTE} characters.`);
+  }
+  return note;
+}
+
 export function loadConfig(
   env: NodeJS.ProcessEnv,
   cwd: string,
@@ -178,5 +190,6 @@ export function loadConfig(
     signUpsPerHour: wholeNumber(env, "TIBLO_SIGNUPS_PER_HOUR", 5, { min: 1, max: 1_000_000 }),
     transcription,
     chat: parseChat(env, transcription),
+    topupNote: parseTopupNote(env),
   };
 }

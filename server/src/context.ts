@@ -21,4 +21,6 @@ export interface AppContext {
   limits: ClientLimits | undefined;
   // children's recordings, kept only while their parent agrees
   recordings: RecordingStore;
+  // the academy's sentence on adding credits; undefined: none was set
+  topupNote: string | undefined;
 }

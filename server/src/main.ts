@@ -14,6 +14,7 @@ import { syncCurriculum } from "./lessons/content_sync";
 import { loggerOptions } from "./logging";
 import { serverDir } from "./paths";
 import { providersOf } from "./providers";
+import { sendWeeklySummaries } from "./services/weekly_summary";
 
 function readConfig(): Config {
   try {
@@ -60,6 +61,23 @@ async function prepare(config: Config, db: Db): Promise<void> {
       process.stderr.write(`Tiblo could not purge old client counts: ${String(error)}\n`);
     });
   }, 3_600_000).unref();
+
+  // every family's week begins at a midnight that falls on a whole hour of UTC, so the weekly
+  // summaries go out a few seconds past each hour (and once now, for a week the service missed)
+  const weekly = (): void => {
+    sendWeeklySummaries(db, systemClock()).catch((error: unknown) => {
+      process.stderr.write(`Tiblo could not send the weekly summaries: ${String(error)}\n`);
+    });
+  };
+  weekly();
+  const hour = 3_600_000;
+  setTimeout(
+    () => {
+      weekly();
+      setInterval(weekly, hour).unref();
+    },
+    hour - (Date.now() % hour) + 5_000,
+  ).unref();
 }
 
 // Serves on the configured port until SIGINT or SIGTERM; answers the address it listens on.
@@ -71,6 +89,7 @@ async function serve(config: Config, db: Db): Promise<string> {
     voiceCacheBytes: config.voiceCacheMb * 1024 * 1024,
     clientLimits: { ...defaultClientLimits, signUpsPerHour: config.signUpsPerHour },
     trustProxy: config.trustProxy,
+    topupNote: config.topupNote,
     ...providersOf(config),
   });
 

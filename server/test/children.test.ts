@@ -13,6 +13,8 @@ import {
 
 const arabic = /[\u0600-\u06FF]/;
 const NOT_FOUND = { detail: "الطفل ده مش موجود." };
+// the day's and the week's figures of a child who has played nothing
+const NO_PLAY = { minutes_today: 0, week_lessons: 0, week_stars: 0, last_lesson: null };
 
 describeEachDialect("children", (dialect) => {
   let t: TestApp;
@@ -67,8 +69,9 @@ describeEachDialect("children", (dialect) => {
           teacher_persona: "strict",
           daily_minutes: 120,
           allowed_subjects: ["stories", "math"],
+          ...NO_PLAY,
         },
-        { ...childBody({ name: "علي" }), id: second.id },
+        { ...childBody({ name: "علي" }), id: second.id, ...NO_PLAY },
       ]);
       const one = await call("GET", `/children/${second.id}`, parent.token);
       expect(one.json()).toEqual(list[1]);
@@ -170,6 +173,7 @@ describeEachDialect("children", (dialect) => {
         name: "ياسين علي",
         teacher_name: "سارة",
         allowed_subjects: ["math", "stories"],
+        ...NO_PLAY,
       };
       expect(response.json()).toEqual(expected);
       expect((await call("GET", `/children/${child.id}`, parent.token)).json()).toEqual(expected);
@@ -180,7 +184,7 @@ describeEachDialect("children", (dialect) => {
       const child = await addChild(t.app, parent.token);
       const form = childBody({ dialect: "sy", daily_minutes: 45, teacher_persona: "calm" });
       const response = await call("PATCH", `/children/${child.id}`, parent.token, form);
-      expect(response.json()).toEqual({ ...form, id: child.id });
+      expect(response.json()).toEqual({ ...form, id: child.id, ...NO_PLAY });
     });
 
     it.each([

@@ -26,6 +26,14 @@ describe("loadConfig", () => {
     expect(loadConfig({}, "/", 32).workers).toBe(8);
   });
 
+  it("reads the academy's top-up note, trimmed, and refuses one past its length", () => {
+    expect(loadConfig({ TIBLO_TOPUP_NOTE: "  حوّل على 01000000000  " }, "/").topupNote).toBe(
+      "حوّل على 01000000000",
+    );
+    expect(loadConfig({ TIBLO_TOPUP_NOTE: " " }, "/").topupNote).toBeUndefined();
+    expect(() => loadConfig({ TIBLO_TOPUP_NOTE: "ا".repeat(301) }, "/")).toThrow(ConfigError);
+  });
+
   it("reads the process count, the pool size and the log level", () => {
     const config = loadConfig(
       { TIBLO_WORKERS: "12", TIBLO_PG_POOL: "3", TIBLO_LOG_LEVEL: "WARN" },

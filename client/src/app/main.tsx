@@ -9,7 +9,7 @@ import { buildTheme, createRtlCache } from "./theme";
 import { ChunkBoundary, lazyChunk } from "../controls/chunk_boundary";
 import { KidWaiting } from "../controls/waiting";
 import { MotionStyles } from "../controls/motion";
-import { NavigatorHost } from "../platform/navigator";
+import { MessageScope, NavigatorHost } from "../platform/navigator";
 import { webOrientation } from "../platform/orientation";
 import { webSecureStore } from "../platform/secure_store";
 import type { Orientation, SecureStore } from "../platform/types";
@@ -24,16 +24,22 @@ const _Root = function Root() {
   const session = useSession();
   if (!session.loaded) return <KidWaiting />;
   let screen;
+  let shown: string;
   if (session.childToken === null) {
+    shown = session.parentToken === null ? "welcome" : "parent";
     screen = session.parentToken === null ? <WelcomeScreen /> : <ParentHome />;
   } else {
     // a new identity discards the previous kid home and everything it loaded
-    screen = <KidHome key={`kid-${session.childId}`} />;
+    shown = `kid-${session.childId}`;
+    screen = <KidHome key={shown} />;
   }
+  // what one of these screens had to say ends when the root shows another
   return (
-    <ChunkBoundary>
-      <Suspense fallback={<KidWaiting />}>{screen}</Suspense>
-    </ChunkBoundary>
+    <MessageScope key={shown}>
+      <ChunkBoundary>
+        <Suspense fallback={<KidWaiting />}>{screen}</Suspense>
+      </ChunkBoundary>
+    </MessageScope>
   );
 };
 

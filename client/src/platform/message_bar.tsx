@@ -1,4 +1,5 @@
 import { Suspense, useEffect, useState } from "react";
+import { createPortal } from "react-dom";
 import { ChangeNotifier, useNotifier } from "../app/notifier";
 import { ChunkFallback, lazyChunk } from "./chunks";
 
@@ -16,19 +17,30 @@ interface Message {
   id: number;
   text: string;
   durationMs: number;
+  // the screen, dialog or scope that showed it: the message ends when that closes
+  owner: number;
 }
 
-// Messages wait in line: the next one shows once the one before has left the screen.
+// Messages wait in line: the next one shows once the one before has left the screen. Each
+// belongs to the layer that showed it and ends when that layer closes; while a dialog is open,
+// only the dialog's own messages show, so none covers it.
 export class MessageQueue extends ChangeNotifier {
   private nextId = 1;
   messages: readonly Message[] = [];
-  // The first message is on screen (false while it leaves).
+  // The current message is on screen (false while it leaves).
   showing = true;
+  // the open dialog on top, whose messages alone may show
+  private only: number | undefined;
 
-  show(text: string, durationMs: number): void {
-    const wasEmpty = this.messages.length === 0;
-    this.messages = [...this.messages, { id: this.nextId++, text, durationMs }];
-    if (wasEmpty) this.showing = true;
+  // The message on screen, or next to come on.
+  get current(): Message | undefined {
+    return this.messages.find((m) => this.only === undefined || m.owner === this.only);
+  }
+
+  show(text: string, durationMs: number, owner = 0): void {
+    const before = this.current;
+    this.messages = [...this.messages, { id: this.nextId++, text, durationMs, owner }];
+    if (before === undefined) this.showing = true;
     this.notify();
   }
 
@@ -41,8 +53,39 @@ export class MessageQueue extends ChangeNotifier {
 
   // The message that left is gone; the next one, if any, comes in.
   next(): void {
-    this.messages = this.messages.slice(1);
+    const current = this.current;
+    this.messages = this.messages.filter((m) => m !== current);
     this.showing = true;
+    this.notify();
+  }
+
+  // The messages of a layer that has closed end with it, also the one on screen.
+  dropOwner(owner: number): void {
+    this.change(() => {
+      this.messages = this.messages.filter((m) => m.owner !== owner);
+    });
+  }
+
+  // A dialog opens over the screen: what the screens had to say ends, and until `dialogClosed`
+  // only the dialog's own messages show.
+  dialogOpened(owner: number): void {
+    this.change(() => {
+      this.messages = this.messages.filter((m) => m.owner === owner);
+      this.only = owner;
+    });
+  }
+
+  // The dialog on top has closed; `below` is the dialog under it, if one is still open.
+  dialogClosed(below: number | undefined): void {
+    this.change(() => {
+      this.only = below;
+    });
+  }
+
+  private change(work: () => void): void {
+    const before = this.current;
+    work();
+    if (this.current !== before) this.showing = true;
     this.notify();
   }
 }
@@ -94,11 +137,13 @@ function barBottom(lift: number): string {
 
 export function MessageBar({ queue }: { queue: MessageQueue }) {
   useNotifier(queue);
-  const current = queue.messages[0];
+  const current = queue.current;
   const lift = useBarLift(current !== undefined);
   if (!current) return null;
-  // one boundary per message, so the next message tries the bar's code again
-  return (
+  // one boundary per message, so the next message tries the bar's code again; the bar lives
+  // beside the screens, not in them, so a dialog that hides the screens from screen readers
+  // leaves its own messages readable
+  return createPortal(
     <ChunkFallback
       key={current.id}
       fallback={<_PlainBar message={current} queue={queue} lift={lift} />}
@@ -106,7 +151,8 @@ export function MessageBar({ queue }: { queue: MessageQueue }) {
       <Suspense fallback={null}>
         <_SnackbarMessage message={current} queue={queue} lift={lift} />
       </Suspense>
-    </ChunkFallback>
+    </ChunkFallback>,
+    document.body,
   );
 }
 

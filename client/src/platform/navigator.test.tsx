@@ -4,7 +4,7 @@ import { useState } from "react";
 import { afterEach, describe, expect, test, vi } from "vitest";
 import { useAlive } from "../app/alive";
 import { renderWithNav } from "../../test/render";
-import { useNav } from "./navigator";
+import { MessageScope, NavigatorHost as NavigatorHostFor, useNav } from "./navigator";
 import type { Nav } from "./types";
 
 // Captures the Nav of the layer it is rendered in.
@@ -232,6 +232,67 @@ describe("message bar", () => {
 
     await act(() => vi.advanceTimersByTimeAsync(5000));
     expect(screen.queryByRole("alert")).toBeNull();
+  });
+
+  test("a screen's messages end when the screen closes, the one on screen too", async () => {
+    const { nav, push } = setup();
+    void push("form");
+    act(() => {
+      nav("form").showMessage("كلمة السر غلط");
+      nav("form").showMessage("جرّب تاني");
+      nav("root").showMessage("تم الحفظ");
+    });
+    expect(await screen.findByRole("alert")).toHaveTextContent("كلمة السر غلط");
+    act(() => nav("form").pop());
+    await waitFor(() => expect(screen.getByRole("alert")).toHaveTextContent(/^تم الحفظ$/));
+  });
+
+  test("no message covers an open dialog: earlier ones end, later ones wait for it", async () => {
+    const { navs, nav } = setup();
+    act(() => {
+      nav("root").showMessage("الرقم السري غلط");
+      nav("root").showMessage("الرقم السري غلط");
+    });
+    expect(await screen.findByRole("alert")).toBeInTheDocument();
+    let closed!: Promise<unknown>;
+    act(() => {
+      closed = nav("root").showDialog((close) => (
+        <>
+          <Grab into={navs} label="prompt" />
+          <button onClick={() => close()}>إلغاء</button>
+        </>
+      ));
+    });
+    const dialog = await screen.findByRole("dialog");
+    expect(screen.queryByRole("alert")).toBeNull();
+    // a late answer of the screen under the dialog waits; the dialog's own shows
+    act(() => nav("root").showMessage("اتحفظ الملف"));
+    expect(screen.queryByRole("alert")).toBeNull();
+    act(() => nav("prompt").showMessage("اكتب كلمة السر"));
+    expect(await screen.findByRole("alert")).toHaveTextContent(/^اكتب كلمة السر$/);
+    await userEvent.click(within(dialog).getByRole("button", { name: "إلغاء" }));
+    await closed;
+    await waitFor(() => expect(screen.getByRole("alert")).toHaveTextContent(/^اتحفظ الملف$/));
+  });
+
+  test("a scope of the root view takes its messages with it when it goes", async () => {
+    const navs = new Map<string, Nav>();
+    function Root({ mode }: { mode: string }) {
+      return (
+        <MessageScope key={mode}>
+          <Grab into={navs} label={mode} />
+        </MessageScope>
+      );
+    }
+    const { rerender } = render(<Root mode="kid" />, {
+      wrapper: ({ children }) => <NavigatorHostFor root={children} />,
+    });
+    act(() => navs.get("kid")?.showMessage("الرقم السري غلط"));
+    expect(await screen.findByRole("alert")).toBeInTheDocument();
+    rerender(<Root mode="parent" />);
+    await waitFor(() => expect(screen.queryByRole("alert")).toBeNull());
+    act(() => navs.get("parent")?.showMessage("أهلا"));
+    expect(await screen.findByRole("alert")).toHaveTextContent("أهلا");
   });
 
   test("the bar has the ink background and white text", async () => {

@@ -57,9 +57,15 @@ class NavStack extends ChangeNotifier {
     return this.history.attach();
   }
 
+  // An owner for messages that is no entry: a part of the root view (see MessageScope).
+  newOwner(): number {
+    return this.nextId++;
+  }
+
   // The Nav seen from one layer: `pop` there closes that layer (and anything above it),
   // so a screen that pops after a late answer never closes a screen that is not its own.
-  navFor(entryId: number | null): Nav {
+  // Its messages belong to the layer (`owner` for the root view's parts, 0 for the root itself).
+  navFor(entryId: number | null, owner = entryId ?? 0): Nav {
     return {
       push: <T,>(screen: ReactNode) =>
         this.open<T>((id, settle) => ({ id, kind: "screen", screen, settle })),
@@ -76,7 +82,7 @@ class NavStack extends ChangeNotifier {
           settle,
         })),
       showMessage: (text: string, durationMs = defaultMessageMs) =>
-        this.messages.show(text, durationMs),
+        this.messages.show(text, durationMs, owner),
     };
   }
 
@@ -89,6 +95,7 @@ class NavStack extends ChangeNotifier {
     return new Promise<T | undefined>((resolve) => {
       const entry = make(this.nextId++, (value) => resolve(value as T | undefined));
       this.entries = [...this.entries, entry];
+      if (entry.kind === "dialog") this.messages.dialogOpened(entry.id);
       this.changed();
     });
   }
@@ -98,6 +105,10 @@ class NavStack extends ChangeNotifier {
     if (index < 0 || index >= this.entries.length) return;
     const closing = this.entries.slice(index);
     this.entries = this.entries.slice(0, index);
+    for (const entry of closing) this.messages.dropOwner(entry.id);
+    if (closing.some((entry) => entry.kind === "dialog")) {
+      this.messages.dialogClosed(this.entries.findLast((entry) => entry.kind === "dialog")?.id);
+    }
     this.changed();
     closing.reverse().forEach((entry, i) => {
       entry.settle(i === closing.length - 1 ? result : undefined);
@@ -111,12 +122,24 @@ class NavStack extends ChangeNotifier {
 }
 
 const NavContext = createContext<Nav | null>(null);
+const StackContext = createContext<NavStack | null>(null);
 
 // The screen stack, dialogs and message bar for whatever is rendered inside the host.
 export function useNav(): Nav {
   const nav = useContext(NavContext);
   if (!nav) throw new Error("useNav() needs a <NavigatorHost> around the component.");
   return nav;
+}
+
+// A part of the root view whose messages end when it goes away: the root wraps each of the
+// screens it shows in turn (the welcome, the parent home, a child's home) in one.
+export function MessageScope({ children }: { children: ReactNode }) {
+  const stack = useContext(StackContext);
+  if (!stack) throw new Error("MessageScope needs a <NavigatorHost> around it.");
+  const [owner] = useState(() => stack.newOwner());
+  const [nav] = useState(() => stack.navFor(null, owner));
+  useEffect(() => () => stack.messages.dropOwner(owner), [stack, owner]);
+  return <Layer nav={nav}>{children}</Layer>;
 }
 
 function Layer({ nav, children }: { nav: Nav; children: ReactNode }) {
@@ -209,7 +232,7 @@ export function NavigatorHost({ root }: { root: ReactNode }) {
   useScrollPerScreen(topScreen?.id ?? 0);
 
   return (
-    <>
+    <StackContext.Provider value={stack}>
       <ScreenLayer shown={!topScreen} nav={rootNav}>
         {root}
       </ScreenLayer>
@@ -220,6 +243,6 @@ export function NavigatorHost({ root }: { root: ReactNode }) {
         entry.kind === "dialog" ? <DialogLayer key={entry.id} entry={entry} stack={stack} /> : null,
       )}
       <MessageBar queue={stack.messages} />
-    </>
+    </StackContext.Provider>
   );
 }

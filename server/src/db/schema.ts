@@ -203,6 +203,13 @@ export interface RecordingsTable {
   created_at: string;
 }
 
+// 013_weekly_summaries: the weeks whose summary a child's parent got
+export interface WeeklySummariesTable {
+  child_id: number;
+  week: string;
+  created_at: string;
+}
+
 export interface Database {
   parents: ParentsTable;
   parent_tokens: ParentTokensTable;
@@ -221,4 +228,5 @@ export interface Database {
   voice_lines: VoiceLinesTable;
   recordings: RecordingsTable;
   client_hits: ClientHitsTable;
+  weekly_summaries: WeeklySummariesTable;
 }

@@ -99,3 +99,74 @@ export function dayStartTexts(now: Date): readonly string[] {
   }
   return allStarts.texts;
 }
+
+// The first day of the week as calendars in each country start it (0 Sunday … 6 Saturday).
+const firstWeekDays: Record<string, number> = {
+  EG: 6,
+  SY: 6,
+  QA: 6,
+  SA: 0,
+  AE: 1,
+  KW: 6,
+  JO: 6,
+};
+
+const FALLBACK_FIRST_WEEK_DAY = 6;
+
+// The family's calendar date ("2027-01-03") at an instant.
+export function localDate(at: Date, country: string): string {
+  const zone = zoneOf(country);
+  return new Date(at.getTime() + zoneOffset(at, zone)).toISOString().slice(0, 10);
+}
+
+export interface LocalDay {
+  // the calendar date, "2027-01-03"
+  date: string;
+  start: Date;
+  end: Date;
+}
+
+// The start of the family's day before the one starting at `start`.
+function dayBefore(start: number, zone: string): number {
+  return startOfDay(new Date(start - 1), zone);
+}
+
+// The family's last `count` days, oldest first and today last.
+export function recentDays(now: Date, country: string, count: number): LocalDay[] {
+  const zone = zoneOf(country);
+  const days: LocalDay[] = [];
+  let start = startOfDay(now, zone);
+  let end = startOfDay(new Date(start + 26 * 3_600_000), zone);
+  for (let i = 0; i < count; i += 1) {
+    days.unshift({
+      date: localDate(new Date(start), country),
+      start: new Date(start),
+      end: new Date(end),
+    });
+    end = start;
+    start = dayBefore(start, zone);
+  }
+  return days;
+}
+
+export interface LocalWeek {
+  // the calendar date of its first day
+  first: string;
+  start: Date;
+  end: Date;
+}
+
+// The family's current week, from the start of its first day; `back` weeks earlier with `back`.
+export function familyWeek(now: Date, country: string, back = 0): LocalWeek {
+  const zone = zoneOf(country);
+  const firstDay = firstWeekDays[country] ?? FALLBACK_FIRST_WEEK_DAY;
+  let start = startOfDay(now, zone);
+  const weekday = new Date(`${localDate(new Date(start), country)}T00:00:00Z`).getUTCDay();
+  for (let i = (weekday - firstDay + 7) % 7; i > 0; i -= 1) start = dayBefore(start, zone);
+  let end = startOfDay(new Date(start + 7 * 24 * 3_600_000 + 2 * 3_600_000), zone);
+  for (let i = 0; i < back; i += 1) {
+    end = start;
+    for (let d = 0; d < 7; d += 1) start = dayBefore(start, zone);
+  }
+  return { first: localDate(new Date(start), country), start: new Date(start), end: new Date(end) };
+}

@@ -186,9 +186,9 @@ function issuesOf(input: ReportInput): ReportIssue[] {
   return issues;
 }
 
-function genericActivity(input: ReportInput): string {
-  const name = input.child.name;
-  const girl = input.child.avatar === "girl";
+function genericActivity(subject: string, child: ReportInput["child"]): string {
+  const name = child.name;
+  const girl = child.avatar === "girl";
   const says = girl ? "تقول" : "يقول";
   return (
     {
@@ -196,19 +196,23 @@ function genericActivity(input: ReportInput): string {
       arabic: "اكتبوا الحرف مع بعض على ورقة كبيرة، ودوّروا في البيت على حاجات اسمها بيبدأ بيه.",
       math: `عدّوا مع بعض حاجات من البيت زي المعالق أو اللعب، واسأل ${name} كام واحدة فيهم.`,
       stories: `احكوا القصة تاني مع بعض قبل النوم، واسأل ${name} إيه اللي حصل فيها.`,
-    }[input.subject] ?? `اتكلموا مع بعض عن اللي ${girl ? "اتعلمته" : "اتعلمه"} ${name} النهارده.`
+    }[subject] ?? `اتكلموا مع بعض عن اللي ${girl ? "اتعلمته" : "اتعلمه"} ${name} النهارده.`
   );
 }
 
+// The lesson's own activity for home, for this child, or one for its subject.
+export function homeActivity(
+  home: LineText | undefined,
+  subject: string,
+  child: ReportInput["child"],
+): string {
+  return home === undefined
+    ? genericActivity(subject, child)
+    : textFor(home, childGenderOf(child.avatar)).replaceAll("{kid}", child.name);
+}
+
 function tipOf(input: ReportInput, focus: number): string {
-  const activity =
-    input.home === undefined
-      ? genericActivity(input)
-      : textFor(input.home, childGenderOf(input.child.avatar)).replaceAll(
-          "{kid}",
-          input.child.name,
-        );
-  const parts = [activity];
+  const parts = [homeActivity(input.home, input.subject, input.child)];
   if (input.score.stars === 1) parts.unshift("الدرس ده محتاج يتعاد مرة كمان مع بعض.");
   if (focus < 60) parts.push("وخلّوا الدرس الجاي في مكان هادي من غير تلفزيون.");
   return parts.join(" ");

@@ -2,6 +2,7 @@ import type { FastifyPluginCallback } from "fastify";
 import { parentIdOf } from "../auth/guards";
 import type { AppContext } from "../context";
 import { ChildService, childMessages, type ChildInput } from "../services/children";
+import { ChildWeekService } from "../services/child_week";
 import { FamilyDataService } from "../services/family_data";
 import { ProgressService } from "../services/progress";
 import { idParam } from "./ids";
@@ -44,6 +45,7 @@ function childId(params: IdParams): number {
 export const childrenRoutes: FastifyPluginCallback<AppContext> = (app, ctx, done) => {
   const children = new ChildService(ctx.db, ctx.clock);
   const progress = new ProgressService(ctx.db);
+  const week = new ChildWeekService(ctx.db, ctx.clock);
   const family = new FamilyDataService(ctx.db, ctx.recordings);
   const onRequest = ctx.guards.requireParent;
 
@@ -89,6 +91,10 @@ export const childrenRoutes: FastifyPluginCallback<AppContext> = (app, ctx, done
 
   app.get<{ Params: IdParams }>("/children/:id/progress", { onRequest }, (request) =>
     progress.forChild(parentIdOf(request), childId(request.params)),
+  );
+
+  app.get<{ Params: IdParams }>("/children/:id/week", { onRequest }, (request) =>
+    week.forChild(parentIdOf(request), childId(request.params)),
   );
   done();
 };

@@ -47,7 +47,7 @@ const finishBody = {
 // Every route a child token opens, apart from the voice.
 export const kidRoutes: FastifyPluginCallback<AppContext> = (app, ctx, done) => {
   const kid = new KidService(ctx.db, ctx.clock, aiSettingsOf(ctx));
-  const attempts = new AttemptService(ctx.db, ctx.clock);
+  const attempts = new AttemptService(ctx.db, ctx.clock, ctx.topupNote);
   const onRequest = ctx.guards.requireChild;
 
   app.get("/kid/me", { onRequest: ctx.guards.requireChildToday }, (request) =>

@@ -56,6 +56,23 @@ function eventOf(row: { kind: string; data: string }): AttemptEvent {
   };
 }
 
+// The low-credit notice; at nothing left it says the credits ran out.
+export function lowCreditsText(
+  balance: number,
+  topupNote: string | undefined,
+): { title: string; body: string } {
+  const howTo = topupNote ?? "كلّم الأكاديمية عشان تشحن.";
+  return balance <= 0
+    ? {
+        title: "الرصيد خلص",
+        body: `الكريدت خلص، والدرس الجديد بـ ${LESSON_COST} كريدت. ${howTo}`,
+      }
+    : {
+        title: "الرصيد قرّب يخلص",
+        body: `فاضل ${balance} كريدت، والدرس الجديد بـ ${LESSON_COST} كريدت. ${howTo}`,
+      };
+}
+
 function girl(kid: ChildIdentity): boolean {
   return kid.row.avatar === "girl";
 }
@@ -73,6 +90,8 @@ export class AttemptService {
   constructor(
     private readonly db: Db,
     private readonly clock: Clock,
+    // the academy's sentence on adding credits, for the low-credit notice
+    private readonly topupNote: string | undefined = undefined,
   ) {
     this.lessons = new KidLessons(db.kysely, clock);
     this.attempts = new AttemptsRepository(db.kysely);
@@ -235,8 +254,7 @@ export class AttemptService {
       {
         parentId: kid.parentId,
         kind: "low_credits",
-        title: "الرصيد قرّب يخلص",
-        body: `فاضل ${parent.balance} كريدت، والدرس الجديد بـ ${LESSON_COST} كريدت. كلّم الأكاديمية عشان تشحن.`,
+        ...lowCreditsText(parent.balance, this.topupNote),
         createdAt: at,
       },
       trx,

@@ -1,11 +1,13 @@
 import type { Clock } from "../clock";
-import { inTransaction, type Db } from "../db/database";
+import { inTransaction, type Db, type Executor } from "../db/database";
 import { fromDbJson, toDbJson, toDbTime } from "../db/dialect";
 import { HttpError, messages } from "../errors";
 import { hashToken, newToken } from "../auth/tokens";
 import { ChildTokensRepository } from "../repositories/child_tokens";
 import { ChildrenRepository, type ChildRow } from "../repositories/children";
 import { ParentsRepository } from "../repositories/parents";
+import { ChildActivityRepository } from "../repositories/child_activity";
+import { dayStart, familyWeek } from "../lessons/day";
 
 export const GRADES = ["KG1", "KG2"] as const;
 export const DIALECTS = ["eg", "sy", "gulf"] as const;
@@ -162,6 +164,53 @@ export function childRecord(row: ChildRow): ChildRecord {
   };
 }
 
+// What a child card tells of the day and the week, beside the record's own members.
+export interface DayMembers {
+  // minutes of the lessons finished today, by the family's day, as the daily minutes count them
+  minutes_today: number;
+  // lessons finished since the family's week began (replays included), and their stars
+  week_lessons: number;
+  week_stars: number;
+  // the lesson begun last, finished or not
+  last_lesson: { id: number; title_ar: string } | null;
+}
+
+export type ChildWithDay = ChildRecord & DayMembers;
+
+const noDay: DayMembers = {
+  minutes_today: 0,
+  week_lessons: 0,
+  week_stars: 0,
+  last_lesson: null,
+};
+
+async function withDayMembers(
+  db: Executor,
+  rows: readonly ChildRow[],
+  country: string,
+  now: Date,
+): Promise<ChildWithDay[]> {
+  const activity = new ChildActivityRepository(db);
+  const ids = rows.map((row) => row.id);
+  const figures = await activity.dayFigures(
+    ids,
+    toDbTime(dayStart(now, country)),
+    toDbTime(familyWeek(now, country).start),
+  );
+  const last = await activity.lastPlayed(ids);
+  return rows.map((row) => {
+    const day = figures.get(row.id);
+    const played = last.get(row.id);
+    return {
+      ...childRecord(row),
+      minutes_today: day?.minutesToday ?? 0,
+      week_lessons: day?.weekLessons ?? 0,
+      week_stars: day?.weekStars ?? 0,
+      last_lesson: played === undefined ? null : { id: played.lessonId, title_ar: played.titleAr },
+    };
+  });
+}
+
 export class ChildService {
   private readonly children: ChildrenRepository;
   private readonly parents: ParentsRepository;
@@ -176,15 +225,17 @@ export class ChildService {
     this.tokens = new ChildTokensRepository(db.kysely);
   }
 
-  async list(parentId: number): Promise<ChildRecord[]> {
-    return (await this.children.listForParent(parentId)).map(childRecord);
+  async list(parentId: number): Promise<ChildWithDay[]> {
+    return this.withDay(parentId, await this.children.listForParent(parentId));
   }
 
-  async get(parentId: number, childId: number): Promise<ChildRecord> {
-    return childRecord(await this.owned(parentId, childId));
+  async get(parentId: number, childId: number): Promise<ChildWithDay> {
+    const [child] = await this.withDay(parentId, [await this.owned(parentId, childId)]);
+    if (child === undefined) throw new HttpError(404, childMessages.notFound);
+    return child;
   }
 
-  async create(parentId: number, input: ChildInput): Promise<ChildRecord> {
+  async create(parentId: number, input: ChildInput): Promise<ChildWithDay> {
     const clean = cleanChildChanges(input);
     // the route's schema asks for every member; this keeps a caller without it honest
     if (!isComplete(clean)) throw new HttpError(422, messages.invalidInput);
@@ -198,7 +249,7 @@ export class ChildService {
         { ...clean, parent_id: parentId, created_at: toDbTime(this.clock()) },
         trx,
       );
-      return childRecord(row);
+      return { ...childRecord(row), ...noDay };
     });
   }
 
@@ -206,14 +257,15 @@ export class ChildService {
     parentId: number,
     childId: number,
     input: Partial<ChildInput>,
-  ): Promise<ChildRecord> {
+  ): Promise<ChildWithDay> {
     const changes = cleanChildChanges(input);
     const row =
       Object.keys(changes).length === 0
         ? await this.children.findForParent(childId, parentId)
         : await this.children.updateForParent(childId, parentId, changes);
     if (row === undefined) throw new HttpError(404, childMessages.notFound);
-    return childRecord(row);
+    const [child] = await this.withDay(parentId, [row]);
+    return child ?? { ...childRecord(row), ...noDay };
   }
 
   // A new token for a device in kid mode; earlier tokens of the child keep working.
@@ -228,6 +280,13 @@ export class ChildService {
   async logoutDevices(parentId: number, childId: number): Promise<void> {
     const child = await this.owned(parentId, childId);
     await this.tokens.revokeForChild(child.id, toDbTime(this.clock()));
+  }
+
+  // Every record the parent's screens read carries the day's and the week's figures.
+  private async withDay(parentId: number, rows: readonly ChildRow[]): Promise<ChildWithDay[]> {
+    if (rows.length === 0) return [];
+    const parent = await this.parents.findById(parentId);
+    return withDayMembers(this.db.kysely, rows, parent?.country ?? "", this.clock());
   }
 
   private async owned(parentId: number, childId: number): Promise<ChildRow> {

@@ -18,6 +18,8 @@ export interface WalletMovement {
 export interface Wallet {
   balance: number;
   lesson_cost: number;
+  // how the academy adds credits, in its own words; null when it gave none
+  topup_note: string | null;
   // newest first
   transactions: WalletMovement[];
 }
@@ -36,7 +38,10 @@ export class WalletService {
   private readonly parents: ParentsRepository;
   private readonly ledger: LedgerRepository;
 
-  constructor(db: Db) {
+  constructor(
+    db: Db,
+    private readonly topupNote: string | undefined = undefined,
+  ) {
     this.parents = new ParentsRepository(db.kysely);
     this.ledger = new LedgerRepository(db.kysely);
   }
@@ -46,6 +51,11 @@ export class WalletService {
     // tokens are deleted with their parent, so only a deletion racing this request gets here
     if (parent === undefined) throw new HttpError(401, messages.sessionEnded);
     const rows = await this.ledger.listForParent(parentId, MOVEMENTS_SHOWN);
-    return { balance: parent.balance, lesson_cost: LESSON_COST, transactions: rows.map(movement) };
+    return {
+      balance: parent.balance,
+      lesson_cost: LESSON_COST,
+      topup_note: this.topupNote ?? null,
+      transactions: rows.map(movement),
+    };
   }
 }

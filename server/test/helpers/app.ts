@@ -36,6 +36,7 @@ export interface TestAppOptions {
   chat?: ChatEngine;
   // made on the test's database with its clock, so kept times follow it
   recordings?: (db: Db, clock: TestClock) => RecordingStore;
+  topupNote?: string;
 }
 
 // The whole app on a fresh database of its own.
@@ -57,6 +58,7 @@ export async function startTestApp(
     judge: options.judge,
     chat: options.chat,
     recordings: options.recordings?.(db, clock),
+    topupNote: options.topupNote,
   });
   await app.ready();
   return {

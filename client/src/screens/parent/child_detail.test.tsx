@@ -16,6 +16,7 @@ const layla: Json = { id: 4, name: "ليلى", avatar: "girl", grade: "KG1", dia
 
 interface Detail {
   child?: Json;
+  week?: Json;
   progress?: Json;
   reports?: Json;
   report?: Json;
@@ -29,6 +30,8 @@ function detailService(detail: Detail): SeenRequest[] {
       case "/children/4":
         if (request.method === "GET") return { body: detail.child ?? layla };
         break;
+      case "/children/4/week":
+        return { body: detail.week ?? { days: [], subjects: [] } };
       case "/children/4/progress":
         return { body: detail.progress ?? [] };
       case "/children/4/reports":
@@ -50,14 +53,19 @@ async function show(detail: Detail = {}) {
   return { requests, session, user: userEvent.setup() };
 }
 
-const detailLoad = ["GET /children/4", "GET /children/4/progress", "GET /children/4/reports"];
+const detailLoad = [
+  "GET /children/4",
+  "GET /children/4/week",
+  "GET /children/4/progress",
+  "GET /children/4/reports",
+];
 
 afterEach(() => {
   vi.unstubAllGlobals();
 });
 
 describe("child detail", () => {
-  it("loads the child, the progress and the reports one after the other", async () => {
+  it("loads the child, the week, the progress and the reports one after the other", async () => {
     const { requests } = await show();
     expect(calls(requests)).toEqual(detailLoad);
     expect(await screen.findByRole("heading", { name: "ليلى" })).toBeInTheDocument();
@@ -111,32 +119,32 @@ describe("child detail", () => {
     await user.click(cards[1]!);
     expect(await screen.findByRole("heading", { name: "تقرير الدرس" })).toBeInTheDocument();
     expect(await screen.findByText("الحروف")).toBeInTheDocument();
-    expect(calls(requests).slice(3)).toEqual(["GET /reports/11"]);
+    expect(calls(requests).slice(4)).toEqual(["GET /reports/11"]);
     await user.click(screen.getByRole("button", { name: "رجوع" }));
     await screen.findByText("التقدم في المواد");
     // closing a report does not reload the detail
-    expect(requests).toHaveLength(4);
+    expect(requests).toHaveLength(5);
   });
 
   it("signs the child out of every device at once and says so", async () => {
     const { requests, user } = await show({ other: () => ({}) });
     await user.click(screen.getByRole("button", { name: "خروج الطفل من كل الأجهزة" }));
     expect(await screen.findByText("تم تسجيل خروج ليلى من كل الأجهزة.")).toBeInTheDocument();
-    const sent = requests[3];
+    const sent = requests[4];
     expect(sent).toMatchObject({
       method: "POST",
       path: "/children/4/logout-devices",
       body: undefined,
       contentType: null,
     });
-    expect(requests).toHaveLength(4);
+    expect(requests).toHaveLength(5);
     expect(screen.queryByRole("dialog")).not.toBeInTheDocument();
   });
 
   it("drops a failed sign-out without any message", async () => {
     const { requests, user } = await show({ other: () => "offline" });
     await user.click(screen.getByRole("button", { name: "خروج الطفل من كل الأجهزة" }));
-    await waitFor(() => expect(requests).toHaveLength(4));
+    await waitFor(() => expect(requests).toHaveLength(5));
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(screen.queryByRole("alert")).not.toBeInTheDocument();
     expect(screen.queryByText(/من كل الأجهزة\./)).not.toBeInTheDocument();
@@ -172,7 +180,7 @@ describe("child detail", () => {
     });
     await user.click(screen.getByRole("button", { name: "افتح وضع ليلى على الجهاز ده" }));
     await waitFor(() => expect(session.childToken).toBe("kid-4"));
-    expect(calls(requests).slice(3)).toEqual(["GET /me", "POST /children/4/device-login"]);
+    expect(calls(requests).slice(4)).toEqual(["GET /me", "POST /children/4/device-login"]);
   });
 
   it("keeps the way back and offers a retry when the load fails", async () => {
@@ -190,7 +198,7 @@ describe("child detail", () => {
     up = true;
     await user.click(screen.getByRole("button", { name: "جرّب تاني" }));
     expect(await screen.findByRole("heading", { name: "ليلى" })).toBeInTheDocument();
-    expect(requests).toHaveLength(4);
+    expect(requests).toHaveLength(5);
   });
 
   describe("deleting the child", () => {
@@ -220,7 +228,7 @@ describe("child detail", () => {
       await user.click(within(dialog).getByRole("button", { name: "امسح نهائي" }));
       expect(await within(dialog).findByText("حصل خطأ في السيرفر.")).toBeInTheDocument();
       expect(calls(requests)).toEqual([...detailLoad, "DELETE /children/4"]);
-      expect(requests[3]?.body).toBeUndefined();
+      expect(requests[4]?.body).toBeUndefined();
     });
   });
 });

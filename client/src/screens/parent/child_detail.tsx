@@ -13,7 +13,7 @@ import LogoutIcon from "@mui/icons-material/Logout";
 import PlayArrowRoundedIcon from "@mui/icons-material/PlayArrowRounded";
 import type { Api } from "../../app/api";
 import { useAlive } from "../../app/alive";
-import { str, type Json } from "../../app/json";
+import { int, str, type Json } from "../../app/json";
 import { useSession } from "../../app/session";
 import { useSingleFlight } from "../../app/single_flight";
 import { colors } from "../../app/theme";
@@ -27,11 +27,13 @@ import { startKidMode } from "./kid_mode";
 import { PullList } from "./pull_list";
 import { ReportScreen } from "./report";
 import { lightBlue, progressLine, reportCardLook } from "./report_model";
+import { WeekChart } from "./week_chart";
 
 const badgeFill = "#FDEBCB";
 
 interface DetailData {
   child: Json;
+  week: Json;
   progress: readonly Json[];
   reports: readonly Json[];
 }
@@ -39,10 +41,12 @@ interface DetailData {
 // One call after the other; any failure fails the whole load.
 async function detailData(api: Pick<Api, "get">, childId: number): Promise<DetailData> {
   const child = await api.get(`/children/${childId}`);
+  const week = await api.get(`/children/${childId}/week`);
   const progress = await api.get(`/children/${childId}/progress`);
   const reports = await api.get(`/children/${childId}/reports`);
   return {
     child,
+    week,
     progress: Array.isArray(progress) ? progress : [],
     reports: Array.isArray(reports) ? reports : [],
   };
@@ -145,6 +149,10 @@ function DetailContent({
       >
         {`افتح وضع ${name} على الجهاز ده`}
       </Button>
+      <Typography component="h2" variant="h6">
+        آخر 7 أيام
+      </Typography>
+      <WeekChart week={data.week} dailyMinutes={int(data.child, "daily_minutes")} />
       <Typography component="h2" variant="h6">
         التقدم في المواد
       </Typography>

@@ -37,6 +37,8 @@ const save = () => screen.getByRole("button", { name: "حفظ" });
 
 afterEach(() => {
   vi.unstubAllGlobals();
+  // jsdom has no scrolling; the tests that look at it lend the form their own
+  delete (Element.prototype as Partial<Element>).scrollIntoView;
 });
 
 describe("ChildForm in add mode", () => {
@@ -92,11 +94,37 @@ describe("ChildForm in add mode", () => {
     expect(less).toBeEnabled();
   });
 
-  it.each<[string, string, string, string[]]>([
-    ["a child name of spaces", "   ", "لولو", []],
-    ["a teacher name of spaces", "عمر", "   ", []],
-    ["no subject", "عمر", "لولو", ["إنجليزي", "عربي", "رياضيات", "قصص"]],
-  ])("sends nothing for %s", async (_, name, tname, unselect) => {
+  it.each<[string, string, string, string[], () => HTMLElement, string]>([
+    [
+      "a child name of spaces",
+      "   ",
+      "لولو",
+      [],
+      () => screen.getByLabelText("اسم الطفل"),
+      "اكتب اسم الطفل.",
+    ],
+    [
+      "a teacher name of spaces",
+      "عمر",
+      "   ",
+      [],
+      () => screen.getByLabelText("اسم المدرس"),
+      "اكتب اسم المدرس.",
+    ],
+    [
+      "no subject",
+      "عمر",
+      "لولو",
+      ["إنجليزي", "عربي", "رياضيات", "قصص"],
+      () => screen.getByRole("group", { name: "المواد المسموحة" }),
+      "اختار مادة واحدة على الأقل.",
+    ],
+  ])("sends nothing for %s, and marks that field and brings it into view", async (...row) => {
+    const [, name, tname, unselect, field, reason] = row;
+    const scrolled: Element[] = [];
+    Element.prototype.scrollIntoView = function (this: Element) {
+      scrolled.push(this);
+    };
     const { requests, user } = await open();
     await user.type(screen.getByLabelText("اسم الطفل"), name);
     await user.clear(screen.getByLabelText("اسم المدرس"));
@@ -108,6 +136,23 @@ describe("ChildForm in add mode", () => {
     ).toBeInTheDocument();
     expect(requests).toEqual([]);
     expect(screen.getByLabelText("اسم الطفل")).toHaveValue(name);
+    expect(field()).toHaveAttribute("aria-invalid", "true");
+    expect(field()).toHaveAccessibleDescription(reason);
+    expect(screen.getAllByText(reason)).toHaveLength(1);
+    expect(scrolled).toHaveLength(1);
+    expect(scrolled[0]!.contains(field())).toBe(true);
+  });
+
+  it("clears the mark once the field is put right", async () => {
+    Element.prototype.scrollIntoView = () => undefined;
+    const { user } = await open();
+    await user.click(save());
+    const name = screen.getByLabelText("اسم الطفل");
+    expect(name).toHaveAttribute("aria-invalid", "true");
+    expect(name).toHaveFocus();
+    await user.type(name, "عمر");
+    expect(name).toHaveAttribute("aria-invalid", "false");
+    expect(screen.queryByText("اكتب اسم الطفل.")).not.toBeInTheDocument();
   });
 
   it("posts the whole form with trimmed names and closes with true", async () => {

@@ -1,4 +1,4 @@
-import { useState, type ReactNode } from "react";
+import { useId, useRef, useState, type ReactNode } from "react";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import ButtonBase from "@mui/material/ButtonBase";
@@ -23,11 +23,14 @@ import {
   checkChildForm,
   childBody,
   chooseTeacher,
+  fieldMessages,
+  formFaults,
   formValues,
   setSubject,
   stepMinutes,
   teacherSuggestions,
   type ChildFormValues,
+  type FormField,
 } from "./child_form_model";
 import {
   avatarChoices,
@@ -47,13 +50,30 @@ export function ChildForm({ child }: { child?: Json }) {
   const alive = useAlive();
   const [values, setValues] = useState<ChildFormValues>(() => formValues(child));
   const [busy, setBusy] = useState(false);
+  // after a refused save, the fields at fault stay marked until they are put right
+  const [checked, setChecked] = useState(false);
+  const faults = checked ? formFaults(values) : [];
+  const fields = useRef<Partial<Record<FormField, HTMLElement | null>>>({});
+  const fault = (field: FormField): string | undefined =>
+    faults.includes(field) ? fieldMessages[field] : undefined;
 
   const set = <K extends keyof ChildFormValues>(key: K, value: ChildFormValues[K]): void =>
     setValues((v) => ({ ...v, [key]: value }));
 
+  // the first field at fault comes into view, and a text field takes the keyboard
+  function bringIntoView(field: FormField): void {
+    const element = fields.current[field];
+    if (!element) return;
+    element.scrollIntoView?.({ block: "center", behavior: "smooth" });
+    element.querySelector("input")?.focus({ preventScroll: true });
+  }
+
   async function _save(): Promise<void> {
     const problem = checkChildForm(values);
     if (problem !== null) {
+      setChecked(true);
+      const first = formFaults(values)[0];
+      if (first !== undefined) bringIntoView(first);
       showError(nav, problem);
       return;
     }
@@ -75,9 +95,14 @@ export function ChildForm({ child }: { child?: Json }) {
     <ScreenScaffold title={child === undefined ? "إضافة طفل" : "تعديل بيانات الطفل"}>
       <Stack spacing={2} sx={{ p: 2, maxWidth: 560, mx: "auto" }}>
         <TextField
+          ref={(element: HTMLDivElement | null) => {
+            fields.current.name = element;
+          }}
           label="اسم الطفل"
           value={values.name}
           onChange={(e) => set("name", e.target.value)}
+          error={fault("name") !== undefined}
+          helperText={fault("name")}
         />
         <Section title="ولد ولا بنت؟">
           {_chips(avatarChoices, values.avatar, (key) => set("avatar", key))}
@@ -102,10 +127,15 @@ export function ChildForm({ child }: { child?: Json }) {
         </Section>
         <Box>
           <TextField
+            ref={(element: HTMLDivElement | null) => {
+              fields.current.tname = element;
+            }}
             fullWidth
             label="اسم المدرس"
             value={values.tname}
             onChange={(e) => set("tname", e.target.value)}
+            error={fault("tname") !== undefined}
+            helperText={fault("tname")}
           />
           <Box sx={{ display: "flex", flexWrap: "wrap", gap: 1, mt: 1 }}>
             {teacherSuggestions(values.tGender).map((name) => (
@@ -116,7 +146,13 @@ export function ChildForm({ child }: { child?: Json }) {
         <Section title="طبع المدرس">
           {_chips(personaLabels, values.persona, (key) => set("persona", key))}
         </Section>
-        <Section title="المواد المسموحة">
+        <Section
+          title="المواد المسموحة"
+          fault={fault("subjects")}
+          sectionRef={(element) => {
+            fields.current.subjects = element;
+          }}
+        >
           {_chipRow(
             subjectLabels,
             (key) => values.subjects.includes(key),
@@ -190,19 +226,43 @@ function _chipRow(
   );
 }
 
-function Heading({ children }: { children: ReactNode }) {
+function Heading({ children, colour = colors.ink }: { children: ReactNode; colour?: string }) {
   return (
-    <Typography component="h2" sx={{ color: colors.ink, fontWeight: 600, fontSize: 16 }}>
+    <Typography component="h2" sx={{ color: colour, fontWeight: 600, fontSize: 16 }}>
       {children}
     </Typography>
   );
 }
 
-function Section({ title, children }: { title: string; children: ReactNode }) {
+// A heading over its choices; a section at fault has its heading and its reason in red.
+function Section({
+  title,
+  children,
+  fault,
+  sectionRef,
+}: {
+  title: string;
+  children: ReactNode;
+  fault?: string | undefined;
+  sectionRef?: (element: HTMLDivElement | null) => void;
+}) {
+  const faultId = useId();
   return (
-    <Stack spacing={1}>
-      <Heading>{title}</Heading>
+    <Stack
+      spacing={1}
+      ref={sectionRef}
+      role="group"
+      aria-label={title}
+      aria-invalid={fault !== undefined ? true : undefined}
+      aria-describedby={fault !== undefined ? faultId : undefined}
+    >
+      <Heading colour={fault !== undefined ? colors.errorRed : colors.ink}>{title}</Heading>
       {children}
+      {fault !== undefined && (
+        <Typography id={faultId} sx={{ color: colors.errorRed, fontSize: 13 }}>
+          {fault}
+        </Typography>
+      )}
     </Stack>
   );
 }

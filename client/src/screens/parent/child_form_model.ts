@@ -87,11 +87,27 @@ export function stepMinutes(minutes: number, direction: -1 | 1): number {
   return Math.min(maxMinutes, Math.max(minMinutes, minutes + direction * minutesStep));
 }
 
+export type FormField = "name" | "tname" | "subjects";
+
+// What the marked field says under it.
+export const fieldMessages: Record<FormField, string> = {
+  name: "اكتب اسم الطفل.",
+  tname: "اكتب اسم المدرس.",
+  subjects: "اختار مادة واحدة على الأقل.",
+};
+
+// The fields that keep the form from being sent, in the form's order.
+export function formFaults(values: ChildFormValues): FormField[] {
+  const faults: FormField[] = [];
+  if (values.name.trim() === "") faults.push("name");
+  if (values.tname.trim() === "") faults.push("tname");
+  if (values.subjects.length === 0) faults.push("subjects");
+  return faults;
+}
+
 // null when the form may be sent, else the message to show.
 export function checkChildForm(values: ChildFormValues): string | null {
-  const complete =
-    values.name.trim() !== "" && values.tname.trim() !== "" && values.subjects.length > 0;
-  return complete ? null : incompleteFormMessage;
+  return formFaults(values).length === 0 ? null : incompleteFormMessage;
 }
 
 // The body of POST /children and PATCH /children/{id}, members in the order the service documents.

@@ -8,6 +8,7 @@ import TextField from "@mui/material/TextField";
 import type { Api } from "../../app/api";
 import { useAlive } from "../../app/alive";
 import { member, str } from "../../app/json";
+import { ltrIsolate } from "../../app/theme";
 import { useSingleFlight } from "../../app/single_flight";
 import { errorText } from "../../controls/common";
 import { saveTextFile } from "../../platform/save_file";
@@ -179,9 +180,17 @@ export function exportFileName(username: string, now: Date): string {
   return `tiblo-${username}-${date}.json`;
 }
 
-// Fetches everything the service holds for the family and saves it as one file.
-export async function downloadFamilyData(api: Pick<Api, "get">, now: Date): Promise<void> {
+// Where the browser puts the file, said with its name, which reads left to right and is kept on
+// one line (its hyphens do not break).
+export function savedFileText(name: string): string {
+  return `اتحفظ الملف ${ltrIsolate(name.replaceAll("-", "\u2011"))} في التنزيلات على الجهاز.`;
+}
+
+// Fetches everything the service holds for the family and saves it as one file; answers its name.
+export async function downloadFamilyData(api: Pick<Api, "get">, now: Date): Promise<string> {
   const data = await api.get("/me/export");
   const username = str(member(data, "profile"), "username") ?? "";
-  saveTextFile(exportFileName(username, now), JSON.stringify(data, null, 2), "application/json");
+  const name = exportFileName(username, now);
+  saveTextFile(name, JSON.stringify(data, null, 2), "application/json");
+  return name;
 }

@@ -2,6 +2,7 @@ import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import ButtonBase from "@mui/material/ButtonBase";
 import Card from "@mui/material/Card";
+import LinearProgress from "@mui/material/LinearProgress";
 import Typography from "@mui/material/Typography";
 import AddIcon from "@mui/icons-material/Add";
 import PlayArrowRoundedIcon from "@mui/icons-material/PlayArrowRounded";
@@ -18,9 +19,17 @@ import { TeacherAvatar } from "../../controls/teacher";
 import { useNav } from "../../platform/navigator";
 import { ChildDetail } from "./child_detail";
 import { ChildForm } from "./child_form";
-import { childLine, childrenOf, homeData, unreadPill, type HomeData } from "./home_data";
+import {
+  cardFigures,
+  childLine,
+  childrenOf,
+  homeData,
+  unreadPill,
+  type HomeData,
+} from "./home_data";
 import { startKidMode } from "./kid_mode";
 import { PullList } from "./pull_list";
+import { lightBlue } from "./report_model";
 
 // Greeting, balance, unread count and the children; loads anew each time it is shown.
 export const _HomeTab = function HomeTab() {
@@ -129,11 +138,12 @@ const _ChildCard = function ChildCard({
         >
           {str(child, "avatar") === "girl" ? "👧" : "👦"}
         </Box>
-        <Box sx={{ textAlign: "start" }}>
+        <Box sx={{ textAlign: "start", flexGrow: 1, minWidth: 0 }}>
           <Typography sx={{ fontWeight: 600 }}>{str(child, "name") ?? ""}</Typography>
           <Typography sx={{ color: colors.secondaryText, fontSize: 14 }}>
             {childLine(child)}
           </Typography>
+          <_DayFigures child={child} />
         </Box>
       </ButtonBase>
       <Button
@@ -151,5 +161,28 @@ const _ChildCard = function ChildCard({
         ابدأ
       </Button>
     </Card>
+  );
+};
+
+// Today's minutes against the allowance as a thin bar, then the week and the last lesson.
+const _DayFigures = function DayFigures({ child }: { child: Json }) {
+  const figures = cardFigures(child);
+  const small = { color: colors.secondaryText, fontSize: 13 };
+  return (
+    <Box sx={{ mt: 0.75 }}>
+      <Typography sx={small}>{figures.today}</Typography>
+      <LinearProgress
+        variant="determinate"
+        value={figures.todayFilled * 100}
+        aria-label={figures.today}
+        sx={{ height: 4, borderRadius: 2, bgcolor: lightBlue, my: 0.5 }}
+      />
+      <Typography sx={small}>{figures.week}</Typography>
+      {figures.last !== null && (
+        <Typography noWrap sx={small}>
+          {figures.last}
+        </Typography>
+      )}
+    </Box>
   );
 };

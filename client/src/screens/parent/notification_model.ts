@@ -7,6 +7,8 @@ export interface NotificationLook {
   read: boolean;
   // the lesson report it points to, if any
   attemptId: number | undefined;
+  // the child it is about (a weekly summary), opened when it points to no report
+  childId: number | undefined;
 }
 
 export function notificationLook(notification: Json): NotificationLook {
@@ -16,6 +18,7 @@ export function notificationLook(notification: Json): NotificationLook {
     body: textOf(member(notification, "body")),
     read: bool(notification, "read") === true,
     attemptId: int(obj(notification, "data"), "attempt_id"),
+    childId: int(obj(notification, "data"), "child_id"),
   };
 }
 

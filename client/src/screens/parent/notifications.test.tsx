@@ -107,6 +107,35 @@ describe("notifications tab", () => {
     await waitFor(() => expect(calls(requests)[3]).toBe("GET /notifications"));
   });
 
+  it("opens the child's detail from a weekly summary, and a report before a child", async () => {
+    const weekly: Json = {
+      id: 9,
+      kind: "weekly_summary",
+      title: "ملخص أسبوع ليلى",
+      body: "ليلى خلّصت درسين",
+      read: false,
+      data: { child_id: 4, week: "2027-01-02" },
+    };
+    const { requests, user } = await show({
+      items: [weekly, { ...reportDone, data: { attempt_id: 31, child_id: 4 } }],
+      unread: 2,
+    });
+    expect(within(card("ملخص أسبوع ليلى")).getByText("📊")).toBeInTheDocument();
+    await user.click(card("ملخص أسبوع ليلى"));
+    await waitFor(() => expect(calls(requests)).toContain("GET /children/4"));
+    expect(calls(requests).slice(0, 3)).toEqual([
+      "GET /notifications",
+      "POST /notifications/9/read",
+      "GET /children/4",
+    ]);
+    expect(screen.getByRole("button", { name: "رجوع" })).toBeInTheDocument();
+    await user.click(screen.getByRole("button", { name: "رجوع" }));
+    await screen.findByRole("heading", { name: "الإشعارات" });
+    await user.click(card("ليلى خلصت درس"));
+    expect(await screen.findByText("ليلى · حرف A")).toBeInTheDocument();
+    expect(calls(requests)).toContain("GET /reports/31");
+  });
+
   it.each<[string, Json]>([
     ["no data", { id: 8, kind: "news", title: "خبر", body: "", read: false }],
     ["data without an attempt", { id: 8, title: "خبر", read: false, data: { note: 1 } }],

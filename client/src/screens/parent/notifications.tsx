@@ -12,6 +12,7 @@ import { colors } from "../../app/theme";
 import { Loader } from "../../controls/common";
 import { SkeletonCards } from "../../controls/skeleton";
 import { useNav } from "../../platform/navigator";
+import { ChildDetail } from "./child_detail";
 import { notificationLook, readPath } from "./notification_model";
 import { PullList } from "./pull_list";
 import { ReportScreen } from "./report";
@@ -50,8 +51,9 @@ function NotificationList({ data, reload }: { data: Json; reload: () => Promise<
     } catch {
       return;
     }
-    const attemptId = notificationLook(notification).attemptId;
+    const { attemptId, childId } = notificationLook(notification);
     if (attemptId !== undefined && alive()) await nav.push(<ReportScreen attemptId={attemptId} />);
+    else if (childId !== undefined && alive()) await nav.push(<ChildDetail childId={childId} />);
     if (alive()) await reload();
   }
 

@@ -27,7 +27,7 @@ function family(data: Family): SeenRequest[] {
     if (request.path === "/children") return { body: data.children };
     const one = data.children.find((c) => request.path === `/children/${textOf(member(c, "id"))}`);
     if (one !== undefined) return { body: one };
-    if (/^\/children\/\d+\/(progress|reports)$/.test(request.path)) return { body: [] };
+    if (/^\/children\/\d+\/(week|progress|reports)$/.test(request.path)) return { body: [] };
     if (request.path === "/notifications?unread_only=true") {
       return { body: { items: [], unread: data.unread ?? 0 } };
     }
@@ -126,7 +126,12 @@ describe("home tab", () => {
     expect(await screen.findByRole("heading", { name: "ليلى" })).toBeInTheDocument();
     expect(screen.getByText("التقدم في المواد")).toBeInTheDocument();
     await user.click(screen.getByRole("button", { name: "رجوع" }));
-    const detailLoad = ["GET /children/4", "GET /children/4/progress", "GET /children/4/reports"];
+    const detailLoad = [
+      "GET /children/4",
+      "GET /children/4/week",
+      "GET /children/4/progress",
+      "GET /children/4/reports",
+    ];
     await waitFor(() => expect(calls(requests)).toEqual([...homeLoad, ...detailLoad, ...homeLoad]));
   });
 
@@ -137,7 +142,12 @@ describe("home tab", () => {
     const dialog = await screen.findByRole("dialog", { name: "حذف ليلى" });
     expect(within(dialog).getByText(/^هيتمسح ليلى وكل دروسه/)).toBeInTheDocument();
     await user.click(within(dialog).getByRole("button", { name: "امسح نهائي" }));
-    const detailLoad = ["GET /children/4", "GET /children/4/progress", "GET /children/4/reports"];
+    const detailLoad = [
+      "GET /children/4",
+      "GET /children/4/week",
+      "GET /children/4/progress",
+      "GET /children/4/reports",
+    ];
     await waitFor(() =>
       expect(calls(requests)).toEqual([
         ...homeLoad,
@@ -162,9 +172,41 @@ describe("home tab", () => {
     expect(screen.getByLabelText("اسم المدرس")).toHaveValue("نونا");
     expect(calls(requests).slice(3)).toEqual([
       "GET /children/4",
+      "GET /children/4/week",
       "GET /children/4/progress",
       "GET /children/4/reports",
     ]);
+  });
+
+  it("tells today's minutes against the allowance, the week and the last lesson on the card", async () => {
+    await show({
+      children: [
+        childRecord(4, {
+          name: "ليلى",
+          daily_minutes: 30,
+          minutes_today: 12,
+          week_lessons: 3,
+          week_stars: 7,
+          last_lesson: { id: 9, title_ar: "حرف الباء" },
+        }),
+        childRecord(5, { daily_minutes: 20 }),
+      ],
+    });
+    const card = (name: string) =>
+      within(screen.getByText(name).closest<HTMLElement>(".MuiCard-root")!);
+    const inLayla = card("ليلى");
+    expect(inLayla.getByText("12 من 30 دقيقة النهارده")).toBeInTheDocument();
+    expect(inLayla.getByRole("progressbar", { name: "12 من 30 دقيقة النهارده" })).toHaveAttribute(
+      "aria-valuenow",
+      "40",
+    );
+    expect(inLayla.getByText("الأسبوع ده: 3 دروس · 7 ⭐")).toBeInTheDocument();
+    expect(inLayla.getByText("آخر درس: حرف الباء")).toBeInTheDocument();
+    // a record without the figures reads them as nothing played yet
+    const inOther = card("طفل 5");
+    expect(inOther.getByText("0 من 20 دقيقة النهارده")).toBeInTheDocument();
+    expect(inOther.getByText("الأسبوع ده: لسه مفيش دروس")).toBeInTheDocument();
+    expect(inOther.queryByText(/آخر درس/)).not.toBeInTheDocument();
   });
 
   it("starts kid mode from the card without opening the details", async () => {

@@ -171,6 +171,9 @@ describe("the family's data", () => {
       expect(saved[0]?.name).toMatch(/^tiblo-mona-\d{4}-\d{2}-\d{2}\.json$/);
       expect(JSON.parse(await saved[0]!.blob.text())).toEqual(exported);
       expect(requests.filter((r) => r.path === "/me/export")).toHaveLength(1);
+      expect(await screen.findByRole("alert")).toHaveTextContent(
+        `اتحفظ الملف \u2066${saved[0]!.name.replaceAll("-", "\u2011")}\u2069 في التنزيلات على الجهاز.`,
+      );
     } finally {
       click.mockRestore();
     }

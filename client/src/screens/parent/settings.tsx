@@ -22,7 +22,7 @@ import { useSingleFlight } from "../../app/single_flight";
 import { colors } from "../../app/theme";
 import { showError } from "../../controls/common";
 import { useNav } from "../../platform/navigator";
-import { confirmDeleteAccount, downloadFamilyData } from "./family_data";
+import { confirmDeleteAccount, downloadFamilyData, savedFileText } from "./family_data";
 import { showSetPinDialog } from "./pin_dialog";
 import { appVersion } from "./version";
 
@@ -43,7 +43,8 @@ export function SettingsTab() {
 
   async function downloadData(): Promise<void> {
     try {
-      await downloadFamilyData(session.parentApi, new Date());
+      const name = await downloadFamilyData(session.parentApi, new Date());
+      nav.showMessage(savedFileText(name), 6000);
     } catch (error) {
       showError(nav, error);
     }

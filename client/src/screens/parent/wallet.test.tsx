@@ -36,18 +36,29 @@ describe("wallet tab", () => {
     ).toBeInTheDocument();
 
     const lines = screen
-      .getAllByText(/^\d{4}-\d{2}-\d{2}$/)
+      .getAllByText(/^\d+ \S+ \d{4}$/)
       .map((date) => date.closest(".MuiCard-root")!);
     expect(lines.map((line) => line.textContent)).toEqual([
-      "استرجاع2025-01-31+5",
-      "درس · حرف A2025-01-30-1",
-      "bonus_day2025-01-290",
+      "استرجاع31 يناير 2025+5",
+      "درس · حرف A30 يناير 2025-1",
+      "bonus_day29 يناير 20250",
     ]);
     const amount = (line: Element, text: string) => within(line as HTMLElement).getByText(text);
     expect(amount(lines[0]!, "+5")).toHaveStyle({ color: "#2E9E62" });
     expect(amount(lines[1]!, "-1")).toHaveStyle({ color: "#13294B" });
     expect(amount(lines[2]!, "0")).toHaveStyle({ color: "#13294B" });
     expect(amount(lines[0]!, "+5")).toHaveAttribute("dir", "ltr");
+  });
+
+  it("shows the academy's own top-up note in place of the default one", async () => {
+    await show({
+      balance: 0,
+      lesson_cost: 5,
+      topup_note: "حوّل على 01000000000 وابعت اسم المستخدم.",
+      transactions: [],
+    });
+    expect(screen.getByText("حوّل على 01000000000 وابعت اسم المستخدم.")).toBeInTheDocument();
+    expect(screen.queryByText(/للشحن دلوقتي/)).not.toBeInTheDocument();
   });
 
   it("shows no text for an empty history", async () => {

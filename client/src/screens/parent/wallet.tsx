@@ -7,7 +7,7 @@ import { colors } from "../../app/theme";
 import { kid, Loader } from "../../controls/common";
 import { SkeletonCards } from "../../controls/skeleton";
 import { PullList } from "./pull_list";
-import { movementLook } from "./wallet_model";
+import { movementLook, topupNote } from "./wallet_model";
 
 const noteBlue = "#1B5E86";
 
@@ -28,7 +28,7 @@ export function WalletTab() {
               {`الدرس = ${textOf(member(wallet, "lesson_cost"))} كريدت · إعادة الدرس مجانية`}
             </Typography>
             <Typography sx={{ color: noteBlue, fontSize: 14, mt: 1.5 }}>
-              للشحن دلوقتي كلّم الأكاديمية. الدفع من التطبيق هيتضاف قريب.
+              {topupNote(wallet)}
             </Typography>
           </Card>
           {list(wallet, "transactions").map((movement, index) => (

@@ -1,4 +1,5 @@
-import { int, member, textOf, type Json } from "../../app/json";
+import { momentDateText } from "../../app/dates";
+import { int, member, str, textOf, type Json } from "../../app/json";
 import { colors, formatNumber } from "../../app/theme";
 import type { LabelTable } from "./labels";
 
@@ -18,6 +19,14 @@ export interface MovementLook {
   amountColour: string;
 }
 
+export const defaultTopupNote = "للشحن دلوقتي كلّم الأكاديمية. الدفع من التطبيق هيتضاف قريب.";
+
+// The academy's own sentence on adding credits when it gave one.
+export function topupNote(wallet: Json): string {
+  const note = str(wallet, "topup_note")?.trim() ?? "";
+  return note === "" ? defaultTopupNote : note;
+}
+
 export function movementLook(movement: Json): MovementLook {
   const reason = textOf(member(movement, "reason"));
   const note = member(movement, "note");
@@ -25,8 +34,7 @@ export function movementLook(movement: Json): MovementLook {
   const amount = int(movement, "amount") ?? 0;
   return {
     title: note === undefined || note === null ? label : `${label} · ${textOf(note)}`,
-    // the date part of an ISO timestamp
-    date: textOf(member(movement, "created_at")).split("T")[0] ?? "",
+    date: momentDateText(textOf(member(movement, "created_at"))),
     amount: amount > 0 ? `+${formatNumber(amount)}` : formatNumber(amount),
     amountColour: amount > 0 ? colors.rightGreen : colors.ink,
   };
