@@ -5,14 +5,7 @@ import { spawnSync } from "node:child_process";
 
 export const clipRate = 16_000;
 
-export type ClipKind =
-  | "speech"
-  | "silence"
-  | "cough"
-  | "clap"
-  | "gust"
-  | "steady"
-  | "music";
+export type ClipKind = "speech" | "silence" | "cough" | "clap" | "gust" | "steady" | "music";
 
 export interface Clip {
   name: string;
@@ -44,15 +37,7 @@ function samplesOf(bytes: Buffer): Int16Array {
 // sox's own generators, written straight to 16 kHz PCM: `effects` after "synth …".
 function sox(seconds: number, synth: string[], effects: string[] = []): Int16Array {
   return samplesOf(
-    run("sox", [
-      "-n",
-      ...raw16k,
-      "-",
-      "synth",
-      String(seconds),
-      ...synth,
-      ...effects,
-    ]),
+    run("sox", ["-n", ...raw16k, "-", "synth", String(seconds), ...synth, ...effects]),
   );
 }
 
@@ -137,7 +122,7 @@ export function wordClip(
   const clean = concat(new Int16Array(before), word, new Int16Array(after));
   const out = new Int16Array(total);
   let gain = 0;
-  let bed = new Int16Array(total);
+  let bed: Int16Array = new Int16Array(total);
   if (options.snr !== undefined) {
     bed = noiseBed(total / clipRate + 0.1, options.colour ?? "pink").subarray(0, total);
     const signal = power(word);
@@ -169,11 +154,23 @@ export const sounds: Record<Exclude<ClipKind, "speech">, () => Int16Array[]> = {
   silence: () => [roomHiss(1.6, 3)],
   cough: () => [
     concat(
-      sox(0.22, ["pinknoise"], ["bandpass", "600", "1.5q", "fade", "q", "0.01", "0.22", "0.15", "vol", "0.9"]),
+      sox(
+        0.22,
+        ["pinknoise"],
+        ["bandpass", "600", "1.5q", "fade", "q", "0.01", "0.22", "0.15", "vol", "0.9"],
+      ),
       new Int16Array(ms(120)),
-      sox(0.18, ["pinknoise"], ["bandpass", "900", "1q", "fade", "q", "0.01", "0.18", "0.12", "vol", "0.8"]),
+      sox(
+        0.18,
+        ["pinknoise"],
+        ["bandpass", "900", "1q", "fade", "q", "0.01", "0.18", "0.12", "vol", "0.8"],
+      ),
     ),
-    sox(0.35, ["brownnoise"], ["highpass", "300", "fade", "q", "0.02", "0.35", "0.25", "vol", "0.9"]),
+    sox(
+      0.35,
+      ["brownnoise"],
+      ["highpass", "300", "fade", "q", "0.02", "0.35", "0.25", "vol", "0.9"],
+    ),
   ],
   clap: () => [
     sox(0.06, ["whitenoise"], ["highpass", "800", "fade", "q", "0.002", "0.06", "0.05"]),
@@ -198,7 +195,11 @@ export const sounds: Record<Exclude<ClipKind, "speech">, () => Int16Array[]> = {
   music: () => [
     sox(1.2, ["pluck", "C4", "pluck", "E4", "pluck", "G4"], ["channels", "1", "vol", "0.8"]),
     sox(1.0, ["sine", "440-880"], ["vol", "0.4", "tremolo", "6", "60"]),
-    sox(1.2, ["square", "330"], ["lowpass", "2000", "vol", "0.2", "fade", "q", "0.05", "1.2", "0.2"]),
+    sox(
+      1.2,
+      ["square", "330"],
+      ["lowpass", "2000", "vol", "0.2", "fade", "q", "0.05", "1.2", "0.2"],
+    ),
   ],
 };
 

@@ -34,7 +34,10 @@ export class SpeechDetector {
   }
 
   // Runs one window (context first) with the given state; the stream keeps the new state.
-  run(input: Float32Array, state: Float32Array): Promise<{ p: number; state: Float32Array }> {
+  run(
+    input: Float32Array<ArrayBuffer>,
+    state: Float32Array,
+  ): Promise<{ p: number; state: Float32Array }> {
     const next = this.queue.then(async () => {
       const { Tensor } = this.ort;
       const result = await this.session.run({
@@ -57,7 +60,7 @@ export class SpeechDetector {
 // One recording's pass through the detector: samples in, in any amounts; the probability of
 // every window that they complete out, in order.
 export class DetectorStream {
-  private state = new Float32Array(stateSize);
+  private state: Float32Array = new Float32Array(stateSize);
   private readonly input = new Float32Array(contextSamples + windowSamples);
   private filled = 0;
 

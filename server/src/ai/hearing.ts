@@ -24,7 +24,10 @@ export interface Hearing {
 }
 
 // Walks the recording chunk by chunk; a detector that fails part way leaves the loudness alone.
-export async function hear(samples: Int16Array, detector: SpeechDetector | null): Promise<Hearing> {
+export async function hearRecording(
+  samples: Int16Array,
+  detector: SpeechDetector | null,
+): Promise<Hearing> {
   const stream = detector?.stream();
   let failed = stream === undefined;
   const chunks: { ms: number; rms: number; probabilities?: number[] }[] = [];
@@ -69,5 +72,18 @@ export class DetectorLoader {
     } catch {
       return null;
     }
+  }
+}
+
+// The service's ear: the shared rule with the detector when one is given and loads; undefined
+// when it is not at hand, so the caller falls back on its loudness measure.
+export class VoiceCheck {
+  constructor(private readonly loader?: DetectorLoader) {}
+
+  async heard(samples: Int16Array): Promise<boolean | undefined> {
+    const detector = await this.loader?.get();
+    if (!detector) return undefined;
+    const hearing = await hearRecording(samples, detector);
+    return hearing.detector ? hearing.heard : undefined;
   }
 }
