@@ -34,10 +34,11 @@ function samplesOf(bytes: Buffer): Int16Array {
   return new Int16Array(copy.buffer);
 }
 
-// sox's own generators, written straight to 16 kHz PCM: `effects` after "synth …".
+// sox's own generators, written straight to 16 kHz PCM: `effects` after "synth …". "-R" gives
+// the same noise on every run.
 function sox(seconds: number, synth: string[], effects: string[] = []): Int16Array {
   return samplesOf(
-    run("sox", ["-n", ...raw16k, "-", "synth", String(seconds), ...synth, ...effects]),
+    run("sox", ["-R", "-n", ...raw16k, "-", "synth", String(seconds), ...synth, ...effects]),
   );
 }
 
@@ -79,7 +80,7 @@ export function spoken(text: string, voice: Voice): Int16Array {
     "--stdout",
     text,
   ]);
-  return samplesOf(run("sox", ["-t", "wav", "-", ...raw16k, "-", "norm", "-6"], wav));
+  return samplesOf(run("sox", ["-R", "-t", "wav", "-", ...raw16k, "-", "norm", "-6"], wav));
 }
 
 function concat(...parts: Int16Array[]): Int16Array {
@@ -149,48 +150,46 @@ function eventClip(sound: Int16Array): Int16Array {
   return out;
 }
 
-// Noise bursts shaped by their envelopes and bands; music as plucked chords and a sine melody.
+// Noise bursts shaped by their envelopes and bands, levelled with "norm" so none of them clips;
+// music as plucked chords, a sliding tone with tremolo and a soft square wave.
+const burst = (seconds: number, colour: string, band: string[], fade: string[], level: number) =>
+  sox(seconds, [colour], [...band, "norm", String(level), "fade", ...fade]);
+
 export const sounds: Record<Exclude<ClipKind, "speech">, () => Int16Array[]> = {
-  silence: () => [roomHiss(1.6, 3)],
+  silence: () => [roomHiss(1.6, 3), roomHiss(2.5, 4)],
   cough: () => [
     concat(
-      sox(
-        0.22,
-        ["pinknoise"],
-        ["bandpass", "600", "1.5q", "fade", "q", "0.01", "0.22", "0.15", "vol", "0.9"],
-      ),
+      burst(0.22, "pinknoise", ["bandpass", "600", "1.5q"], ["q", "0.01", "0.22", "0.15"], -3),
       new Int16Array(ms(120)),
-      sox(
-        0.18,
-        ["pinknoise"],
-        ["bandpass", "900", "1q", "fade", "q", "0.01", "0.18", "0.12", "vol", "0.8"],
-      ),
+      burst(0.18, "pinknoise", ["bandpass", "900", "1q"], ["q", "0.01", "0.18", "0.12"], -4),
     ),
-    sox(
-      0.35,
-      ["brownnoise"],
-      ["highpass", "300", "fade", "q", "0.02", "0.35", "0.25", "vol", "0.9"],
-    ),
+    burst(0.35, "brownnoise", ["highpass", "300"], ["q", "0.02", "0.35", "0.25"], -2),
+    burst(0.3, "whitenoise", ["bandpass", "1200", "0.8q"], ["l", "0.01", "0.3", "0.25"], -6),
+    burst(0.25, "pinknoise", ["bandpass", "400", "2q"], ["q", "0.01", "0.25", "0.2"], -1),
   ],
   clap: () => [
-    sox(0.06, ["whitenoise"], ["highpass", "800", "fade", "q", "0.002", "0.06", "0.05"]),
+    burst(0.06, "whitenoise", ["highpass", "800"], ["q", "0.002", "0.06", "0.05"], -1),
     concat(
       ...Array.from({ length: 4 }, () =>
         concat(
-          sox(0.05, ["whitenoise"], ["highpass", "1000", "fade", "q", "0.002", "0.05", "0.045"]),
+          burst(0.05, "whitenoise", ["highpass", "1000"], ["q", "0.002", "0.05", "0.045"], -2),
           new Int16Array(ms(180)),
         ),
       ),
     ),
+    burst(0.08, "pinknoise", ["highpass", "500"], ["q", "0.002", "0.08", "0.07"], -3),
   ],
   gust: () => [
-    sox(0.8, ["brownnoise"], ["lowpass", "500", "fade", "h", "0.3", "0.8", "0.4", "vol", "3"]),
-    sox(1.2, ["pinknoise"], ["fade", "t", "0.4", "1.2", "0.5", "vol", "0.6"]),
+    burst(0.8, "brownnoise", ["lowpass", "500"], ["h", "0.3", "0.8", "0.4"], -3),
+    burst(1.2, "pinknoise", [], ["t", "0.4", "1.2", "0.5"], -8),
+    burst(1.0, "brownnoise", ["lowpass", "1200"], ["t", "0.5", "1.0", "0.5"], -6),
+    burst(1.5, "pinknoise", ["lowpass", "800"], ["h", "0.6", "1.5", "0.7"], -4),
   ],
   steady: () => [
     sox(1.5, ["whitenoise"], ["vol", "0.3"]),
     sox(1.5, ["pinknoise"], ["vol", "0.5"]),
     sox(1.5, ["sine", "100"], ["vol", "0.3"]),
+    sox(2.0, ["brownnoise"], ["norm", "-10"]),
   ],
   music: () => [
     sox(1.2, ["pluck", "C4", "pluck", "E4", "pluck", "G4"], ["channels", "1", "vol", "0.8"]),
@@ -200,6 +199,7 @@ export const sounds: Record<Exclude<ClipKind, "speech">, () => Int16Array[]> = {
       ["square", "330"],
       ["lowpass", "2000", "vol", "0.2", "fade", "q", "0.05", "1.2", "0.2"],
     ),
+    sox(1.5, ["pluck", "A3", "pluck", "C4", "pluck", "E4"], ["channels", "1", "norm", "-4"]),
   ],
 };
 
@@ -232,4 +232,41 @@ export function wavOf(samples: Int16Array): Uint8Array {
   out.writeUInt32LE(data, 40);
   Buffer.from(samples.buffer, samples.byteOffset, data).copy(out, 44);
   return new Uint8Array(out.buffer, out.byteOffset, out.byteLength);
+}
+
+export interface RuleCase {
+  name: string;
+  samples: Int16Array;
+  // what the rule with the speech detector must decide
+  heard: boolean;
+}
+
+// The rule's table: words in a quiet room and in noise, a short word said quickly, and the
+// sounds that are no word.
+export function ruleCases(): RuleCase[] {
+  const girl = voices[0] ?? { voice: "en", pitch: 75, speed: 150 };
+  const boy = voices[1] ?? girl;
+  const arabic = arabicVoices[0] ?? { voice: "ar", pitch: 80, speed: 140 };
+  const banana = spoken("banana", girl);
+  const others = nonSpeechClips().filter((clip) => clip.name.endsWith(" 1"));
+  return [
+    { name: "a word in a quiet room", samples: wordClip(banana), heard: true },
+    { name: "an Arabic word", samples: wordClip(spoken("تفاحة", arabic)), heard: true },
+    {
+      name: "a short word said quickly",
+      samples: wordClip(spoken("duck", { ...boy, speed: 220 })),
+      heard: true,
+    },
+    {
+      name: "a word in pink noise at 10 dB",
+      samples: wordClip(banana, { snr: 10, colour: "pink" }),
+      heard: true,
+    },
+    {
+      name: "a word in white noise at 10 dB",
+      samples: wordClip(spoken("apple", boy), { snr: 10, colour: "white" }),
+      heard: true,
+    },
+    ...others.map((clip) => ({ name: `a ${clip.kind}`, samples: clip.samples, heard: false })),
+  ];
 }

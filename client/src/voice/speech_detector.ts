@@ -21,11 +21,16 @@ export class SpeechDetector {
     private readonly session: Ort.InferenceSession,
   ) {}
 
-  static async load(ort: OrtRuntime, model: Uint8Array): Promise<SpeechDetector> {
-    const session = await ort.InferenceSession.create(model, {
+  // `model`: the file's bytes, or its address for the runtime to fetch.
+  static async load(ort: OrtRuntime, model: Uint8Array | string): Promise<SpeechDetector> {
+    const options: Ort.InferenceSession.SessionOptions = {
       executionProviders: ["wasm"],
       graphOptimizationLevel: "all",
-    });
+    };
+    const session =
+      typeof model === "string"
+        ? await ort.InferenceSession.create(model, options)
+        : await ort.InferenceSession.create(model, options);
     return new SpeechDetector(ort, session);
   }
 
