@@ -1,5 +1,6 @@
 // npm run bench: every benchmark prints its own ratios; nothing here asserts.
 import { benchBundle } from "./bundle.mjs";
+import { benchHearing } from "./hearing.mjs";
 import { benchService } from "./service.mjs";
 
 await benchService();
@@ -9,3 +10,5 @@ console.log("");
 await import("./trace.mjs");
 console.log("");
 await import("./mic.mjs");
+console.log("");
+await benchHearing();

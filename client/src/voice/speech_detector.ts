@@ -21,12 +21,13 @@ export class SpeechDetector {
     private readonly session: Ort.InferenceSession,
   ) {}
 
-  // `model`: the file's bytes, or its address for the runtime to fetch.
-  static async load(ort: OrtRuntime, model: Uint8Array | string): Promise<SpeechDetector> {
-    const options: Ort.InferenceSession.SessionOptions = {
-      executionProviders: ["wasm"],
-      graphOptimizationLevel: "all",
-    };
+  // `model`: the file's bytes, or its address for the runtime to fetch. `options` name the
+  // runtime's backend and threads.
+  static async load(
+    ort: OrtRuntime,
+    model: Uint8Array | string,
+    options: Ort.InferenceSession.SessionOptions = { executionProviders: ["wasm"] },
+  ): Promise<SpeechDetector> {
     const session =
       typeof model === "string"
         ? await ort.InferenceSession.create(model, options)

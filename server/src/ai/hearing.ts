@@ -2,7 +2,7 @@
 // counters and the same speech detector, so the service and the phone agree on what was heard.
 import { createRequire } from "node:module";
 import fs from "node:fs";
-import * as ort from "onnxruntime-web";
+import * as ort from "onnxruntime-node";
 import { heardIn } from "../../../client/src/voice/mic_rule";
 import { SpeechDetector } from "../../../client/src/voice/speech_detector";
 import { WAV_SAMPLE_RATE } from "./wav";
@@ -65,10 +65,14 @@ export class DetectorLoader {
 
   private async load(): Promise<SpeechDetector | null> {
     try {
-      // one thread: a service process runs one window at a time
-      ort.env.wasm.numThreads = 1;
       const model = await fs.promises.readFile(this.modelPath);
-      return await SpeechDetector.load(ort, new Uint8Array(model));
+      // one thread: a window takes a fraction of a millisecond, and the cluster has a process
+      // per core
+      return await SpeechDetector.load(ort, new Uint8Array(model), {
+        executionProviders: ["cpu"],
+        intraOpNumThreads: 1,
+        interOpNumThreads: 1,
+      });
     } catch {
       return null;
     }
