@@ -3,6 +3,7 @@
 // silence), the share heard by the loudness rule alone and by the rule with the speech
 // detector, the detector's time per clip and the memory it adds to a service process.
 // Run: npm run bench (or node --import tsx bench/hearing.mjs)
+import { Buffer } from "node:buffer";
 import { spawnSync } from "node:child_process";
 import { performance } from "node:perf_hooks";
 import {
