@@ -6,6 +6,7 @@
 import { execFileSync } from "node:child_process";
 import fs from "node:fs";
 import path from "node:path";
+import { performance } from "node:perf_hooks";
 import { finishLessons, kg1Child, makeFamily, readCourse } from "../e2e/lib/family.ts";
 import { launchBrowser, phone, startServer } from "../e2e/lib/harness.ts";
 import { openLesson, signIn } from "../e2e/lib/journey.ts";
