@@ -34,7 +34,7 @@ function words() {
   const said = [];
   for (const voice of voices) for (const w of english) said.push(spoken(w, voice));
   for (const voice of arabicVoices) for (const w of arabic) said.push(spoken(w, voice));
-  return said.flatMap((s) => [s, shifted(s, 500)]);
+  return said.flatMap((s) => [s, shifted(s, 500), shifted(s, 900)]);
 }
 
 const pct = (n, of) => `${((100 * n) / of).toFixed(0).padStart(3)} %`;
@@ -63,26 +63,42 @@ export async function benchHearing() {
   let runs = 0;
   const hear = async (samples) => {
     const start = performance.now();
-    const withDetector = (await hearRecording(samples, detector)).heard;
+    const { heard, counters } = await hearRecording(samples, detector);
     detectorMs += performance.now() - start;
     detectorAudioMs += samples.length / 16;
     runs += 1;
-    return { old: (await hearRecording(samples, null)).heard, now: withDetector };
+    // the counters only grow, so the last ones tell what a higher bar would have decided
+    const higherBar =
+      counters.speech >= 160 ||
+      (counters.peak >= 0.5 && counters.voiced >= 160) ||
+      (counters.peak >= 0.4 && counters.voiced >= 280);
+    return { old: (await hearRecording(samples, null)).heard, now: heard, higherBar };
   };
 
-  console.log(`hearing: ${said.length} words (half pitched up 5 semitones), 16 kHz`);
-  console.log("  words heard              old rule   new rule");
+  console.log(
+    `hearing: ${said.length} words (a third each as said, 5 and 9 semitones higher), 16 kHz`,
+  );
+  console.log(
+    "  words heard              old rule   new rule   lost to new   (peak bar 0.4 instead of 0.2)",
+  );
   for (const snr of levels) {
     for (const colour of snr === undefined ? ["quiet"] : ["pink", "white"]) {
       let old = 0;
       let now = 0;
+      let higher = 0;
+      let lost = 0;
       for (const s of said) {
         const heard = await hear(wordClip(s, snr === undefined ? {} : { snr, colour }));
         old += heard.old ? 1 : 0;
         now += heard.now ? 1 : 0;
+        higher += heard.higherBar ? 1 : 0;
+        lost += heard.old && !heard.now ? 1 : 0;
       }
       const name = snr === undefined ? "quiet room" : `${colour} noise ${snr} dB`;
-      console.log(`  ${name.padEnd(22)}   ${pct(old, said.length)}      ${pct(now, said.length)}`);
+      console.log(
+        `  ${name.padEnd(22)}   ${pct(old, said.length)}      ${pct(now, said.length)}` +
+          `      ${String(lost).padStart(3)}          (${pct(higher, said.length)})`,
+      );
     }
   }
   const others = nonSpeechClips();
@@ -97,10 +113,12 @@ export async function benchHearing() {
     const clips = others.filter((c) => c.kind === kind);
     let old = 0;
     let now = 0;
+    let higher = 0;
     for (const clip of clips) {
       const heard = await hear(clip.samples);
       old += heard.old ? 1 : 0;
       now += heard.now ? 1 : 0;
+      higher += heard.higherBar ? 1 : 0;
     }
     oldAll += old;
     nowAll += now;
@@ -110,7 +128,10 @@ export async function benchHearing() {
       noiseCount += clips.length;
     }
     const name = `${kind} (${clips.length})`;
-    console.log(`  ${name.padEnd(22)}   ${pct(old, clips.length)}      ${pct(now, clips.length)}`);
+    console.log(
+      `  ${name.padEnd(22)}   ${pct(old, clips.length)}      ${pct(now, clips.length)}` +
+        `                    (${pct(higher, clips.length)})`,
+    );
   }
   console.log(
     `  all but music          ${pct(noiseOld, noiseCount)}      ${pct(noiseNow, noiseCount)}`,

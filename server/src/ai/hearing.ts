@@ -3,7 +3,7 @@
 import { createRequire } from "node:module";
 import fs from "node:fs";
 import * as ort from "onnxruntime-node";
-import { heardIn } from "../../../client/src/voice/mic_rule";
+import { heardIn, type MicCounters } from "../../../client/src/voice/mic_rule";
 import { SpeechDetector } from "../../../client/src/voice/speech_detector";
 import { WAV_SAMPLE_RATE } from "./wav";
 
@@ -21,6 +21,7 @@ export interface Hearing {
   // false when the detector was not at hand and the loudness alone decided
   detector: boolean;
   heard: boolean;
+  counters: MicCounters;
 }
 
 // Walks the recording chunk by chunk; a detector that fails part way leaves the loudness alone.
@@ -44,7 +45,7 @@ export async function hearRecording(
     chunks.push({ ms: (chunk.length * 1000) / WAV_SAMPLE_RATE, rms: rms(chunk), probabilities });
   }
   const counters = heardIn(failed ? chunks.map(({ ms, rms }) => ({ ms, rms })) : chunks);
-  return { detector: !failed, heard: counters.heard };
+  return { detector: !failed, heard: counters.heard, counters };
 }
 
 export const MODEL_PATH = createRequire(import.meta.url).resolve(
