@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it } from "vitest";
-import { hasClipTools, ruleCases, wavOf, type RuleCase } from "../../e2e/lib/voice_clips";
+import { ruleCases, wavOf, type RuleCase } from "../../e2e/lib/voice_clips";
 import { DetectorLoader, VoiceCheck } from "../src/ai/hearing";
 import { EmbeddedJudge, TranscribingJudge, heardWord, measureVoice } from "../src/ai/judge";
 import type { Transcriber } from "../src/ai/transcription";
@@ -18,7 +18,7 @@ class CountingTranscriber implements Transcriber {
   }
 }
 
-describe.skipIf(!hasClipTools())("hearing the generated clips in the service", () => {
+describe("hearing the generated clips in the service", () => {
   let cases: RuleCase[];
   const voice = new VoiceCheck(new DetectorLoader());
   beforeAll(() => {

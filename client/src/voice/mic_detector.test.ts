@@ -3,7 +3,7 @@ import fs from "node:fs";
 import { createRequire } from "node:module";
 import * as ort from "onnxruntime-web";
 import { beforeAll, describe, expect, it } from "vitest";
-import { hasClipTools, ruleCases, type RuleCase } from "../../../e2e/lib/voice_clips";
+import { ruleCases, type RuleCase } from "../../../e2e/lib/voice_clips";
 import { FakeRecorder } from "../platform/voice_fakes";
 import { DetectorHolder } from "./detector";
 import { Mic } from "./mic";
@@ -44,7 +44,7 @@ async function recordClip(samples: Int16Array, detector: SpeechDetector | null) 
   return (await heard).voiced;
 }
 
-describe.skipIf(!hasClipTools())("the phone hearing the generated clips", () => {
+describe("the phone hearing the generated clips", () => {
   let cases: RuleCase[];
   let detector: SpeechDetector;
   beforeAll(async () => {
