@@ -35,8 +35,9 @@ const noVoiceMs = 5000;
 // The detector's own word: this much audio in windows at or above its speech probability.
 const speechProbability = 0.5;
 const speechMs = 160;
-// A loud enough stretch counts only where the detector heard something like a voice in it, which
-// a cough, a clap or a gust never give; a short word passes a lower bar where it heard speech.
+// A loud enough stretch counts only where the detector heard something like a voice in it, as it
+// does not in a cough or a clap; it keeps a high child's voice that the detector hears only
+// faintly. A short word passes a lower bar where the detector heard speech.
 const voicePeak = 0.2;
 const shortWordMs = 160;
 
