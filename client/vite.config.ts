@@ -56,6 +56,16 @@ export default defineConfig({
       workbox: {
         globPatterns: ["**/*.{js,css,html,woff2,png,svg}"],
         navigateFallbackDenylist: apiPaths.map((p) => new RegExp(`^${p}(/|$|\\?)`)),
+        // the speech detector's runtime and model (about 17 MB) stay out of the install: the first
+        // lesson that listens fetches them, and from then on they come from this cache; their
+        // names carry their content's hash, so a cached copy is never stale
+        runtimeCaching: [
+          {
+            urlPattern: ({ url }) => /^\/assets\/.+\.(wasm|onnx)$/.test(url.pathname),
+            handler: "CacheFirst",
+            options: { cacheName: "tiblo-speech-detector", expiration: { maxEntries: 4 } },
+          },
+        ],
       },
     }),
     precompress(),

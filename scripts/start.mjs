@@ -10,7 +10,12 @@ const root = path.resolve(import.meta.dirname, "..");
 const npm = process.platform === "win32" ? "npm.cmd" : "npm";
 
 function run(args) {
-  const result = spawnSync(npm, args, { cwd: root, stdio: "inherit" });
+  // the speech detector's native runtime needs nothing beyond its package: no GPU add-on
+  const env = {
+    ...process.env,
+    ONNXRUNTIME_NODE_INSTALL: process.env.ONNXRUNTIME_NODE_INSTALL || "skip",
+  };
+  const result = spawnSync(npm, args, { cwd: root, stdio: "inherit", env });
   if (result.status !== 0) process.exit(result.status ?? 1);
 }
 

@@ -3,7 +3,10 @@ import path from "node:path";
 import zlib from "node:zlib";
 import type { Plugin } from "vite";
 
-const compressible = /\.(js|mjs|css|html|json|webmanifest|svg)$/;
+// the speech detector's runtime and model are binary, but compress to a fifth and a quarter
+const compressible = /\.(js|mjs|css|html|json|webmanifest|svg|wasm|onnx)$/;
+// Above this, the best brotli ratio takes tens of seconds for a percent or two.
+const largeBytes = 4 * 1024 * 1024;
 // Below this, a compressed copy saves less than the headers it adds.
 const minBytes = 1024;
 
@@ -23,7 +26,8 @@ export function writeCompressedCopies(outDir: string): void {
     if (bytes.length < minBytes) continue;
     const brotli = zlib.brotliCompressSync(bytes, {
       params: {
-        [zlib.constants.BROTLI_PARAM_QUALITY]: zlib.constants.BROTLI_MAX_QUALITY,
+        [zlib.constants.BROTLI_PARAM_QUALITY]:
+          bytes.length > largeBytes ? 9 : zlib.constants.BROTLI_MAX_QUALITY,
         [zlib.constants.BROTLI_PARAM_SIZE_HINT]: bytes.length,
       },
     });

@@ -3,8 +3,8 @@ import "fake-indexeddb/auto";
 import { afterEach } from "vitest";
 import { cleanup, configure } from "@testing-library/react";
 
-// jsdom has no matchMedia; MUI asks for it.
-if (!window.matchMedia) {
+// jsdom has no matchMedia; MUI asks for it. (A test that runs the speech model runs in Node.)
+if (typeof window !== "undefined" && !window.matchMedia) {
   window.matchMedia = (query: string): MediaQueryList =>
     ({
       matches: false,

@@ -24,11 +24,11 @@ interface Course {
 }
 
 let work: string;
-let noise: string;
+let spoken: string;
 
 beforeAll(() => {
   work = fs.mkdtempSync(path.join(os.tmpdir(), "tiblo-arabic-"));
-  noise = makeFixtures(work).noise;
+  spoken = makeFixtures(work).spoken;
 });
 
 afterAll(() => {
@@ -36,7 +36,7 @@ afterAll(() => {
 });
 
 // every recording hears a voice, so each word of a repeat step is heard
-const app = startForFile(() => fakeMicrophone(noise));
+const app = startForFile(() => fakeMicrophone(spoken));
 
 // Does what each kind of step asks of the child, so that its next button opens.
 async function doStep(page: Page, step: Step): Promise<void> {

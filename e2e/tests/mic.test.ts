@@ -71,3 +71,8 @@ it("hears the word as well when the worklet resamples from the device's rate", a
 it("hears nothing in a quiet room", async () => {
   expect(await recordFrom(fixtures.silent)).toBe("voiced false");
 });
+
+// The repeat journey hears this word through the speech detector; the loudness alone cannot.
+it("misses a word in loud noise with the loudness alone", async () => {
+  expect(await recordFrom(fixtures.noisyWord)).toBe("voiced false");
+});

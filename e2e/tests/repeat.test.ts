@@ -16,7 +16,7 @@ import { letTeacherFinish } from "../lib/teacher_clock";
 import { makeFixtures } from "../fixtures/make_fixtures";
 
 let work: string;
-let noise: string;
+let noisyWord: string;
 
 const username = "parent_repeat";
 const password = "secret1";
@@ -63,15 +63,16 @@ async function makeEnglishFamily(): Promise<void> {
 
 beforeAll(() => {
   work = fs.mkdtempSync(path.join(os.tmpdir(), "tiblo-repeat-"));
-  noise = makeFixtures(work).noise;
+  noisyWord = makeFixtures(work).noisyWord;
 });
 
 afterAll(() => {
   fs.rmSync(work, { recursive: true, force: true });
 });
 
-// every recording hears a burst of noise once from its start, after a lead-in of room noise
-const app = startForFile(() => fakeMicrophone(noise));
+// every recording hears a word in loud white noise (5 dB SNR), which the loudness alone misses
+// and the speech detector hears
+const app = startForFile(() => fakeMicrophone(noisyWord));
 
 beforeAll(async () => {
   await makeEnglishFamily();
@@ -94,7 +95,12 @@ describe("saying words in the browser without a transcriber", () => {
     await signIn(page, app.server.url, username, password);
     const sent = await openLesson(page, course.title_ar, played.title_ar);
 
+    // the lesson fetches the speech model while the child is still on the boards
+    const model = page.waitForResponse((r) => /\/assets\/.+\.onnx$/.test(r.url()), {
+      timeout: 60_000,
+    });
     await reachLastStep(page, stepLines(sent, kidName));
+    expect((await model).ok()).toBe(true);
     const toQuiz = page.getByRole("button", { name: "للامتحان" });
     expect(await toQuiz.isDisabled()).toBe(true);
 

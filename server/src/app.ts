@@ -112,7 +112,8 @@ const contentSecurityPolicy = {
     manifestSrc: ["'self'"],
     mediaSrc: ["'self'", "blob:"],
     objectSrc: ["'none'"],
-    scriptSrc: ["'self'"],
+    // the speech detector's runtime is WebAssembly; this allows compiling it, not eval of script
+    scriptSrc: ["'self'", "'wasm-unsafe-eval'"],
     scriptSrcAttr: ["'none'"],
     // emotion (MUI's styling) injects style elements at run time
     styleSrc: ["'self'", "'unsafe-inline'"],

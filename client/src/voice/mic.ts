@@ -1,7 +1,9 @@
 import { WebRecorder, type RecordConfig, type Recorder } from "../platform/recorder";
 import { Completion, within } from "./deadline";
+import { speechDetector } from "./detector";
 import { chunkMs, decide, hear, initialCounters } from "./mic_rule";
 import { ByteBuffer, _rms, _wav, sampleRate } from "./pcm";
+import { samplesOf, type DetectorStream, type SpeechDetector } from "./speech_detector";
 
 // One recording's outcome. `voiced` null: nothing could be recorded (no permission, recorder error).
 export interface Heard {
@@ -32,16 +34,47 @@ async function quietly(step: () => Promise<void>): Promise<void> {
 
 const nothing: Heard = { voiced: null, wav: null };
 
+type Detect = (chunk: Uint8Array, then: (probabilities?: readonly number[]) => void) => void;
+
+// Runs the chunks through the detector one after another, each then counted in arrival order
+// with what it said; after a failure the chunks go on with the loudness alone.
+function detectorStream(detector: SpeechDetector | null): Detect | null {
+  if (!detector) return null;
+  let stream: DetectorStream | null = detector.stream();
+  let queue = Promise.resolve();
+  return (chunk, then) => {
+    const samples = samplesOf(chunk);
+    queue = queue.then(async () => {
+      let probabilities: number[] | undefined;
+      if (stream) {
+        try {
+          probabilities = await stream.push(samples);
+        } catch {
+          stream = null;
+        }
+      }
+      then(probabilities);
+    });
+  };
+}
+
 // Records one utterance and decides on the phone whether a voice was heard.
 export class Mic {
   private static shared: Mic | undefined;
 
   static get instance(): Mic {
-    Mic.shared ??= new Mic(() => new WebRecorder());
+    Mic.shared ??= new Mic(
+      () => new WebRecorder(),
+      () => speechDetector.ready(),
+    );
     return Mic.shared;
   }
 
-  constructor(private readonly createRecorder: () => Recorder) {}
+  // `detector`: the speech detector when it is ready, asked once per recording.
+  constructor(
+    private readonly createRecorder: () => Recorder,
+    private readonly detector: () => SpeechDetector | null = () => null,
+  ) {}
 
   // `maxLength` in milliseconds.
   async record(maxLength = 8000): Promise<Heard> {
@@ -53,14 +86,21 @@ export class Mic {
       const buffer = new ByteBuffer();
       const verdict = new Completion<boolean>();
       let counters = initialCounters;
+      const step = (ms: number, rms: number, probabilities?: readonly number[]) => {
+        const next = hear(counters, ms, rms, probabilities);
+        counters = next.counters;
+        if (next.calibrating || !verdict.isPending) return;
+        const decided = decide(counters, maxLength);
+        if (decided !== undefined) verdict.complete(decided);
+      };
+      const detect = detectorStream(this.detector());
       unlisten = stream.listen(
         (chunk) => {
           buffer.append(chunk);
-          const step = hear(counters, chunkMs(chunk.byteLength), _rms(chunk));
-          counters = step.counters;
-          if (step.calibrating || !verdict.isPending) return;
-          const decided = decide(counters, maxLength);
-          if (decided !== undefined) verdict.complete(decided);
+          const ms = chunkMs(chunk.byteLength);
+          const rms = _rms(chunk);
+          if (detect) detect(chunk, (probabilities) => step(ms, rms, probabilities));
+          else step(ms, rms);
         },
         // A failing stream does not end the recording; the time limit does.
         () => {},

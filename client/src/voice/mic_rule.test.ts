@@ -1,5 +1,5 @@
 import { expect, it } from "vitest";
-import { chunkMs, decide, initialCounters, threshold, type MicCounters } from "./mic_rule";
+import { chunkMs, decide, hear, initialCounters, threshold, type MicCounters } from "./mic_rule";
 
 it.each([
   [Infinity, 600],
@@ -35,4 +35,44 @@ it.each<[string, Partial<MicCounters>, number, boolean | undefined]>([
   ["nothing yet", { total: 1000, voiced: 100 }, 8000, undefined],
 ])("%s", (_, counters, maxLength, expected) => {
   expect(decide(at(counters), maxLength)).toBe(expected);
+});
+
+// After calibration in a room whose floor is 50 (threshold 600): [rms, probabilities] per 100 ms
+// chunk; undefined probabilities mean no detector.
+function heardAfter(chunks: [number, number[] | undefined][]): boolean {
+  let c: MicCounters = at({ total: 300 });
+  for (const [rms, probabilities] of chunks) c = hear(c, 100, rms, probabilities).counters;
+  return c.heard;
+}
+
+const loud = 2000;
+const quiet = 100;
+const times = <T>(n: number, x: T): T[] => Array.from({ length: n }, () => x);
+
+it.each<[string, [number, number[] | undefined][], boolean]>([
+  ["loud for 300 ms, no detector", times(3, [loud, undefined]), true],
+  ["loud for 200 ms, no detector", times(2, [loud, undefined]), false],
+  ["speech at 0.5 for five windows, not loud", times(2, [quiet, [0.5, 0.6, 0.7]]), true],
+  ["speech at 0.5 for four windows, not loud", [[quiet, [0.5, 0.6, 0.7, 0.8]]], false],
+  ["loud for 300 ms with a peak of 0.2", times(3, [loud, [0.2, 0.1, 0.1]]), true],
+  ["loud for 300 ms with a peak of 0.19", times(3, [loud, [0.19, 0.1, 0.1]]), false],
+  ["a short word: loud for 200 ms, the detector at 0.5", times(2, [loud, [0.5, 0.1, 0.1]]), true],
+  ["loud for 100 ms, the detector at 0.9 once", [[loud, [0.9, 0.1, 0.1]]], false],
+])("%s: heard %s", (_, chunks, heard) => {
+  expect(heardAfter(chunks)).toBe(heard);
+});
+
+it("keeps listening while the detector hears speech that is not loud", () => {
+  let c: MicCounters = at({ total: 300, silenceRun: 800 });
+  c = hear(c, 100, 100, [0.1, 0.7, 0.1]).counters;
+  expect(c.silenceRun).toBe(0);
+  c = hear(c, 100, 100, [0.1, 0.1, 0.1]).counters;
+  expect(c.silenceRun).toBe(100);
+});
+
+it("counts what the detector hears during calibration, but decides nothing there", () => {
+  const step = hear(initialCounters, 300, 100, times(9, 0.9));
+  expect(step.calibrating).toBe(true);
+  expect(step.counters.heard).toBe(false);
+  expect(hear(step.counters, 100, 100, []).counters.heard).toBe(true);
 });

@@ -1,4 +1,7 @@
-// When a recording ends and whether a voice was heard; all durations are ms of audio.
+import { windowMs } from "./speech_detector";
+
+// When a recording ends and whether a voice was heard; all durations are ms of audio. The same
+// rule runs on the phone while recording and in the service on the uploaded file.
 
 export interface MicCounters {
   readonly total: number;
@@ -7,6 +10,10 @@ export interface MicCounters {
   readonly voiced: number;
   readonly silenceRun: number;
   readonly heard: boolean;
+  // What the speech detector said, when it ran: audio in windows it took for speech, and its
+  // highest probability so far. Without it the loudness alone decides.
+  readonly speech: number;
+  readonly peak: number;
 }
 
 export const initialCounters: MicCounters = {
@@ -16,6 +23,8 @@ export const initialCounters: MicCounters = {
   voiced: 0,
   silenceRun: 0,
   heard: false,
+  speech: 0,
+  peak: 0,
 };
 
 const calibrationMs = 250;
@@ -23,6 +32,14 @@ const minimumThreshold = 600;
 const heardAfterMs = 280;
 const pauseMs = 900;
 const noVoiceMs = 5000;
+// The detector's own word: this much audio in windows at or above its speech probability.
+const speechProbability = 0.5;
+const speechMs = 160;
+// A loud enough stretch counts only where the detector heard something like a voice in it, as it
+// does not in a cough or a clap; it keeps a high child's voice that the detector hears only
+// faintly. A short word passes a lower bar where the detector heard speech.
+const voicePeak = 0.2;
+const shortWordMs = 160;
 
 // 16 samples per millisecond at 16 kHz, 2 bytes per sample.
 export function chunkMs(byteCount: number): number {
@@ -34,17 +51,34 @@ export function threshold(noiseFloor: number): number {
   return Math.max(minimumThreshold, 3 * floor);
 }
 
-// One chunk through the counters. A calibrating chunk only measures the room.
+function heardNow(c: MicCounters, detector: boolean): boolean {
+  if (!detector) return c.voiced >= heardAfterMs;
+  if (c.speech >= speechMs) return true;
+  if (c.peak >= speechProbability && c.voiced >= shortWordMs) return true;
+  return c.peak >= voicePeak && c.voiced >= heardAfterMs;
+}
+
+// One chunk through the counters, with the detector's probabilities for the windows that the
+// chunk completed (undefined: no detector). A calibrating chunk only measures the room, and
+// what the detector heard in it.
 export function hear(
   c: MicCounters,
   ms: number,
   rms: number,
+  probabilities?: readonly number[],
 ): { counters: MicCounters; calibrating: boolean } {
   const total = c.total + ms;
+  const detector = probabilities !== undefined;
+  const speechy = probabilities?.filter((p) => p >= speechProbability).length ?? 0;
+  const heardByDetector = {
+    speech: c.speech + speechy * windowMs,
+    peak: Math.max(c.peak, ...(probabilities ?? [])),
+  };
   if (c.calibration < calibrationMs) {
     return {
       counters: {
         ...c,
+        ...heardByDetector,
         total,
         calibration: c.calibration + ms,
         noiseFloor: Math.min(c.noiseFloor, rms),
@@ -52,14 +86,30 @@ export function hear(
       calibrating: true,
     };
   }
-  if (rms > threshold(c.noiseFloor)) {
-    const voiced = c.voiced + ms;
-    return {
-      counters: { ...c, total, voiced, silenceRun: 0, heard: c.heard || voiced >= heardAfterMs },
-      calibrating: false,
-    };
+  const loud = rms > threshold(c.noiseFloor);
+  const next: MicCounters = {
+    ...c,
+    ...heardByDetector,
+    total,
+    voiced: loud ? c.voiced + ms : c.voiced,
+    silenceRun: loud || speechy > 0 ? 0 : c.silenceRun + ms,
+  };
+  return {
+    counters: { ...next, heard: c.heard || heardNow(next, detector) },
+    calibrating: false,
+  };
+}
+
+// A whole recording in the phone's chunks, for a file that arrived without its verdict: whether
+// a voice was heard by the time it ended. `probabilities`: per chunk, as for `hear`.
+export function heardIn(
+  chunks: readonly { ms: number; rms: number; probabilities?: readonly number[] }[],
+): MicCounters {
+  let counters = initialCounters;
+  for (const chunk of chunks) {
+    counters = hear(counters, chunk.ms, chunk.rms, chunk.probabilities).counters;
   }
-  return { counters: { ...c, total, silenceRun: c.silenceRun + ms }, calibrating: false };
+  return counters;
 }
 
 // The verdict once the counters call for one, else undefined (keep listening).

@@ -9,6 +9,7 @@ import {
   type DialectText,
   type Teacher,
 } from "../lessons/content";
+import { VoiceCheck } from "./hearing";
 import { measureVoice } from "./judge";
 import type { PcmRecording } from "./wav";
 
@@ -55,8 +56,10 @@ export class ChatUnavailable extends Error {}
 // As on the phone: less voice than this is no answer at all.
 export const SPOKEN_MS = 280;
 
-export function spoke(recording: PcmRecording): boolean {
-  return measureVoice(recording.samples).voicedMs >= SPOKEN_MS;
+// By the phone's rule when the detector is at hand, else by the loudness alone.
+export async function spoke(recording: PcmRecording, voice: VoiceCheck): Promise<boolean> {
+  const samples = recording.samples;
+  return (await voice.heard(samples)) ?? measureVoice(samples).voicedMs >= SPOKEN_MS;
 }
 
 // The teacher's name is known here, and so is the child's, so the reply is said as written.
@@ -103,18 +106,20 @@ export function scriptPosition(turn: ChatTurn): number {
 }
 
 export class ScriptedChatEngine implements ChatEngine {
-  answer(turn: ChatTurn): Promise<ChatAnswer> {
-    if (!spoke(turn.recording)) return Promise.resolve(speakUpAnswer(turn));
+  constructor(private readonly voice = new VoiceCheck()) {}
+
+  async answer(turn: ChatTurn): Promise<ChatAnswer> {
+    if (!(await spoke(turn.recording, this.voice))) return speakUpAnswer(turn);
     const script = turn.step.script;
     const position = scriptPosition(turn);
     const line = script[position] ?? chatLines.closing;
-    return Promise.resolve({
+    return {
       // the script cannot know the words, only that there were some
       heard: "",
       reply: resolveChatLine(line, turn),
       child_was_right: null,
       mood: "warm",
       done: position + 1 >= script.length,
-    });
+    };
   }
 }

@@ -11,6 +11,7 @@ import {
   type ChatTurn,
 } from "./chat";
 import { normalizeWord } from "./judge";
+import { VoiceCheck } from "./hearing";
 import { postForJson } from "./provider_call";
 import type { Transcriber } from "./transcription";
 
@@ -105,10 +106,11 @@ export class HttpChatEngine implements ChatEngine {
     private readonly settings: HttpChatSettings,
     private readonly transcriber: Transcriber,
     private readonly timeoutMs = CHAT_TIMEOUT_MS,
+    private readonly voice = new VoiceCheck(),
   ) {}
 
   async answer(turn: ChatTurn): Promise<ChatAnswer> {
-    if (!spoke(turn.recording)) return speakUpAnswer(turn);
+    if (!(await spoke(turn.recording, this.voice))) return speakUpAnswer(turn);
     let heard: string;
     try {
       const said = await this.transcriber.transcribe(turn.wav, turn.lang === "en" ? "en" : "ar");

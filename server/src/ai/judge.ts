@@ -1,5 +1,6 @@
 import { WAV_SAMPLE_RATE, type PcmRecording } from "./wav";
 import type { Transcriber } from "./transcription";
+import { VoiceCheck } from "./hearing";
 
 // "heard": a voice was there, but nothing here can tell which word it said.
 export type VerdictName = "great" | "retry" | "silent" | "heard";
@@ -88,13 +89,17 @@ export function heardWord(measure: VoiceMeasure): boolean {
 }
 
 // Tells voice from silence and nothing more: it cannot know which word was said, so it never
-// praises or scores one. Too little or too soft a voice asks the child to speak up.
+// praises or scores one. With the speech detector it hears as the phone does; without it, too
+// little or too soft a voice asks the child to speak up.
 export class EmbeddedJudge implements PronunciationJudge {
   readonly knowsWords = false;
 
-  judge(said: SaidWord): Promise<Verdict> {
-    const verdict = heardWord(measureVoice(said.recording.samples)) ? "heard" : "silent";
-    return Promise.resolve({ verdict, score: null });
+  constructor(private readonly voice = new VoiceCheck()) {}
+
+  async judge(said: SaidWord): Promise<Verdict> {
+    const samples = said.recording.samples;
+    const heard = (await this.voice.heard(samples)) ?? heardWord(measureVoice(samples));
+    return { verdict: heard ? "heard" : "silent", score: null };
   }
 }
 
@@ -144,17 +149,21 @@ export function likeness(heard: string, word: string): number {
 
 const GREAT_LIKENESS = 0.75;
 
-// Compares what a transcriber heard with the word. Silence is settled here first, so it never
-// leaves the service.
+// Compares what a transcriber heard with the word. A recording without speech is settled here
+// first, so it never leaves the service: no speech, no call.
 export class TranscribingJudge implements PronunciationJudge {
   readonly knowsWords = true;
 
-  constructor(private readonly transcriber: Transcriber) {}
+  constructor(
+    private readonly transcriber: Transcriber,
+    private readonly voice = new VoiceCheck(),
+  ) {}
 
   async judge(said: SaidWord): Promise<Verdict> {
-    if (measureVoice(said.recording.samples).voicedMs < SILENT_BELOW_MS) {
-      return { verdict: "silent", score: null };
-    }
+    const samples = said.recording.samples;
+    const spoken =
+      (await this.voice.heard(samples)) ?? measureVoice(samples).voicedMs >= SILENT_BELOW_MS;
+    if (!spoken) return { verdict: "silent", score: null };
     let heard: string;
     try {
       heard = await this.transcriber.transcribe(said.wav, said.lang === "en" ? "en" : "ar");

@@ -1,11 +1,12 @@
 import MicRoundedIcon from "@mui/icons-material/MicRounded";
 import MoreHorizRoundedIcon from "@mui/icons-material/MoreHorizRounded";
-import { useRef, useState, type ReactNode } from "react";
+import { useEffect, useRef, useState, type ReactNode } from "react";
 import { bool, list, member, num, str, textOf, type Json, type JsonObject } from "../../app/json";
 import { useAlive } from "../../app/alive";
 import { colors } from "../../app/theme";
 import { kid } from "../../controls/common";
 import { line, type DialectLine } from "../../voice/lines";
+import { speechDetector } from "../../voice/detector";
 import { Mic } from "../../voice/mic";
 import { base64 } from "./base64";
 import { copiedValue } from "./controller";
@@ -36,6 +37,8 @@ export function _chat(step: Json): ReactNode {
 
 const _ChatView = function ChatView({ step }: { step: Json }) {
   const host = useStepHost();
+  // ready, as a rule, by the time the child first speaks
+  useEffect(() => speechDetector.warm(), []);
   const alive = useAlive();
   const [listening, setListening] = useState(false);
   const [thinking, setThinking] = useState(false);

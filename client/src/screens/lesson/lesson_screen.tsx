@@ -11,6 +11,10 @@ import { SpeechBubble } from "../../controls/speech_bubble";
 import { ScreenScaffold } from "../../controls/screen";
 import { TeacherAvatar } from "../../controls/teacher";
 import { useNav } from "../../platform/navigator";
+import { whenIdle } from "../../platform/page";
+import { speechDetector } from "../../voice/detector";
+import { str } from "../../app/json";
+import { stepsOf } from "./document";
 import { LessonController } from "./controller";
 import { BoardSizeContext, useBoxSize } from "./board_size";
 import { lessonLayout, nextLabel, progressColors, quizPill, waitingLook } from "./looks";
@@ -46,6 +50,13 @@ export const _LessonPage = function LessonPage({ controller, onClose }: LessonPa
     c.open();
     return c.dispose;
   }, [c]);
+  // a lesson that will listen loads the speech detector while nothing else is going on
+  const listens = stepsOf(c.lesson).some((step) =>
+    ["repeat", "chat"].includes(str(step, "type") ?? ""),
+  );
+  useEffect(() => {
+    if (listens) return whenIdle(() => speechDetector.warm());
+  }, [listens]);
 
   if (c.loadError !== null) return <_FailureView message={c.loadError} onBack={onClose} />;
   if (c.lesson === null) {

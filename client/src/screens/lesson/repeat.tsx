@@ -1,12 +1,13 @@
 import MicRoundedIcon from "@mui/icons-material/MicRounded";
 import VolumeUpRoundedIcon from "@mui/icons-material/VolumeUpRounded";
-import { useRef, useState, type ReactNode } from "react";
+import { useEffect, useRef, useState, type ReactNode } from "react";
 import { ApiException } from "../../app/api";
 import { useAlive } from "../../app/alive";
 import { list, member, str, textOf, type Json } from "../../app/json";
 import { colors } from "../../app/theme";
 import { kid } from "../../controls/common";
 import type { DialectLine } from "../../voice/lines";
+import { speechDetector } from "../../voice/detector";
 import { Mic, type Heard } from "../../voice/mic";
 import { Speech } from "../../voice/speech";
 import { copiedValue } from "./controller";
@@ -66,6 +67,8 @@ export function _repeat(step: Json): ReactNode {
 
 const _RepeatView = function RepeatView({ words }: { words: Json[] }) {
   const host = useStepHost();
+  // ready, as a rule, by the time the child first speaks
+  useEffect(() => speechDetector.warm(), []);
   const alive = useAlive();
   const [position, setPosition] = useState(0);
   const [listening, setListening] = useState(false);
