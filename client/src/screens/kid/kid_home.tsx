@@ -3,6 +3,7 @@ import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
 import { alpha } from "@mui/material/styles";
 import { useAlive } from "../../app/alive";
+import { rememberChild } from "../../app/known_child";
 import { int, member, obj, str, textOf, type Json } from "../../app/json";
 import type { Session } from "../../app/session";
 import { useSession } from "../../app/session";
@@ -17,6 +18,7 @@ import { SpeechBubble } from "../../controls/speech_bubble";
 import { TeacherAvatar } from "../../controls/teacher";
 import { useNav } from "../../platform/navigator";
 import { whenIdle } from "../../platform/page";
+import { listenerOf } from "../../voice/lines";
 import { Speech } from "../../voice/speech";
 import {
   greeting,
@@ -45,11 +47,8 @@ async function loadKidHome(session: Session): Promise<KidHomeData> {
   const token = session.childToken;
   const api = session.kidApi;
   const profile = await api.get("/kid/me");
-  Speech.instance.configure(
-    str(profile, "dialect") ?? "eg",
-    str(obj(profile, "teacher"), "gender") ?? "f",
-    token,
-  );
+  const child = rememberChild(profile);
+  Speech.instance.configure(child.dialect, child.teacherGender, token);
   const courses = await api.get("/kid/courses");
   return [profile, Array.isArray(courses) ? courses : []];
 }
@@ -97,7 +96,11 @@ const _HomeContent = function HomeContent({
   reload: () => Promise<void>;
 }) {
   const [profile, courses] = data;
-  const text = greeting(str(profile, "dialect") ?? "eg", str(profile, "name") ?? "");
+  const text = greeting(
+    str(profile, "dialect") ?? "eg",
+    str(profile, "name") ?? "",
+    listenerOf(profile),
+  );
   const gender = str(obj(profile, "teacher"), "gender") ?? "f";
   // a phone held sideways has no height for a row of its own for the teacher: she joins the top
   const shortWide = isShortWide(useScreenWidth(), useScreenHeight());

@@ -25,6 +25,14 @@ describe("greeting", () => {
   ])("for dialect %j", (dialect, text) => {
     expect(greeting(dialect, "سلمى")).toBe(text);
   });
+
+  it.each([
+    ["eg", "أهلًا يا سلمى! عايزة نتعلم إيه النهارده؟"],
+    ["sy", "أهلين يا سلمى! شو بدك نتعلم اليوم؟"],
+    ["gulf", "هلا يا سلمى! شنو تبين نتعلم اليوم؟"],
+  ])("for a girl in dialect %j", (dialect, text) => {
+    expect(greeting(dialect, "سلمى", { child: "f", teacher: "m" })).toBe(text);
+  });
 });
 
 describe("totalStars", () => {

@@ -431,6 +431,30 @@ describe("interruptions", () => {
   });
 });
 
+describe("wording", () => {
+  it("speaks to a girl as a girl, in her dialect, with the teacher's own gender", async () => {
+    speech.instant = false;
+    const c = await start(doc({ steps: [], dialect: "gulf" }), {
+      "GET /kid/me": { name: "سارة", dialect: "gulf", avatar: "girl", teacher: { gender: "m" } },
+    });
+    expect(c.listener).toEqual({ child: "f", teacher: "m" });
+    c._interrupt();
+    await advance(0);
+    expect(speech.last).toBe("انتظري! خليني أخلّص كلامي أول، بعدين اضغطي 🤚");
+    speech.finish();
+    await advance(4000);
+    speech.finish();
+    await advance(4000);
+    c._pick(1);
+    expect(speech.last).toBe("متأكدة إنها هذي؟ 🤔");
+    speech.finish();
+    await advance(4000);
+    // the third line of the lesson: the third wording
+    void c.sayKey(praiseLine);
+    expect(speech.last).toBe("ممتازة يا سارة!");
+  });
+});
+
 describe("quiz", () => {
   it("speaks an option's word, then asks to confirm; a newer pick takes over", async () => {
     const c = await start(doc({ steps: [] }));

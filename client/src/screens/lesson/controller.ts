@@ -1,10 +1,18 @@
 import { createElement, type CSSProperties, type ReactElement, type ReactNode } from "react";
 import { ApiException, type Api } from "../../app/api";
 import { isObject, textOf, type Json, type JsonObject } from "../../app/json";
+import { rememberChild } from "../../app/known_child";
 import { ChangeNotifier } from "../../app/notifier";
 import { webLifecycle } from "../../platform/lifecycle";
 import type { Lifecycle } from "../../platform/types";
-import { line, pickLine, type DialectLine } from "../../voice/lines";
+import {
+  firstWording,
+  line,
+  listenerOf,
+  pickLine,
+  type DialectLine,
+  type Listener,
+} from "../../voice/lines";
 import { Speech } from "../../voice/speech";
 import {
   aiInfoOf,
@@ -49,7 +57,7 @@ import {
  * (open may follow dispose again, as under StrictMode), and redraws with useNotifier.
  *
  * Fields read by the views (set only here; a change that shows on screen notifies):
- *   lessonId, lesson, attemptId, loadError, kidName, aiInfo, stepIndex, ready, inQuiz,
+ *   lessonId, lesson, attemptId, loadError, kidName, listener, aiInfo, stepIndex, ready, inQuiz,
  *   questionIndex, selected, answered, answers, streak, result, sending, finishFailed, bubble,
  *   talking, isStrict,
  *   sayGeneration, lineCounter, interruptCount, interrupting, attentionTimer.
@@ -125,6 +133,8 @@ export class LessonController extends ChangeNotifier {
   attemptId: number | null = null;
   loadError: string | null = null;
   kidName: string | null = null;
+  // whom the app's own lines are worded for, from the child's profile
+  listener: Listener = firstWording;
   aiInfo: JsonObject = {};
   stepIndex = 0;
   ready = false;
@@ -231,6 +241,8 @@ export class LessonController extends ChangeNotifier {
     try {
       const me = await this.client.get("/kid/me");
       this.kidName = kidNameOf(me);
+      this.listener = listenerOf(me);
+      rememberChild(me);
       if (!this.shown) return;
       const voice = speechSettingsOf(me);
       this.speech.configure(voice.dialect, voice.gender, this.client.token);
@@ -302,7 +314,9 @@ export class LessonController extends ChangeNotifier {
     if (!this.shown) return false;
     const kid = this.kidName ?? "";
     let text =
-      typeof content === "string" ? content : line(content, this.dialect, kid, this.teacherName);
+      typeof content === "string"
+        ? content
+        : line(content, this.dialect, kid, this.teacherName, this.listener);
     text = fill(text, "{kid}", kid);
     for (const [name, value] of Object.entries(vars)) text = fill(text, `{${name}}`, value);
     this.sayGeneration += 1;
@@ -317,7 +331,7 @@ export class LessonController extends ChangeNotifier {
 
   // One counter for every table, so the wording depends on how many lines came before.
   sayKey = (table: DialectLine, isStrict = false, vars: Vars = {}): Promise<boolean> => {
-    const text = pickLine(table, this.dialect, this.lineCounter);
+    const text = pickLine(table, this.dialect, this.lineCounter, this.listener);
     this.lineCounter += 1;
     return this.say(text, isStrict, vars);
   };

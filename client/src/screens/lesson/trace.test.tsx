@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { Json } from "../../app/json";
 import { renderLesson, setScreenWidth } from "./test_kit";
 import { nearMissLine, padSide, tracedLine } from "./trace";
+import { pickLine } from "../../voice/lines";
 
 // Every glyph is a bar down the middle of its image.
 vi.mock("../../platform/raster", async () => {
@@ -11,8 +12,8 @@ vi.mock("../../platform/raster", async () => {
 });
 
 const instruction = "امشي بصباعك على الحرف ✍️";
-const nearMiss = nearMissLine.eg as string;
-const traced = tracedLine.eg as string;
+const nearMiss = pickLine(nearMissLine, "eg", 0);
+const traced = pickLine(tracedLine, "eg", 0);
 
 function traceLesson(glyphs: string[]): Json {
   return {
