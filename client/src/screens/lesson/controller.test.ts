@@ -1,9 +1,11 @@
+import type { SyntheticEvent } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ApiException } from "../../app/api";
 import type { Json, JsonObject } from "../../app/json";
 import { FakeLifecycle } from "../../platform/fakes";
 import { LessonController } from "./controller";
 import { FakeLessonApi, FakeSpeech, held, lessonAnswers } from "./controller_fakes";
+import type { GuardHandlers } from "./guard";
 import { confirmLine, praiseLine } from "./lesson_lines";
 
 const gentle = "استنى! خليني أخلّص كلامي الأول، وبعدين دوس 🤚";
@@ -13,6 +15,14 @@ const confirm = "متأكد إنها دي؟ 🤔";
 const praise = ["صح! 👏", "شاطر!", "ممتاز يا سارة!"];
 const threeInARow = "تلاتة صح ورا بعض! إنت نار يا سارة 🔥";
 const wrong = "لأ، مش دي. الصح هو اللي باللون الأخضر 👆 خلّي بالك المرة الجاية.";
+
+function pointerDown(): SyntheticEvent {
+  return {
+    type: "pointerdown",
+    stopPropagation: () => undefined,
+    preventDefault: () => undefined,
+  } as unknown as SyntheticEvent;
+}
 
 function question(answer: number, prompt: Json = "فين التفاحة؟"): JsonObject {
   return {
@@ -376,6 +386,28 @@ describe("interruptions", () => {
       { t: "interrupt", data: { step: 0, quiz: false } },
       { t: "interrupt", data: { step: 0, quiz: false } },
     ]);
+  });
+
+  it.each([
+    ["300 ms after a tap on the same area is the rest of a double tap", "board", 300, 0],
+    ["900 ms after it is a tap of its own", "board", 900, 1],
+    ["on another area it is a tap of its own", "next", 300, 1],
+  ])("a tap while talking %s", async (_, firstOn, after, interrupts) => {
+    speech.instant = false;
+    const c = await start(doc());
+    speech.finish();
+    await advance(4000);
+    const tap = (name: string): void =>
+      (c._guard(null, undefined, name).props as GuardHandlers).onPointerDownCapture(pointerDown());
+    // the first tap goes through, and the teacher begins to answer it
+    tap(firstOn);
+    void c.say("برافو");
+    await advance(after);
+    tap("board");
+    await advance(0);
+    expect(c.interruptCount).toBe(interrupts);
+    expect(c.events).toHaveLength(interrupts);
+    expect(speech.last).toBe(interrupts === 0 ? "برافو" : gentle);
   });
 
   it("does nothing while the teacher is silent", async () => {

@@ -69,7 +69,8 @@ import {
  *   markReady(); _next() for the next button; _pick(position) and _confirm() for the quiz;
  *   _retryFinish() sends a failed finish again;
  *   _poke() on every pointer-down in the lesson view; _interrupt();
- *   _guard(area, style?) wraps the board or the footer in the talking rule (a div with `style`).
+ *   _guard(area, style?, name?) wraps the board or the next button in the talking rule (a div
+ *     with `style`); taps on one `name` make one double tap.
  *   showError: how the screen shows a failed finish (wired to the message bar).
  */
 
@@ -107,6 +108,9 @@ const reminderMs = 25_000;
 const longestTalkMs = 3_500;
 const wordTalkMs = 700;
 const afterAnswerMs = 600;
+// A second tap this soon after one that went through, on the same area, is the rest of a
+// double tap: the teacher has just begun to answer the first, and it interrupts nothing.
+export const doubleTapMs = 600;
 
 // The teacher stays "talking" at least this long, even when the voice ends sooner.
 export function minimumTalkMs(text: string): number {
@@ -169,6 +173,8 @@ export class LessonController extends ChangeNotifier {
   // the events the service has already taken, so a second try of the finish sends only the rest
   private postedEvents = 0;
   private unlisten: (() => void) | null = null;
+  // when a tap last went through each guarded area
+  private readonly passedAt = new Map<string, number>();
   private read: Read = { lesson: null, steps: [], quiz: [] };
 
   constructor(deps: LessonDeps) {
@@ -382,18 +388,28 @@ export class LessonController extends ChangeNotifier {
     this._poke();
   };
 
-  _guard = (area: ReactNode, style?: CSSProperties): ReactElement =>
+  // `name` tells the guarded areas apart: a double tap is one on the same area.
+  _guard = (area: ReactNode, style?: CSSProperties, name = "board"): ReactElement =>
     createElement(
       "div",
-      { style, ...guardHandlers(() => this.talking, this._touchWhileTalking) },
+      {
+        style,
+        ...guardHandlers(
+          () => this.talking,
+          () => this._touchWhileTalking(name),
+          () => this.passedAt.set(name, Date.now()),
+        ),
+      },
       area,
     );
 
   // A swallowed touch still counts as the child being there.
-  private _touchWhileTalking = (): void => {
+  private _touchWhileTalking(name: string): void {
     this._poke();
+    const passed = this.passedAt.get(name);
+    if (passed !== undefined && Date.now() - passed < doubleTapMs) return;
     this._interrupt();
-  };
+  }
 
   _interrupt = (): void => {
     void this._handleInterrupt();

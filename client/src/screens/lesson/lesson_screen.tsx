@@ -156,7 +156,7 @@ const _LessonView = function LessonView({
         <_Progress count={steps.length + 1} current={c.inQuiz ? steps.length : c.stepIndex} />
         <Pill text={c.inQuiz ? quizPill(c.questionIndex, c.quiz.length) : c.icon} />
         {/* a phone held sideways keeps its little height for the board */}
-        {layout === "short" && next !== null && c._guard(next)}
+        {layout === "short" && next !== null && c._guard(next, undefined, "next")}
       </header>
       {layout === "narrow" ? (
         <div
@@ -212,6 +212,7 @@ const _LessonView = function LessonView({
             {next}
           </div>,
           { padding: "10px 12px" },
+          "next",
         )
       )}
     </div>
