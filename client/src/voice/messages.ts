@@ -1,5 +1,5 @@
-import { noConnectionText, unknownFailureText } from "../app/api";
-import type { KnownChild } from "../app/known_child";
+import { ApiException, noConnectionText, unknownFailureText } from "../app/api";
+import { knownChild, type KnownChild } from "../app/known_child";
 import {
   childGenderOf,
   firstWording,
@@ -8,6 +8,7 @@ import {
   type DialectLine,
   type Listener,
 } from "./lines";
+import { Speech } from "./speech";
 
 // What the teacher says of a message a child cannot read yet: a lesson still locked, the day's
 // time used up, no credits, no connection, a failure. The service writes its sentences in
@@ -82,10 +83,24 @@ export function listenerOfChild(child: KnownChild | null): Listener {
   return { child: childGenderOf(child.avatar), teacher: teacherGenderOf(child.teacherGender) };
 }
 
-// The text of a message as the teacher says it to this child: her own words where she has
-// them, else the message as written.
-export function saidMessage(message: string, child: KnownChild | null): string {
+// The text of a message as the teacher says it: her own words where she has them, else the
+// message as written.
+export function saidMessage(message: string, dialect: string, who: Listener): string {
   const table = lineOfFailure(message);
-  if (table === undefined) return message;
-  return pickLine(table, child?.dialect ?? "eg", 0, listenerOfChild(child));
+  return table === undefined ? message : pickLine(table, dialect, 0, who);
+}
+
+// The message of a failure as the service client words it.
+export function failureText(error: unknown): string {
+  if (error instanceof ApiException) return error.message;
+  return typeof error === "string" ? error : unknownFailureText;
+}
+
+// Outside a lesson: the teacher says the message to the child in kid mode, in the child's own
+// words, and the words are given back to be shown as well.
+export function tellChild(message: string): string {
+  const child = knownChild();
+  const said = saidMessage(message, child?.dialect ?? "eg", listenerOfChild(child));
+  void Speech.instance.say(said);
+  return said;
 }

@@ -108,7 +108,9 @@ describe("grid", () => {
     [740, 360, true],
     [1024, 768, false],
     [390, 844, false],
-    [700, 400, false],
+    [640, 360, true],
+    [700, 400, true],
+    [560, 400, false],
   ])("a %d × %d screen is short and wide: %s", (width, height, short) => {
     expect(isShortWide(width, height)).toBe(short);
   });

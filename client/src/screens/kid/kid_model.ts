@@ -62,9 +62,10 @@ export function subjectStyle(subject: string | undefined): SubjectStyle {
 
 // Two tiles across a phone, three on a tablet: few enough that each tile stays big for a
 // small finger, and the screen fills.
-// A phone held sideways: wide, but too short for tiles in two rows under the teacher.
+// A phone held sideways: too short for tiles in two rows under the teacher, wide enough to put
+// her in the top row.
 export function isShortWide(screenWidth: number, screenHeight: number): boolean {
-  return screenWidth >= 720 && screenHeight < 560;
+  return screenWidth >= 600 && screenHeight < 560;
 }
 
 // Columns of course tiles: two on a phone, three on a tablet, and all four in one row on a

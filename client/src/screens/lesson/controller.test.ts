@@ -1,6 +1,7 @@
 import type { SyntheticEvent } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ApiException } from "../../app/api";
+import { forgetChild } from "../../app/known_child";
 import type { Json, JsonObject } from "../../app/json";
 import { FakeLifecycle } from "../../platform/fakes";
 import { LessonController } from "./controller";
@@ -56,6 +57,7 @@ let lifecycle: FakeLifecycle;
 let errors: unknown[];
 
 beforeEach(() => {
+  forgetChild();
   vi.useFakeTimers({ shouldAdvanceTime: true });
   speech = new FakeSpeech();
   lifecycle = new FakeLifecycle();
@@ -163,9 +165,19 @@ describe("loading", () => {
     const c = await start(doc(), { [key]: answer });
     expect(c.loadError).toBe(message);
     expect(c.lesson).toBeNull();
-    expect(speech.said).toEqual([]);
+    // the child may not read it yet: the teacher says it
+    expect(speech.said).toEqual([{ text: message, lang: "ar" }]);
     // nothing after the failed call: a lesson that cannot be shown is never started
     expect(api.sent.at(-1)).toBe(key);
+  });
+
+  it("says a refusal in the child's own dialect and words", async () => {
+    const c = await start(doc(), {
+      "GET /kid/me": { name: "سارة", dialect: "sy", avatar: "girl", teacher: { gender: "f" } },
+      "GET /kid/lessons/7?features=chat": new ApiException("خلّص الدرس اللي قبله الأول 🔒"),
+    });
+    expect(c.loadError).toBe("خلّصي الدرس اللي قبلو أول 🔒");
+    expect(speech.last).toBe("خلّصي الدرس اللي قبلو أول 🔒");
   });
 
   it("stops without starting an attempt when closed while loading", async () => {
@@ -613,6 +625,8 @@ describe("finishing", () => {
     lifecycle.pause();
     await playToEnd(c);
     expect(errors).toEqual([failure]);
+    // written, and said
+    expect(speech.last).toBe(failure.message);
     expect(api.sent.at(-1)).toBe(key);
     expect(c.result).toBeNull();
     expect(c.answered).toBe(true);

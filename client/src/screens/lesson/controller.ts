@@ -1,7 +1,7 @@
 import { createElement, type CSSProperties, type ReactElement, type ReactNode } from "react";
 import { ApiException, type Api } from "../../app/api";
 import { isObject, textOf, type Json, type JsonObject } from "../../app/json";
-import { rememberChild } from "../../app/known_child";
+import { knownChild, rememberChild } from "../../app/known_child";
 import { ChangeNotifier } from "../../app/notifier";
 import { webLifecycle } from "../../platform/lifecycle";
 import type { Lifecycle } from "../../platform/types";
@@ -13,6 +13,7 @@ import {
   type DialectLine,
   type Listener,
 } from "../../voice/lines";
+import { listenerOfChild, saidMessage } from "../../voice/messages";
 import { Speech } from "../../voice/speech";
 import {
   aiInfoOf,
@@ -262,8 +263,14 @@ export class LessonController extends ChangeNotifier {
       this.lesson = lesson;
       this.attemptId = attemptId;
     } catch (error) {
-      this.loadError = error instanceof ApiException ? error.message : malformedText;
-      if (this.shown) this.notify();
+      // the child cannot read it: the teacher says it, in the child's own words
+      this.loadError = this._childsWords(
+        error instanceof ApiException ? error.message : malformedText,
+      );
+      if (this.shown) {
+        this.notify();
+        void this.say(this.loadError);
+      }
       return;
     }
     if (this.steps.length > 0) {
@@ -395,7 +402,8 @@ export class LessonController extends ChangeNotifier {
       {
         style,
         ...guardHandlers(
-          () => this.talking,
+          // after a failed finish the teacher's line asks for the tap on "try again"
+          () => this.talking && !this.finishFailed,
           () => this._touchWhileTalking(name),
           () => this.passedAt.set(name, Date.now()),
         ),
@@ -433,6 +441,13 @@ export class LessonController extends ChangeNotifier {
     if (!this.shown || this.result !== null) return;
     if (this.inQuiz && !this.answered && this.selected === null) void this._askQuestion();
     else void this.say(bubble, isStrict);
+  }
+
+  // A message of the service as the teacher says it to this child.
+  private _childsWords(message: string): string {
+    const child = knownChild();
+    if (child === null) return saidMessage(message, this.dialect, this.listener);
+    return saidMessage(message, child.dialect, listenerOfChild(child));
   }
 
   private _paused = (): void => {
@@ -531,7 +546,9 @@ export class LessonController extends ChangeNotifier {
       this.finishFailed = true;
       this.notify();
       // An undecodable answer shows the same sentence as a broken one, never its technical text.
-      this.showError(error instanceof ApiException ? error : new MalformedAnswer());
+      const failure = error instanceof ApiException ? error : new MalformedAnswer();
+      this.showError(failure);
+      void this.say(this._childsWords(failure.message));
     }
   }
 }

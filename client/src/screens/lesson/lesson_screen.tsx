@@ -2,6 +2,7 @@ import ArrowBackRoundedIcon from "@mui/icons-material/ArrowBackRounded";
 import CloseRoundedIcon from "@mui/icons-material/CloseRounded";
 import IconButton from "@mui/material/IconButton";
 import { useEffect, useRef, useState, type ReactNode } from "react";
+import { useKnownChild } from "../../app/known_child";
 import { useNotifier } from "../../app/notifier";
 import { useSession } from "../../app/session";
 import { colors } from "../../app/theme";
@@ -47,7 +48,9 @@ export const _LessonPage = function LessonPage({ controller, onClose }: LessonPa
     return c.dispose;
   }, [c]);
 
-  if (c.loadError !== null) return <_FailureView message={c.loadError} onBack={onClose} />;
+  if (c.loadError !== null) {
+    return <_FailureView message={c.loadError} talking={c.talking} onBack={onClose} />;
+  }
   if (c.lesson === null) {
     return (
       <div style={{ height: "100dvh", display: "flex" }}>
@@ -58,13 +61,17 @@ export const _LessonPage = function LessonPage({ controller, onClose }: LessonPa
   return <_LessonView c={c} onClose={onClose} />;
 };
 
+// The teacher (the child's own, once known) says what went wrong while it is written.
 const _FailureView = function FailureView({
   message,
+  talking,
   onBack,
 }: {
   message: string;
+  talking: boolean;
   onBack: () => void;
 }) {
+  const child = useKnownChild();
   return (
     <ScreenScaffold title="" kid>
       <div
@@ -78,7 +85,7 @@ const _FailureView = function FailureView({
           gap: 16,
         }}
       >
-        <TeacherAvatar gender="f" talking={false} size={120} />
+        <TeacherAvatar gender={child?.teacherGender ?? "f"} talking={talking} size={120} />
         <p style={{ ...kid(22), margin: 0, textAlign: "center" }}>{message}</p>
         <KidButton
           label="رجوع"
