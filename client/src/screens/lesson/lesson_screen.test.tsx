@@ -254,7 +254,7 @@ describe("LessonScreen", () => {
       "GET /kid/lessons/9?features=chat": lesson.answer,
     });
     expect(await screen.findByRole("img", { name: "المدرّس" })).toBeInTheDocument();
-    await act(async () => lesson.resolve(fourSteps));
+    act(() => lesson.resolve(fourSteps));
   });
 
   it("says a failed load to a girl in her words, her teacher talking", async () => {
