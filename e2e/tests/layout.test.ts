@@ -19,6 +19,7 @@ const sizes = [
   { width: 360, height: 640 },
   { width: 390, height: 844 },
   { width: 844, height: 390 },
+  { width: 640, height: 360 },
   { width: 768, height: 1024 },
   { width: 1024, height: 768 },
   { width: 1366, height: 1024 },
@@ -198,7 +199,7 @@ describe("layouts for every screen size", () => {
       // tiles grow with the screen, filling the grid: the four courses two and two, and all
       // four in one row on a phone held sideways
       const across = Math.round(grid.right - grid.left) / (tile?.width ?? 1);
-      const columns = size.height < 560 && size.width >= 720 ? 4 : 2;
+      const columns = size.height < 560 && size.width >= 600 ? 4 : 2;
       expect(across).toBeGreaterThan(columns - 0.5);
       expect(across).toBeLessThan(columns + 0.6);
       // and what a tile holds grows with it, over most of the tile's height
@@ -300,6 +301,32 @@ describe("layouts for every screen size", () => {
     await expect.poll(() => page.getByTestId("pick-cards").getByRole("button").count()).toBe(8);
     await checkLesson(page, "lesson-pick-eight");
     await checkPickRows(page, 1, [4, 4]);
+    await context.close();
+  });
+});
+
+const english = readCourse("english_kg1.json") as {
+  title_ar: string;
+  units: { lessons: { title_ar: string; steps: { type: string }[] }[] }[];
+};
+const firstLetter = english.units[0]?.lessons[0];
+
+describe("the steps that ask the most room", () => {
+  it.each(["trace", "repeat"])("fits a %s step at every size", async (type) => {
+    const { context, page } = await newPage(app.browser);
+    await page.clock.install();
+    // the lesson as sent, opening on its first step of this kind
+    await page.route(/\/kid\/lessons\/\d+(\?|$)/, async (route) => {
+      const response = await route.fetch();
+      const lesson = (await response.json()) as { steps: { type: string }[] };
+      lesson.steps = lesson.steps.filter((step) => step.type === type).slice(0, 1);
+      await route.fulfill({ response, json: lesson });
+    });
+    await signIn(page, app.server.url, username, password);
+    await openLesson(page, english.title_ar, firstLetter?.title_ar ?? "");
+    await page.getByTestId("board").waitFor();
+    await letTeacherFinish(page);
+    await checkLesson(page, `lesson-${type}`);
     await context.close();
   });
 });

@@ -401,21 +401,20 @@ describe("interruptions", () => {
   });
 
   it.each([
-    ["300 ms after a tap on the same area is the rest of a double tap", "board", 300, 0],
-    ["900 ms after it is a tap of its own", "board", 900, 1],
-    ["on another area it is a tap of its own", "next", 300, 1],
-  ])("a tap while talking %s", async (_, firstOn, after, interrupts) => {
+    ["300 ms after one that went through is the rest of a double tap", 300, 0],
+    ["900 ms after it is a tap of its own", 900, 1],
+  ])("a tap while talking %s", async (_, after, interrupts) => {
     speech.instant = false;
     const c = await start(doc());
     speech.finish();
     await advance(4000);
-    const tap = (name: string): void =>
-      (c._guard(null, undefined, name).props as GuardHandlers).onPointerDownCapture(pointerDown());
+    const tap = (): void =>
+      (c._guard(null).props as GuardHandlers).onPointerDownCapture(pointerDown());
     // the first tap goes through, and the teacher begins to answer it
-    tap(firstOn);
+    tap();
     void c.say("برافو");
     await advance(after);
-    tap("board");
+    tap();
     await advance(0);
     expect(c.interruptCount).toBe(interrupts);
     expect(c.events).toHaveLength(interrupts);

@@ -70,8 +70,7 @@ import {
  *   markReady(); _next() for the next button; _pick(position) and _confirm() for the quiz;
  *   _retryFinish() sends a failed finish again;
  *   _poke() on every pointer-down in the lesson view; _interrupt();
- *   _guard(area, style?, name?) wraps the board or the next button in the talking rule (a div
- *     with `style`); taps on one `name` make one double tap.
+ *   _guard(area, style?) wraps the board or the footer in the talking rule (a div with `style`).
  *   showError: how the screen shows a failed finish (wired to the message bar).
  */
 
@@ -109,8 +108,9 @@ const reminderMs = 25_000;
 const longestTalkMs = 3_500;
 const wordTalkMs = 700;
 const afterAnswerMs = 600;
-// A second tap this soon after one that went through, on the same area, is the rest of a
-// double tap: the teacher has just begun to answer the first, and it interrupts nothing.
+// A second tap this soon after one that went through is the rest of a double tap: the teacher
+// has just begun to answer the first, and it interrupts nothing. It may land on the board where
+// the tapped button was a moment ago, as when the last step's button gives way to the quiz.
 export const doubleTapMs = 600;
 
 // The teacher stays "talking" at least this long, even when the voice ends sooner.
@@ -174,8 +174,8 @@ export class LessonController extends ChangeNotifier {
   // the events the service has already taken, so a second try of the finish sends only the rest
   private postedEvents = 0;
   private unlisten: (() => void) | null = null;
-  // when a tap last went through each guarded area
-  private readonly passedAt = new Map<string, number>();
+  // when a tap last went through a guarded area
+  private passedAt: number | null = null;
   private read: Read = { lesson: null, steps: [], quiz: [] };
 
   constructor(deps: LessonDeps) {
@@ -395,8 +395,7 @@ export class LessonController extends ChangeNotifier {
     this._poke();
   };
 
-  // `name` tells the guarded areas apart: a double tap is one on the same area.
-  _guard = (area: ReactNode, style?: CSSProperties, name = "board"): ReactElement =>
+  _guard = (area: ReactNode, style?: CSSProperties): ReactElement =>
     createElement(
       "div",
       {
@@ -404,20 +403,19 @@ export class LessonController extends ChangeNotifier {
         ...guardHandlers(
           // after a failed finish the teacher's line asks for the tap on "try again"
           () => this.talking && !this.finishFailed,
-          () => this._touchWhileTalking(name),
-          () => this.passedAt.set(name, Date.now()),
+          this._touchWhileTalking,
+          () => (this.passedAt = Date.now()),
         ),
       },
       area,
     );
 
   // A swallowed touch still counts as the child being there.
-  private _touchWhileTalking(name: string): void {
+  private _touchWhileTalking = (): void => {
     this._poke();
-    const passed = this.passedAt.get(name);
-    if (passed !== undefined && Date.now() - passed < doubleTapMs) return;
+    if (this.passedAt !== null && Date.now() - this.passedAt < doubleTapMs) return;
     this._interrupt();
-  }
+  };
 
   _interrupt = (): void => {
     void this._handleInterrupt();

@@ -117,6 +117,7 @@ const _LessonView = function LessonView({
       strict={c.isStrict}
       talking={c.talking}
       onReplay={() => void c.say(c.bubble)}
+      compact={layout === "short"}
     />
   );
   // the quiz and the result have no next button
@@ -163,7 +164,7 @@ const _LessonView = function LessonView({
         <_Progress count={steps.length + 1} current={c.inQuiz ? steps.length : c.stepIndex} />
         <Pill text={c.inQuiz ? quizPill(c.questionIndex, c.quiz.length) : c.icon} />
         {/* a phone held sideways keeps its little height for the board */}
-        {layout === "short" && next !== null && c._guard(next, undefined, "next")}
+        {layout === "short" && next !== null && c._guard(next)}
       </header>
       {layout === "narrow" ? (
         <div
@@ -192,8 +193,9 @@ const _LessonView = function LessonView({
         >
           <div
             style={{
-              // the bubble gets what the board can spare; the teacher column never less than 260
-              width: "clamp(260px, 30%, 400px)",
+              // the bubble gets what the board can spare; the teacher column never less than 260,
+              // but for a small phone held sideways, where the board needs the width more
+              width: layout === "short" ? "clamp(200px, 32%, 400px)" : "clamp(260px, 30%, 400px)",
               flexShrink: 0,
               minHeight: 0,
               display: "flex",
@@ -204,7 +206,7 @@ const _LessonView = function LessonView({
             }}
           >
             {/* a phone held sideways has no room for the big teacher */}
-            {teacher(layout === "short" ? 84 : 190)}
+            {teacher(layout === "short" ? 64 : 190)}
             <div style={{ alignSelf: "stretch", minHeight: 0, overflowY: "auto" }}>{bubble}</div>
           </div>
           {board}
@@ -219,7 +221,6 @@ const _LessonView = function LessonView({
             {next}
           </div>,
           { padding: "10px 12px" },
-          "next",
         )
       )}
     </div>

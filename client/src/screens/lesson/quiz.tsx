@@ -7,7 +7,7 @@ import { colors } from "../../app/theme";
 import { Celebration } from "../../controls/celebration";
 import { KidButton, Spinner, kid } from "../../controls/common";
 import { Speech } from "../../voice/speech";
-import { resultInRow, useBoardSize } from "./board_size";
+import { resultInRow, resultScale, useBoardSize } from "./board_size";
 import { answerOf, audioOf, optionsOf, present } from "./document";
 import { _tapLabel, codePoints, starOpacities, tileLook, tileWidth, waitingLook } from "./looks";
 import { ColorDot, ShapeIcon } from "./pictures";
@@ -212,7 +212,9 @@ export const _ResultView = function ResultView({
 }) {
   const opacities = starOpacities(int(result, "stars"));
   const score = `${textOf(member(result, "score"))}/${textOf(member(result, "max_score"))}`;
-  const inRow = resultInRow(useBoardSize());
+  const board = useBoardSize();
+  const inRow = resultInRow(board);
+  const scale = resultScale(board);
   return (
     <_Frame>
       <div
@@ -223,7 +225,7 @@ export const _ResultView = function ResultView({
           flexDirection: inRow ? "row" : "column",
           alignItems: "center",
           justifyContent: "center",
-          gap: inRow ? 32 : 12,
+          gap: inRow ? 32 * scale : 12,
         }}
       >
         <div style={resultPart}>
@@ -234,7 +236,7 @@ export const _ResultView = function ResultView({
                 data-testid="result-star"
                 style={{
                   display: "inline-block",
-                  fontSize: 54,
+                  fontSize: 54 * scale,
                   lineHeight: 1.2,
                   opacity,
                   // the earned stars pop in one after the other
@@ -248,7 +250,7 @@ export const _ResultView = function ResultView({
               </span>
             ))}
           </div>
-          <span dir="ltr" style={{ ...kid(72, colors.ink, 800), unicodeBidi: "isolate" }}>
+          <span dir="ltr" style={{ ...kid(72 * scale, colors.ink, 800), unicodeBidi: "isolate" }}>
             {score}
           </span>
         </div>

@@ -14,6 +14,7 @@ import { TracePad } from "../../controls/trace_pad";
 import type { DialectLine } from "../../voice/lines";
 import { stepLine } from "./document";
 import { useScreenHeight, useScreenWidth } from "../../controls/screen_size";
+import { framePadding, useBoardSize } from "./board_size";
 import { useStepHost } from "./step_host";
 
 // The pad stays finished this long after a success before the next glyph comes.
@@ -40,6 +41,27 @@ export const tracedLine: DialectLine = {
 // The pad's side: never above 340, within the width the board gives and 0.42 of the screen height.
 export function padSide(availableWidth: number, screenHeight: number): number {
   return Math.max(0, Math.min(340, availableWidth, 0.42 * screenHeight));
+}
+
+// What the view holds besides the pad: the frame's padding, the glyph line and the gap under
+// it, the pad's border; and under or beside the pad, the clear button.
+const aroundPad = 2 * framePadding + 39 + 8 + 4;
+const clearButton = { high: 6 + 64, wide: 6 + 120 };
+
+export interface PadFit {
+  side: number;
+  beside: boolean;
+}
+
+// The pad within the board's height too (0 while unmeasured: no limit), so the step never
+// scrolls; on a short board the clear button goes beside the pad when that leaves it larger.
+export function padFit(availableWidth: number, screenHeight: number, boardHeight: number): PadFit {
+  const high = boardHeight > 0 ? boardHeight - aroundPad : Infinity;
+  const below = Math.min(padSide(availableWidth, screenHeight), high - clearButton.high);
+  const beside = Math.min(padSide(availableWidth - clearButton.wide, screenHeight), high);
+  return beside > below
+    ? { side: beside, beside: true }
+    : { side: Math.max(0, below), beside: false };
 }
 
 export function glyphsOf(step: Json): string[] {
@@ -82,7 +104,7 @@ const _TraceView = function TraceView({ step }: { step: Json }) {
   const width = useWidth(box);
   // until the board is measured, the window's width stands in
   const screenWidth = useScreenWidth();
-  const side = padSide(width ?? screenWidth, useScreenHeight());
+  const fit = padFit(width ?? screenWidth, useScreenHeight(), useBoardSize().height);
 
   // nothing to trace: the child must not be stuck on this step
   useEffect(() => {
@@ -130,7 +152,8 @@ const _TraceView = function TraceView({ step }: { step: Json }) {
         <TracePad
           key={position}
           glyph={glyph}
-          size={side}
+          size={fit.side}
+          clearBeside={fit.beside}
           onResult={(traced) => void onResult(traced)}
         />
       )}
