@@ -140,6 +140,9 @@ const gameAt = gameOf(6);
 const played = inOrder[gameAt];
 // a third family like the second, whose game is served with eight cards
 const eightUsername = "parent_layout_eight";
+// a fourth, whose girl is on the tenth lesson of the course
+const farUsername = "parent_layout_far";
+const farLesson = 9;
 
 beforeAll(async () => {
   await makeFamily(
@@ -157,6 +160,13 @@ beforeAll(async () => {
     );
     await finishLessons(app.server.url, gamers, gameAt);
   }
+  const far = await makeFamily(
+    app.server.url,
+    { name: "هالة", username: farUsername, password, country: "EG" },
+    kg1Child({ name: kidName, allowed_subjects: ["math"] }),
+    "2468",
+  );
+  await finishLessons(app.server.url, far, farLesson);
 });
 
 // At every size the pick cards lie in rows whose lengths differ by no more than `spread` (a last
@@ -243,6 +253,28 @@ describe("layouts for every screen size", () => {
       expect(spread / size.width, `map spread at ${size.width}`).toBeGreaterThanOrEqual(0.6);
     }
 
+    await context.close();
+  });
+
+  it("opens the course map at today's lesson, marked", async () => {
+    const { context, page } = await newPage(app.browser, { width: 360, height: 640 });
+    await signIn(page, app.server.url, farUsername, password);
+    await page.getByRole("button", { name: "ابدأ" }).click();
+    await page.getByRole("button", { name: course.title_ar }).click();
+    const today = page.getByRole("button", { name: inOrder[farLesson]?.title_ar, exact: true });
+    await today.waitFor();
+    expect(await today.getAttribute("aria-current")).toBe("step");
+    // scrolled to it: the whole circle in view, well below the map's top
+    await expect
+      .poll(async () => {
+        const box = await today.boundingBox();
+        return box !== null && box.y >= 0 && box.y + box.height <= 640;
+      })
+      .toBe(true);
+    // which is far enough down that the map's heading has scrolled away
+    const heading = await page.getByRole("heading", { name: course.title_ar }).boundingBox();
+    expect(heading?.y ?? 0).toBeLessThan(0);
+    await shoot(page, "course-map-today", { width: 360, height: 640 });
     await context.close();
   });
 
