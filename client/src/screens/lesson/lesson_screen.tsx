@@ -242,6 +242,7 @@ function _boardContent(c: LessonController, onClose: () => void): ReactNode {
         waiting={c.talking}
         sending={c.sending}
         onRetry={c.finishFailed ? c._retryFinish : undefined}
+        child={c.listener.child}
       />
     );
   }

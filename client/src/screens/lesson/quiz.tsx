@@ -6,6 +6,7 @@ import { int, member, str, textOf, type Json } from "../../app/json";
 import { colors } from "../../app/theme";
 import { Celebration } from "../../controls/celebration";
 import { KidButton, Spinner, kid } from "../../controls/common";
+import type { Gender } from "../../voice/lines";
 import { Speech } from "../../voice/speech";
 import { resultInRow, resultScale, useBoardSize } from "./board_size";
 import { answerOf, audioOf, optionsOf, present } from "./document";
@@ -116,6 +117,8 @@ export type QuizViewProps = {
   sending?: boolean;
   // sending them failed: the child may try again
   onRetry?: () => void;
+  // the child who says "I'm sure": a girl's button says it as a girl
+  child?: Gender;
 };
 
 // One question: what to look at, what to hear, the options, and the confirm slot.
@@ -128,6 +131,7 @@ export const _QuizView = function QuizView({
   waiting = false,
   sending = false,
   onRetry,
+  child = "m",
 }: QuizViewProps) {
   const show = member(question, "show");
   const caption = member(question, "show_caption");
@@ -171,7 +175,7 @@ export const _QuizView = function QuizView({
       <div style={{ height: 56, display: "flex", alignItems: "center", justifyContent: "center" }}>
         {selected !== null && !answered && (
           <KidButton
-            label="متأكد"
+            label={child === "f" ? "متأكدة" : "متأكد"}
             onClick={onConfirm}
             face={colors.accentOrange}
             shadow={colors.deepOrange}
