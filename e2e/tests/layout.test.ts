@@ -190,7 +190,7 @@ async function checkPickRows(page: Page, spread: number, sidewaysTablet: number[
 }
 
 describe("layouts for every screen size", () => {
-  it("fits and fills the kid home and the course map at six sizes", async () => {
+  it("fits and fills the kid home and the course map at seven sizes", async () => {
     if (played === undefined) throw new Error("the maths course needs a pick game of six cards");
     const { context, page } = await newPage(app.browser);
     await page.clock.install();
@@ -278,7 +278,7 @@ describe("layouts for every screen size", () => {
     await context.close();
   });
 
-  it("fits a lesson at six sizes, its pick cards in even rows", async () => {
+  it("fits a lesson at seven sizes, its pick cards in even rows", async () => {
     if (played === undefined) throw new Error("the maths course needs a pick game of six cards");
     const { context, page } = await newPage(app.browser);
     await page.clock.install();
