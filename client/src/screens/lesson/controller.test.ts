@@ -642,6 +642,15 @@ describe("finishing", () => {
     await playToEnd(c);
     expect(c.finishFailed).toBe(true);
     expect(c.sending).toBe(false);
+    // the teacher asks for the tap on "try again": it goes through while she says so
+    speech.instant = false;
+    void c.say(failure.message);
+    expect(c.talking).toBe(true);
+    await advance(1000);
+    (c._guard(null).props as GuardHandlers).onPointerDownCapture(pointerDown());
+    await advance(0);
+    expect(c.interruptCount).toBe(0);
+    speech.instant = true;
     lifecycle.pause();
     api.answers.set("POST /kid/attempts/31/finish", { score: 1, max_score: 1, stars: 3 });
     c._retryFinish();
