@@ -194,10 +194,25 @@ describe("layouts for every screen size", () => {
     if (played === undefined) throw new Error("the maths course needs a pick game of six cards");
     const { context, page } = await newPage(app.browser);
     await page.clock.install();
+    // what the phone's own voice is asked to say (the service has no voice here)
+    await page.addInitScript(() => {
+      const said: string[] = [];
+      (window as unknown as { said: string[] }).said = said;
+      const speak = speechSynthesis.speak.bind(speechSynthesis);
+      speechSynthesis.speak = (utterance: SpeechSynthesisUtterance) => {
+        said.push(utterance.text);
+        speak(utterance);
+      };
+    });
+    const greetings = async (): Promise<string[]> =>
+      (await page.evaluate(() => (window as unknown as { said: string[] }).said)).filter((text) =>
+        text.startsWith("أهلًا"),
+      );
     await signIn(page, app.server.url, username, password);
     await page.getByRole("button", { name: "ابدأ" }).click();
     const tiles = page.getByRole("list", { name: "الكورسات" }).getByRole("button");
     await tiles.first().waitFor();
+    await expect.poll(async () => (await greetings()).length).toBe(1);
     for (const size of sizes) {
       await page.setViewportSize(size);
       await page.clock.runFor(300);
@@ -227,6 +242,8 @@ describe("layouts for every screen size", () => {
       expect(Math.min(...filled), `tile contents at ${size.width}`).toBeGreaterThan(0.5);
       await shoot(page, "kid-home", size);
     }
+    // turning the phone keeps the greeting row: she greeted once
+    expect(await greetings()).toHaveLength(1);
 
     await page.setViewportSize(sizes[1]);
     await page.getByRole("button", { name: course.title_ar }).click();
