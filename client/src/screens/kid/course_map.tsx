@@ -37,7 +37,7 @@ const lockedMessage = "خلّص الدرس اللي قبله الأول 🔒";
 type OpenLesson = (node: Json) => void;
 
 // The map opens scrolled to the current lesson, which this holds once it is drawn.
-type Here = RefObject<HTMLElement | null>;
+type Here = RefObject<HTMLButtonElement | null>;
 
 // One course as a path of lessons, unit by unit.
 export function CourseMap({ courseId }: { courseId: number }) {
@@ -85,7 +85,7 @@ const _MapContent = function MapContent({
 
   // today's lesson in view when the map opens, once the path has found its width; a child on
   // lesson ten would otherwise scroll two screens for it
-  const here = useRef<HTMLElement | null>(null);
+  const here = useRef<HTMLButtonElement | null>(null);
   useEffect(() => {
     const frame = requestAnimationFrame(() => {
       const node = here.current;
@@ -241,7 +241,7 @@ const _Node = function Node({
         {current ? "👇" : starLine(node)}
       </span>
       <ButtonBase
-        ref={current ? (element: HTMLElement | null) => void (here.current ??= element) : undefined}
+        ref={current ? here : undefined}
         aria-label={title}
         aria-current={current ? "step" : undefined}
         onClick={tap}
