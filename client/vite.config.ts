@@ -3,7 +3,6 @@ import react from "@vitejs/plugin-react";
 import { VitePWA } from "vite-plugin-pwa";
 import { withoutCssVariables } from "./build/no_css_vars";
 import { precompress } from "./build/precompress";
-import pkg from "./package.json" with { type: "json" };
 
 const apiPaths = [
   "/auth",
@@ -17,8 +16,6 @@ const apiPaths = [
 ];
 
 export default defineConfig({
-  // shown in the settings tab
-  define: { "import.meta.env.VITE_APP_VERSION": JSON.stringify(pkg.version) },
   plugins: [
     react(),
     withoutCssVariables(),

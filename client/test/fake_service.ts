@@ -13,6 +13,7 @@ export interface SeenRequest {
 export interface Answer {
   status?: number;
   body?: Json;
+  headers?: Record<string, string>;
 }
 
 // Answers every call of the app; `offline` stands for a service that cannot be reached.
@@ -39,7 +40,7 @@ export function fakeService(route: Route): SeenRequest[] {
     const answer = await route(request);
     if (answer === "offline") throw new TypeError("Failed to fetch");
     const text = answer.body === undefined ? "" : JSON.stringify(answer.body);
-    return new Response(text, { status: answer.status ?? 200 });
+    return new Response(text, { status: answer.status ?? 200, headers: answer.headers });
   });
   return seen;
 }

@@ -44,7 +44,8 @@ async function doStep(page: Page, step: Step): Promise<void> {
     for (const glyph of step.glyphs ?? []) {
       await page.getByTestId("trace-guide").getByText(glyph, { exact: true }).waitFor();
       await traceGuide(page);
-      await page.getByText("برافو! كتبته زي الشاطرين ⭐").waitFor();
+      // a boy's words, or a girl's
+      await page.getByText(/^برافو! (كتبته زي الشاطرين|كتبتيه زي الشاطرات) ⭐$/).waitFor();
       await letTeacherFinish(page);
       await letTeacherFinish(page);
     }

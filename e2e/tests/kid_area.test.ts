@@ -69,7 +69,7 @@ describe("kid area", () => {
     await page.getByRole("button", { name: /حروف وألوان/ }).click();
     await page.getByRole("heading", { name: "إنجليزي KG1: حروف وألوان" }).waitFor();
     await page.getByRole("button", { name: "حرف B" }).click();
-    await page.getByRole("alert").getByText("خلّص الدرس اللي قبله الأول 🔒").waitFor();
+    await page.getByRole("alert").getByText("خلّصي الدرس اللي قبلو أول 🔒").waitFor();
 
     await page.getByRole("button", { name: "رجوع" }).click();
     await greeting.waitFor();

@@ -19,6 +19,7 @@ const sizes = [
   { width: 360, height: 640 },
   { width: 390, height: 844 },
   { width: 844, height: 390 },
+  { width: 640, height: 360 },
   { width: 768, height: 1024 },
   { width: 1024, height: 768 },
   { width: 1366, height: 1024 },
@@ -139,6 +140,9 @@ const gameAt = gameOf(6);
 const played = inOrder[gameAt];
 // a third family like the second, whose game is served with eight cards
 const eightUsername = "parent_layout_eight";
+// a fourth, whose girl is on the tenth lesson of the course
+const farUsername = "parent_layout_far";
+const farLesson = 9;
 
 beforeAll(async () => {
   await makeFamily(
@@ -156,6 +160,13 @@ beforeAll(async () => {
     );
     await finishLessons(app.server.url, gamers, gameAt);
   }
+  const far = await makeFamily(
+    app.server.url,
+    { name: "هالة", username: farUsername, password, country: "EG" },
+    kg1Child({ name: kidName, allowed_subjects: ["math"] }),
+    "2468",
+  );
+  await finishLessons(app.server.url, far, farLesson);
 });
 
 // At every size the pick cards lie in rows whose lengths differ by no more than `spread` (a last
@@ -179,14 +190,29 @@ async function checkPickRows(page: Page, spread: number, sidewaysTablet: number[
 }
 
 describe("layouts for every screen size", () => {
-  it("fits and fills the kid home and the course map at six sizes", async () => {
+  it("fits and fills the kid home and the course map at seven sizes", async () => {
     if (played === undefined) throw new Error("the maths course needs a pick game of six cards");
     const { context, page } = await newPage(app.browser);
     await page.clock.install();
+    // what the phone's own voice is asked to say (the service has no voice here)
+    await page.addInitScript(() => {
+      const said: string[] = [];
+      (window as unknown as { said: string[] }).said = said;
+      const speak = speechSynthesis.speak.bind(speechSynthesis);
+      speechSynthesis.speak = (utterance: SpeechSynthesisUtterance) => {
+        said.push(utterance.text);
+        speak(utterance);
+      };
+    });
+    const greetings = async (): Promise<string[]> =>
+      (await page.evaluate(() => (window as unknown as { said: string[] }).said)).filter((text) =>
+        text.startsWith("أهلًا"),
+      );
     await signIn(page, app.server.url, username, password);
     await page.getByRole("button", { name: "ابدأ" }).click();
     const tiles = page.getByRole("list", { name: "الكورسات" }).getByRole("button");
     await tiles.first().waitFor();
+    await expect.poll(async () => (await greetings()).length).toBe(1);
     for (const size of sizes) {
       await page.setViewportSize(size);
       await page.clock.runFor(300);
@@ -198,7 +224,7 @@ describe("layouts for every screen size", () => {
       // tiles grow with the screen, filling the grid: the four courses two and two, and all
       // four in one row on a phone held sideways
       const across = Math.round(grid.right - grid.left) / (tile?.width ?? 1);
-      const columns = size.height < 560 && size.width >= 720 ? 4 : 2;
+      const columns = size.height < 560 && size.width >= 600 ? 4 : 2;
       expect(across).toBeGreaterThan(columns - 0.5);
       expect(across).toBeLessThan(columns + 0.6);
       // and what a tile holds grows with it, over most of the tile's height
@@ -216,6 +242,8 @@ describe("layouts for every screen size", () => {
       expect(Math.min(...filled), `tile contents at ${size.width}`).toBeGreaterThan(0.5);
       await shoot(page, "kid-home", size);
     }
+    // turning the phone keeps the greeting row: she greeted once
+    expect(await greetings()).toHaveLength(1);
 
     await page.setViewportSize(sizes[1]);
     await page.getByRole("button", { name: course.title_ar }).click();
@@ -245,7 +273,29 @@ describe("layouts for every screen size", () => {
     await context.close();
   });
 
-  it("fits a lesson at six sizes, its pick cards in even rows", async () => {
+  it("opens the course map at today's lesson, marked", async () => {
+    const { context, page } = await newPage(app.browser, { width: 360, height: 640 });
+    await signIn(page, app.server.url, farUsername, password);
+    await page.getByRole("button", { name: "ابدأ" }).click();
+    await page.getByRole("button", { name: course.title_ar }).click();
+    const today = page.getByRole("button", { name: inOrder[farLesson]?.title_ar, exact: true });
+    await today.waitFor();
+    expect(await today.getAttribute("aria-current")).toBe("step");
+    // scrolled to it: the whole circle in view, well below the map's top
+    await expect
+      .poll(async () => {
+        const box = await today.boundingBox();
+        return box !== null && box.y >= 0 && box.y + box.height <= 640;
+      })
+      .toBe(true);
+    // which is far enough down that the map's heading has scrolled away
+    const heading = await page.getByRole("heading", { name: course.title_ar }).boundingBox();
+    expect(heading?.y ?? 0).toBeLessThan(0);
+    await shoot(page, "course-map-today", { width: 360, height: 640 });
+    await context.close();
+  });
+
+  it("fits a lesson at seven sizes, its pick cards in even rows", async () => {
     if (played === undefined) throw new Error("the maths course needs a pick game of six cards");
     const { context, page } = await newPage(app.browser);
     await page.clock.install();
@@ -300,6 +350,32 @@ describe("layouts for every screen size", () => {
     await expect.poll(() => page.getByTestId("pick-cards").getByRole("button").count()).toBe(8);
     await checkLesson(page, "lesson-pick-eight");
     await checkPickRows(page, 1, [4, 4]);
+    await context.close();
+  });
+});
+
+const english = readCourse("english_kg1.json") as {
+  title_ar: string;
+  units: { lessons: { title_ar: string; steps: { type: string }[] }[] }[];
+};
+const firstLetter = english.units[0]?.lessons[0];
+
+describe("the steps that ask the most room", () => {
+  it.each(["trace", "repeat"])("fits a %s step at every size", async (type) => {
+    const { context, page } = await newPage(app.browser);
+    await page.clock.install();
+    // the lesson as sent, opening on its first step of this kind
+    await page.route(/\/kid\/lessons\/\d+(\?|$)/, async (route) => {
+      const response = await route.fetch();
+      const lesson = (await response.json()) as { steps: { type: string }[] };
+      lesson.steps = lesson.steps.filter((step) => step.type === type).slice(0, 1);
+      await route.fulfill({ response, json: lesson });
+    });
+    await signIn(page, app.server.url, username, password);
+    await openLesson(page, english.title_ar, firstLetter?.title_ar ?? "");
+    await page.getByTestId("board").waitFor();
+    await letTeacherFinish(page);
+    await checkLesson(page, `lesson-${type}`);
     await context.close();
   });
 });

@@ -10,6 +10,8 @@ import { letTeacherFinish } from "../lib/teacher_clock";
 const app = startForFile();
 
 const username = "parent_lesson";
+// a second family, whose girl double-taps everything
+const tapperUsername = "parent_lesson_taps";
 const password = "secret1";
 const kidName = "سلمى";
 
@@ -28,10 +30,10 @@ const lessons = course.units[0]?.lessons ?? [];
 const [played, next, later] = lessons;
 
 // A parent with a PIN and one girl in KG1 taught in Egyptian; returns the parent's token.
-async function makeMathsFamily(): Promise<string> {
+async function makeMathsFamily(user = username): Promise<string> {
   const family = await makeFamily(
     app.server.url,
-    { name: "منى", username, password, country: "EG" },
+    { name: "منى", username: user, password, country: "EG" },
     kg1Child({ name: kidName, allowed_subjects: ["math"] }),
     "2468",
   );
@@ -65,10 +67,61 @@ const faces = {
 };
 
 let parentToken = "";
+let tapperToken = "";
 
 beforeAll(async () => {
   parentToken = await makeMathsFamily();
+  tapperToken = await makeMathsFamily(tapperUsername);
 });
+
+// Words that speak to a boy; a girl's bubble must show none of them.
+const boysWords = [
+  "إنت",
+  "بطل",
+  "بص",
+  "دوس",
+  "استنى",
+  "ركّز",
+  "اسمع",
+  "قول",
+  "شاطر",
+  "متأكد",
+  "ممتاز",
+  "جبت",
+  "كنت",
+  "قرّبت",
+  "قربت",
+  "جرب",
+  "جرّب",
+  "كتبته",
+  "الشاطرين",
+  "لقيتهم",
+  "لقيتها",
+  "دوّر",
+  "عليك",
+  "عايز",
+  "اتأكد",
+];
+
+function boysWordsIn(text: string): string[] {
+  return boysWords.filter((word) =>
+    new RegExp(`(^|[^\\p{L}\\p{M}])${word}($|[^\\p{L}\\p{M}])`, "u").test(text),
+  );
+}
+
+// Every text the speech bubbles show from now on, kept on the page.
+async function recordBubbles(page: Page): Promise<() => Promise<string[]>> {
+  await page.addInitScript(() => {
+    const seen = new Set<string>();
+    (window as unknown as { bubbles: Set<string> }).bubbles = seen;
+    new MutationObserver(() => {
+      for (const text of Array.from(document.querySelectorAll("[data-talking] > span"))) {
+        if (text.textContent) seen.add(text.textContent);
+      }
+    }).observe(document, { subtree: true, childList: true, characterData: true });
+  });
+  return () => page.evaluate(() => [...(window as unknown as { bubbles: Set<string> }).bubbles]);
+}
 
 describe("a lesson in the browser", () => {
   it("plays a starter lesson to its result, charges once and reports to the parent", async () => {
@@ -87,12 +140,13 @@ describe("a lesson in the browser", () => {
 
     // the PIN is set, so the phone goes straight to kid mode
     await page.getByRole("button", { name: "ابدأ" }).click();
-    await page.getByText(`أهلًا يا ${kidName}! عايز نتعلم إيه النهارده؟`).waitFor();
+    await page.getByText(`أهلًا يا ${kidName}! عايزة نتعلم إيه النهارده؟`).waitFor();
     expect(await accessibilityFindings(page)).toEqual([]);
     // the tile is named by its subject and the course title
     await page.getByRole("button", { name: course.title_ar }).click();
     await page.getByRole("heading", { name: course.title_ar }).waitFor();
-    expect(await nodeLook(page, played.title_ar)).toEqual({ stars: "", face: faces.current });
+    // today's lesson carries the "you are here" hand where a done one has its stars
+    expect(await nodeLook(page, played.title_ar)).toEqual({ stars: "👇", face: faces.current });
     expect(await accessibilityFindings(page)).toEqual([]);
 
     // the first line also asks the service for its voice, which it does not have here
@@ -138,7 +192,7 @@ describe("a lesson in the browser", () => {
     expect(await smallTargets(page, 64, { bothWays: true })).toEqual([]);
     await page
       .getByText(
-        `خلصنا! جبت ${sent.quiz.length - 1} من ${sent.quiz.length}. هبعت لبابا وماما إنك كنت شاطر النهارده.`,
+        `خلصنا! جبتي ${sent.quiz.length - 1} من ${sent.quiz.length}. هبعت لبابا وماما إنك كنتي شاطرة النهارده.`,
       )
       .waitFor();
     const stars = page.getByText("⭐", { exact: true });
@@ -158,7 +212,7 @@ describe("a lesson in the browser", () => {
         stars: "⭐⭐",
         face: faces.done,
       });
-    expect(await nodeLook(page, next.title_ar)).toEqual({ stars: "", face: faces.current });
+    expect(await nodeLook(page, next.title_ar)).toEqual({ stars: "👇", face: faces.current });
     expect(await nodeLook(page, later.title_ar)).toEqual({ stars: "", face: faces.locked });
 
     // playing it again is free, and leaving it midway posts nothing but the start
@@ -199,5 +253,67 @@ describe("a lesson in the browser", () => {
       stars: 2,
       focus: 100,
     });
+  });
+
+  it("a girl who double-taps every button hears only a girl's words and keeps her focus", async () => {
+    if (played === undefined) throw new Error("the maths course needs a first lesson");
+    const { context, page } = await newPage(app.browser, phone);
+    const bubbles = await recordBubbles(page);
+    const writes = kidWrites(page);
+    await page.clock.install();
+    await signIn(page, app.server.url, tapperUsername, password);
+    await page.getByRole("button", { name: "ابدأ" }).click();
+    await page.getByRole("button", { name: course.title_ar }).click();
+    const sending = lessonSent(page);
+    await page.getByRole("button", { name: played.title_ar, exact: true }).click();
+    const sent = await sending;
+    const lines = stepLines(sent, kidName);
+    for (const [step, said] of lines.entries()) {
+      if (said !== undefined) await page.getByText(said).waitFor();
+      await letTeacherFinish(page);
+      const last = step === lines.length - 1;
+      // the second tap lands as the teacher begins the next step's line
+      await page.getByRole("button", { name: last ? "للامتحان" : "التالي" }).dblclick();
+    }
+    for (const question of sent.quiz) {
+      await page.getByText(question.prompt).waitFor();
+      await letTeacherFinish(page);
+      const right = question.options[question.answer];
+      const label =
+        right?.kind === "shape" || right?.kind === "color"
+          ? `اختيار ${question.answer + 1}`
+          : String(right?.label);
+      await page.getByRole("button", { name: label, exact: true }).dblclick();
+      const confirm = page.getByRole("button", { name: "متأكد" });
+      await confirm.waitFor();
+      await letTeacherFinish(page);
+      await confirm.dblclick();
+      await confirm.waitFor({ state: "detached" });
+      await letTeacherFinish(page);
+    }
+    await page.getByText(`${sent.quiz.length}/${sent.quiz.length}`, { exact: true }).waitFor();
+    await letTeacherFinish(page);
+    // not one tap counted as talking over the teacher
+    expect(writes).toEqual(["/kid/lessons/{id}/start", "/kid/attempts/{id}/finish"]);
+    const shown = await bubbles();
+    expect(shown).toContain(
+      `خلصنا! جبتي ${sent.quiz.length} من ${sent.quiz.length}. هبعت لبابا وماما إنك كنتي شاطرة النهارده.`,
+    );
+    expect(
+      shown.map((text) => ({ text, boys: boysWordsIn(text) })).filter((t) => t.boys.length > 0),
+    ).toEqual([]);
+    await context.close();
+
+    const notifications = await callService(app.server.url, "GET", "/notifications", tapperToken);
+    const report = (
+      notifications["items"] as { kind: string; data: { attempt_id?: unknown } }[]
+    ).find((item) => item.kind === "report");
+    const details = await callService(
+      app.server.url,
+      "GET",
+      `/reports/${String(report?.data.attempt_id)}`,
+      tapperToken,
+    );
+    expect(details).toMatchObject({ score: sent.quiz.length, focus: 100 });
   });
 });

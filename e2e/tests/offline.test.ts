@@ -52,7 +52,7 @@ async function waitForWorker(page: Page): Promise<void> {
 
 async function startKidMode(page: Page): Promise<void> {
   await page.getByRole("button", { name: "ابدأ" }).click();
-  await page.getByText("أهلًا يا سلمى! عايز نتعلم إيه النهارده؟").waitFor();
+  await page.getByText("أهلًا يا سلمى! عايزة نتعلم إيه النهارده؟").waitFor();
 }
 
 async function typePin(page: Page, typed: string): Promise<void> {

@@ -87,7 +87,7 @@ describe("the pick game in the browser", () => {
 
     const wrongCard = page.getByRole("button", { name: wrong.ar, exact: true }).first();
     await wrongCard.click();
-    await page.getByText("لأ، دي مش هي. دوّر تاني.").waitFor();
+    await page.getByText("لأ، دي مش هي. دوّري تاني.").waitFor();
     // red until its 700 ms on the page's clock are over; the colour change itself is animated
     await expect.poll(() => borderOf(wrongCard)).toBe("rgb(193, 39, 45)");
     await letTeacherFinish(page);
@@ -104,7 +104,7 @@ describe("the pick game in the browser", () => {
       await page.getByRole("img", { name: `${i + 1}/${targets}` }).waitFor();
       await letTeacherFinish(page);
     }
-    await page.getByText("لقيتهم كلهم! يلا على الامتحان الصغير 💪").waitFor();
+    await page.getByText("لقيتيهم كلهم! يلا على الامتحان الصغير 💪").waitFor();
     expect(await toQuiz.isEnabled()).toBe(true);
     await expect.poll(() => borderOf(rightCards.first())).toBe("rgb(46, 158, 98)");
     await expect.poll(() => borderOf(wrongCard)).toBe("rgb(213, 229, 241)");

@@ -87,10 +87,10 @@ describe("a trace step in the browser", () => {
     await letTeacherFinish(page);
 
     await scribble(page);
-    await page.getByText("قربت! جرب تاني وامشي على الحرف.").waitFor();
+    await page.getByText("قربتي! جربي تاني وامشي على الحرف.").waitFor();
     await letTeacherFinish(page);
 
-    const praise = page.getByText("برافو! كتبته زي الشاطرين ⭐");
+    const praise = page.getByText("برافو! كتبتيه زي الشاطرات ⭐");
     for (const [i, glyph] of glyphs.entries()) {
       await page.getByTestId("trace-guide").getByText(glyph, { exact: true }).waitFor();
       // the main stroke first, then the rest (the hamza), as a child writes أ

@@ -4,16 +4,24 @@ import { isObject, textOf } from "./json";
 
 // The one failure type of the service client; its message is shown to the user as is. The
 // service's text code of the refusal, when it gave one, is never shown; the status is the
-// refusal's HTTP status, none when no answer came.
+// refusal's HTTP status, none when no answer came; `retryAfterSeconds` is how long the service
+// asked to wait before trying again, when it said so.
 export class ApiException extends Error {
   readonly code: string | null;
   readonly status: number | null;
+  readonly retryAfterSeconds: number | null;
 
-  constructor(message: string, code: string | null = null, status: number | null = null) {
+  constructor(
+    message: string,
+    code: string | null = null,
+    status: number | null = null,
+    retryAfterSeconds: number | null = null,
+  ) {
     super(message);
     this.name = "ApiException";
     this.code = code;
     this.status = status;
+    this.retryAfterSeconds = retryAfterSeconds;
   }
 
   override toString(): string {
@@ -39,6 +47,12 @@ function errorTextFor(status: number, value: Json): string {
   if (typeof detail === "string") return detail;
   if (status === 422) return "راجع البيانات اللي كتبتها.";
   return `حصل خطأ (${status}). جرب تاني.`;
+}
+
+// Only the form in seconds; a date, or anything else, says nothing.
+function retryAfterOf(headers: Headers): number | null {
+  const value = headers.get("Retry-After")?.trim() ?? "";
+  return /^\d{1,9}$/.test(value) ? Number(value) : null;
 }
 
 function errorCodeOf(value: Json): string | null {
@@ -114,6 +128,7 @@ export class Api {
       errorTextFor(response.status, value),
       errorCodeOf(value),
       response.status,
+      retryAfterOf(response.headers),
     );
   }
 }

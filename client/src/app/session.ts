@@ -2,6 +2,7 @@ import { createContext, createElement, useContext } from "react";
 import type { ReactNode } from "react";
 import type { SecureStore } from "../platform/types";
 import { Api } from "./api";
+import { forgetChild } from "./known_child";
 import { ChangeNotifier, useNotifier } from "./notifier";
 
 const parentTokenKey = "parentToken";
@@ -70,8 +71,10 @@ export class Session extends ChangeNotifier {
   }
 
   // Each field is read as it is written, so overlapping operations leave the store
-  // equal to the fields as the last one set them.
+  // equal to the fields as the last one set them. Every change of mode leaves the child that
+  // was known behind.
   private async _save(): Promise<void> {
+    forgetChild();
     await put(this.store, parentTokenKey, this.parentToken);
     await put(this.store, childTokenKey, this.childToken);
     await put(this.store, childIdKey, this.childId === null ? null : String(this.childId));

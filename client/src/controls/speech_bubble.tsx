@@ -15,36 +15,49 @@ export type SpeechBubbleProps = {
   onReplay?: (() => void) | null;
   // while the teacher talks the bubble breathes, so the child sees it is her turn to listen
   talking?: boolean;
+  // a narrow column (a small phone held sideways): smaller words, the button under them
+  compact?: boolean;
 };
 
-export function SpeechBubble({ text, strict, onReplay, talking = false }: SpeechBubbleProps) {
+export function SpeechBubble({
+  text,
+  strict,
+  onReplay,
+  talking = false,
+  compact = false,
+}: SpeechBubbleProps) {
   return (
     <div
       data-talking={talking}
       style={{
         animation: talking ? "tiblo-pulse 1.4s ease-in-out infinite" : undefined,
         display: "flex",
-        alignItems: "center",
-        gap: 8,
-        padding: "12px 16px",
+        flexDirection: compact ? "column" : "row",
+        alignItems: compact ? "stretch" : "center",
+        gap: compact ? 0 : 8,
+        padding: compact ? "8px 12px 4px" : "12px 16px",
         borderRadius: 22,
         border: `2px solid ${strict ? colors.accentOrange : colors.ink}`,
         backgroundColor: strict ? strictFace : colors.white,
       }}
     >
-      <span style={{ ...kid(18), flex: 1, minWidth: 0, overflowWrap: "anywhere" }}>{text}</span>
+      <span style={{ ...kid(compact ? 16 : 18), flex: 1, minWidth: 0, overflowWrap: "anywhere" }}>
+        {text}
+      </span>
       {/* the hint's wrapper gets the events that a disabled button does not */}
-      <Hint title="اسمع تاني">
-        <RoundButton
-          label="اسمع تاني"
-          color={colors.deepBlue}
-          disabled={!onReplay}
-          target={kidTarget}
-          onClick={onReplay ?? undefined}
-        >
-          <VolumeUpRoundedIcon sx={{ fontSize: 34 }} />
-        </RoundButton>
-      </Hint>
+      <div style={{ display: "flex", justifyContent: "flex-end" }}>
+        <Hint title="اسمع تاني">
+          <RoundButton
+            label="اسمع تاني"
+            color={colors.deepBlue}
+            disabled={!onReplay}
+            target={kidTarget}
+            onClick={onReplay ?? undefined}
+          >
+            <VolumeUpRoundedIcon sx={{ fontSize: 34 }} />
+          </RoundButton>
+        </Hint>
+      </div>
     </div>
   );
 }

@@ -16,6 +16,8 @@ export type TracePadProps = {
   // true once when the glyph is traced, false for every failed attempt
   onResult: (traced: boolean) => void;
   raster?: Raster;
+  // a short board: the clear button goes beside the pad, not under it
+  clearBeside?: boolean;
 };
 
 const guideLine = "#EAF2F8";
@@ -23,7 +25,13 @@ const paleGlyph = "#D9E6F0";
 
 // A square pad that shows a glyph as a pale guide; the child draws over it with a finger and
 // every stroke's end is judged against the glyph's ink.
-export function TracePad({ glyph, size, onResult, raster = webRaster }: TracePadProps) {
+export function TracePad({
+  glyph,
+  size,
+  onResult,
+  raster = webRaster,
+  clearBeside = false,
+}: TracePadProps) {
   const [pad] = useState(() => new _TracePadState(raster));
   useEffect(() => {
     pad.setReport(onResult);
@@ -57,7 +65,14 @@ export function TracePad({ glyph, size, onResult, raster = webRaster }: TracePad
   };
 
   return (
-    <div style={{ display: "flex", flexDirection: "column", alignItems: "center", gap: 6 }}>
+    <div
+      style={{
+        display: "flex",
+        flexDirection: clearBeside ? "row" : "column",
+        alignItems: "center",
+        gap: 6,
+      }}
+    >
       <div
         style={{
           border: `2px solid ${colors.line}`,

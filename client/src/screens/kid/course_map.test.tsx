@@ -5,6 +5,8 @@ import type { Json } from "../../app/json";
 import { CourseMap } from "./course_map";
 import { kidSession, renderWithApp } from "../../../test/app_render";
 import { calls, fakeService, type Answer, type Route } from "../../../test/fake_service";
+import { fakeSpeech } from "../../../test/fake_speech";
+import { forgetChild, rememberChild } from "../../app/known_child";
 
 const lesson = (id: number, state: string, extra: object = {}): Json => ({
   id,
@@ -67,8 +69,10 @@ beforeAll(async () => {
 });
 
 afterEach(() => {
+  forgetChild();
   vi.unstubAllGlobals();
   vi.useRealTimers();
+  vi.restoreAllMocks();
 });
 
 describe("CourseMap", () => {
@@ -101,6 +105,7 @@ describe("CourseMap", () => {
   it("a locked node only explains, once per tap", async () => {
     vi.useFakeTimers({ shouldAdvanceTime: true });
     const requests = service();
+    const { tts } = fakeSpeech();
     const { session } = await kidSession();
     const user = userEvent.setup({ advanceTimers: vi.advanceTimersByTime });
     renderWithApp(<CourseMap courseId={4} />, session);
@@ -116,6 +121,40 @@ describe("CourseMap", () => {
     expect(screen.queryByRole("alert")).not.toBeInTheDocument();
     expect(screen.queryByText(/الدرس رقم/)).not.toBeInTheDocument();
     expect(calls(requests)).toEqual(["GET /kid/courses/4/map"]);
+    // said as well, for a child who cannot read it yet
+    expect(tts.spoken).toEqual(["خلّص الدرس اللي قبله الأول", "خلّص الدرس اللي قبله الأول"]);
+  });
+
+  it("tells a Syrian girl the locked lesson in her words", async () => {
+    service();
+    const { tts } = fakeSpeech();
+    const { session } = await kidSession();
+    // as the kid home leaves it
+    rememberChild({ dialect: "sy", avatar: "girl", teacher: { gender: "m" } });
+    const user = userEvent.setup();
+    renderWithApp(<CourseMap courseId={4} />, session);
+    await user.click(await screen.findByRole("button", { name: "درس 15" }));
+    expect(await screen.findByRole("alert")).toHaveTextContent("خلّصي الدرس اللي قبلو أول 🔒");
+    expect(tts.spoken).toEqual(["خلّصي الدرس اللي قبلو أول"]);
+  });
+
+  it("opens scrolled to today's lesson, marked as the one the child is at", async () => {
+    const scrolled: Element[] = [];
+    // jsdom lays nothing out and has no scrolling of its own
+    Object.defineProperty(Element.prototype, "scrollIntoView", {
+      configurable: true,
+      value(this: Element) {
+        scrolled.push(this);
+      },
+    });
+    service();
+    await show();
+    const today = screen.getByRole("button", { name: "درس 14" });
+    await waitFor(() => expect(scrolled).toEqual([today]));
+    expect(today).toHaveAttribute("aria-current", "step");
+    expect(within(nodeColumn("درس 14")).getByTestId("you-are-here")).toHaveTextContent("👇");
+    expect(screen.getAllByTestId("you-are-here")).toHaveLength(1);
+    delete (Element.prototype as Partial<Element>).scrollIntoView;
   });
 
   it("opens the lesson of an open node and comes back to a fresh map without a spinner", async () => {

@@ -1,4 +1,4 @@
-import { useRef } from "react";
+import { useEffect, useRef, type RefObject } from "react";
 import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
 import LockRoundedIcon from "@mui/icons-material/LockRounded";
@@ -27,6 +27,7 @@ import {
 } from "./kid_model";
 import { useWidth } from "./use_width";
 import { PullRefresh } from "../../controls/pull_refresh";
+import { failureText, tellChild } from "../../voice/messages";
 
 // The lesson player comes as its own chunk, when a lesson is first opened.
 const LessonScreen = lazyChunk(() => import("../lesson").then((m) => m.LessonScreen));
@@ -35,13 +36,22 @@ const lockedMessage = "خلّص الدرس اللي قبله الأول 🔒";
 
 type OpenLesson = (node: Json) => void;
 
+// The map opens scrolled to the current lesson, which this holds once it is drawn.
+type Here = RefObject<HTMLButtonElement | null>;
+
 // One course as a path of lessons, unit by unit.
 export function CourseMap({ courseId }: { courseId: number }) {
   const session = useSession();
   return (
     <ScreenScaffold title="" kid>
       <Loader<Json>
-        load={() => session.kidApi.get(`/kid/courses/${courseId}/map`)}
+        load={() =>
+          session.kidApi.get(`/kid/courses/${courseId}/map`).catch((error: unknown) => {
+            // the failure view is written; the child hears it too
+            tellChild(failureText(error));
+            throw error;
+          })
+        }
         waiting={<KidWaiting />}
       >
         {(map, reload) => <_MapContent map={map} reload={reload} />}
@@ -73,19 +83,32 @@ const _MapContent = function MapContent({
   }
   const open = (node: Json): void => flight.run(() => openLesson(node));
 
+  // today's lesson in view when the map opens, once the path has found its width; a child on
+  // lesson ten would otherwise scroll two screens for it
+  const here = useRef<HTMLButtonElement | null>(null);
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => {
+      const node = here.current;
+      if (node !== null && typeof node.scrollIntoView === "function") {
+        node.scrollIntoView({ block: "center", inline: "nearest" });
+      }
+    });
+    return () => cancelAnimationFrame(frame);
+  }, []);
+
   return (
     <PullRefresh onRefresh={reload}>
       <Box sx={{ display: "flex", flexDirection: "column", gap: 1.5, p: 2 }}>
         <h2 style={{ ...kid(26, colors.ink, 800), margin: 0 }}>{str(map, "title_ar") ?? ""}</h2>
         {list(map, "units").map((unit, index) => (
-          <_Unit key={index} unit={unit} open={open} />
+          <_Unit key={index} unit={unit} open={open} here={here} />
         ))}
       </Box>
     </PullRefresh>
   );
 };
 
-const _Unit = function Unit({ unit, open }: { unit: Json; open: OpenLesson }) {
+const _Unit = function Unit({ unit, open, here }: { unit: Json; open: OpenLesson; here: Here }) {
   const titleAr = str(unit, "title_ar") ?? "";
   const title = str(unit, "title") ?? "";
   return (
@@ -97,14 +120,22 @@ const _Unit = function Unit({ unit, open }: { unit: Json; open: OpenLesson }) {
           {title}
         </div>
       )}
-      <_UnitPath nodes={list(unit, "lessons")} open={open} />
+      <_UnitPath nodes={list(unit, "lessons")} open={open} here={here} />
     </Box>
   );
 };
 
 // The unit's lessons as a path that winds across the whole width, row after row, every
 // second one lower; a dashed line leads from each lesson to the next.
-const _UnitPath = function UnitPath({ nodes, open }: { nodes: Json[]; open: OpenLesson }) {
+const _UnitPath = function UnitPath({
+  nodes,
+  open,
+  here,
+}: {
+  nodes: Json[];
+  open: OpenLesson;
+  here: Here;
+}) {
   const box = useRef<HTMLDivElement>(null);
   const width = useWidth(box);
   const columns = pathColumns(width, nodes.length);
@@ -152,7 +183,7 @@ const _UnitPath = function UnitPath({ nodes, open }: { nodes: Json[]; open: Open
               key={textOf(member(node, "id")) || index}
               style={{ gridRow: spot.row + 1, gridColumn: spot.column }}
             >
-              <_Node node={node} dropped={dropOf(index) > 0} open={open} />
+              <_Node node={node} dropped={dropOf(index) > 0} open={open} here={here} />
             </Box>
           );
         })}
@@ -169,10 +200,12 @@ const _Node = function Node({
   node,
   dropped,
   open,
+  here,
 }: {
   node: Json;
   dropped: boolean;
   open: OpenLesson;
+  here: Here;
 }) {
   const nav = useNav();
   const state = str(node, "state");
@@ -180,8 +213,11 @@ const _Node = function Node({
   const title = str(node, "title_ar") ?? "";
   const ring = look.ring ? `, 0 0 0 ${look.ring.width}px ${look.ring.color}` : "";
 
+  const current = state === "current";
+
+  // the child may not read it yet: the teacher says it, and it is written as well
   function tap(): void {
-    if (state === "locked") nav.showMessage(lockedMessage, 4000);
+    if (state === "locked") nav.showMessage(tellChild(lockedMessage), 4000);
     else open(node);
   }
 
@@ -196,11 +232,18 @@ const _Node = function Node({
       }}
       style={{ paddingTop: dropped ? dropSpace : 0 }}
     >
-      <span aria-hidden style={{ ...kid(12), whiteSpace: "pre", minHeight: 16 }}>
-        {starLine(node)}
+      {/* over today's lesson a still "you are here" hand, where a done one has its stars */}
+      <span
+        aria-hidden
+        data-testid={current ? "you-are-here" : undefined}
+        style={{ ...kid(12), whiteSpace: "pre", minHeight: 16, lineHeight: "16px" }}
+      >
+        {current ? "👇" : starLine(node)}
       </span>
       <ButtonBase
+        ref={current ? here : undefined}
         aria-label={title}
+        aria-current={current ? "step" : undefined}
         onClick={tap}
         sx={{
           width: circle,

@@ -171,10 +171,14 @@ describe("KidHome", () => {
     // the way out stays on the failure view
     expect(screen.getByRole("button", { name: "لولي الأمر" })).toBeVisible();
 
+    // written, and said in the child's own dialect
+    await waitFor(() => expect(tts.spoken).toHaveLength(2));
+    expect(tts.spoken[1]).toBe("ما في إنترنت. اتأكد من النت وجرّب كمان مرة.");
+
     offline = false;
     await user.click(screen.getByRole("button", { name: "جرّب تاني" }));
     expect(await screen.findByText("⭐ 5")).toBeInTheDocument();
-    await waitFor(() => expect(tts.spoken).toHaveLength(2));
+    await waitFor(() => expect(tts.spoken).toHaveLength(3));
   });
 
   it("the replay button says the greeting again", async () => {
@@ -187,6 +191,63 @@ describe("KidHome", () => {
     await user.click(screen.getByRole("button", { name: "اسمع تاني" }));
     await waitFor(() => expect(tts.spoken).toHaveLength(2));
     expect(tts.spoken[1]).toBe("أهلين يا سلمى! شو بدك نتعلم اليوم؟");
+  });
+});
+
+describe("the day's time used up", () => {
+  it("rests the tiles; a tap opens nothing and the teacher says why, in the child's words", async () => {
+    const requests = fakeService((request) =>
+      request.path === "/kid/me"
+        ? {
+            body: {
+              name: "سلمى",
+              dialect: "gulf",
+              avatar: "girl",
+              minutes_left: 0,
+              teacher: { gender: "f" },
+            },
+          }
+        : home()(request),
+    );
+    const { tts } = fakeSpeech();
+    const { session } = await kidSession();
+    const user = userEvent.setup();
+    renderWithApp(<KidHome />, session);
+    const greeting = "هلا يا سلمى! شنو تبين نتعلم اليوم؟";
+    expect(await screen.findByText(greeting)).toBeInTheDocument();
+    const tile = screen.getByRole("button", { name: "إنجليزي، الحروف" });
+    expect(tile).toHaveAttribute("data-resting", "true");
+
+    await user.click(tile);
+    const timeUp = "وقت التعلم اليوم خلص. نكمل باجر! 🌙";
+    expect(await screen.findByText(timeUp)).toBeInTheDocument();
+    await waitFor(() => expect(tts.spoken).toEqual([greeting, "وقت التعلم اليوم خلص. نكمل باجر!"]));
+    expect(calls(requests)).toEqual(["GET /kid/me", "GET /kid/courses"]);
+  });
+});
+
+describe("turning the phone", () => {
+  it("keeps the greeting row: the teacher greets once", async () => {
+    fakeService(home());
+    const { tts } = fakeSpeech();
+    const { session } = await kidSession();
+    renderWithApp(<KidHome />, session);
+    await waitFor(() => expect(tts.spoken).toHaveLength(1));
+    for (const [width, height] of [
+      [844, 390],
+      [390, 844],
+      [640, 360],
+      [1024, 768],
+    ] as const) {
+      act(() => {
+        Object.defineProperty(window, "innerWidth", { value: width, configurable: true });
+        Object.defineProperty(window, "innerHeight", { value: height, configurable: true });
+        window.dispatchEvent(new Event("resize"));
+      });
+      expect(screen.getByText("أهلين يا سلمى! شو بدك نتعلم اليوم؟")).toBeInTheDocument();
+    }
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(tts.spoken).toHaveLength(1);
   });
 });
 

@@ -3,6 +3,7 @@ import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
 import { alpha } from "@mui/material/styles";
 import { useAlive } from "../../app/alive";
+import { rememberChild } from "../../app/known_child";
 import { int, member, obj, str, textOf, type Json } from "../../app/json";
 import type { Session } from "../../app/session";
 import { useSession } from "../../app/session";
@@ -17,6 +18,8 @@ import { SpeechBubble } from "../../controls/speech_bubble";
 import { TeacherAvatar } from "../../controls/teacher";
 import { useNav } from "../../platform/navigator";
 import { whenIdle } from "../../platform/page";
+import { listenerOf, pickLine } from "../../voice/lines";
+import { failureText, tellChild, timeUpLine } from "../../voice/messages";
 import { Speech } from "../../voice/speech";
 import {
   greeting,
@@ -44,14 +47,17 @@ type KidHomeData = readonly [profile: Json, courses: Json[]];
 async function loadKidHome(session: Session): Promise<KidHomeData> {
   const token = session.childToken;
   const api = session.kidApi;
-  const profile = await api.get("/kid/me");
-  Speech.instance.configure(
-    str(profile, "dialect") ?? "eg",
-    str(obj(profile, "teacher"), "gender") ?? "f",
-    token,
-  );
-  const courses = await api.get("/kid/courses");
-  return [profile, Array.isArray(courses) ? courses : []];
+  try {
+    const profile = await api.get("/kid/me");
+    const child = rememberChild(profile);
+    Speech.instance.configure(child.dialect, child.teacherGender, token);
+    const courses = await api.get("/kid/courses");
+    return [profile, Array.isArray(courses) ? courses : []];
+  } catch (error) {
+    // the failure view is written; the child hears it too
+    tellChild(failureText(error));
+    throw error;
+  }
 }
 
 // What the child sees in kid mode: stars, minutes, the parent lock, the teacher and the courses.
@@ -97,11 +103,19 @@ const _HomeContent = function HomeContent({
   reload: () => Promise<void>;
 }) {
   const [profile, courses] = data;
-  const text = greeting(str(profile, "dialect") ?? "eg", str(profile, "name") ?? "");
+  const dialect = str(profile, "dialect") ?? "eg";
+  const who = listenerOf(profile);
+  const hello = greeting(dialect, str(profile, "name") ?? "", who);
   const gender = str(obj(profile, "teacher"), "gender") ?? "f";
+  // no minutes left today: the courses rest, and a tap on one hears why
+  const resting = (int(profile, "minutes_left") ?? 1) <= 0;
+  // what the teacher says in the greeting row: the greeting, then whatever a tap asked for
+  const [said, setSaid] = useState<Said>({ text: hello, serial: 0 });
+  const text = said.serial === 0 ? hello : said.text;
+  const sayResting = (): void =>
+    setSaid((last) => ({ text: pickLine(timeUpLine, dialect, 0, who), serial: last.serial + 1 }));
   // a phone held sideways has no height for a row of its own for the teacher: she joins the top
   const shortWide = isShortWide(useScreenWidth(), useScreenHeight());
-  const hello = <_Hello gender={gender} text={text} inTopRow={shortWide} />;
   return (
     <PullRefresh onRefresh={reload}>
       <Box
@@ -116,18 +130,35 @@ const _HomeContent = function HomeContent({
           ...safePadding,
         }}
       >
-        <Box sx={{ display: "flex", alignItems: "center", gap: 1 }}>
+        {/* one row that wraps: the greeting stays the same element when the phone turns, so it
+            is not greeted again */}
+        <Box
+          sx={{ display: "flex", flexWrap: "wrap", alignItems: "center", columnGap: 1, rowGap: 2 }}
+        >
           <Pill text={`⭐ ${formatNumber(totalStars(courses))}`} />
           <Pill text={`⏱ ${textOf(member(profile, "minutes_left"))} د`} />
-          {shortWide ? hello : <Box sx={{ flexGrow: 1 }} />}
-          <ParentLockButton />
+          {!shortWide && <Box sx={{ flexGrow: 1 }} />}
+          <Box sx={{ order: shortWide ? 2 : 0 }}>
+            <ParentLockButton />
+          </Box>
+          <_Hello gender={gender} text={text} serial={said.serial} inTopRow={shortWide} />
         </Box>
-        {!shortWide && hello}
-        <_CourseGrid courses={courses} reload={reload} shortWide={shortWide} />
+        <_CourseGrid
+          courses={courses}
+          reload={reload}
+          shortWide={shortWide}
+          onResting={resting ? sayResting : null}
+        />
       </Box>
     </PullRefresh>
   );
 };
+
+// A line for the greeting row; a new serial says it.
+interface Said {
+  text: string;
+  serial: number;
+}
 
 const mouthMsPerUnit = 55;
 const mouthTailMs = 600;
@@ -136,16 +167,19 @@ const mouthTailMs = 600;
 const _Hello = function Hello({
   gender,
   text,
+  serial,
   inTopRow,
 }: {
   gender: string;
   text: string;
+  // the greeting is 0; each new line has a new one
+  serial: number;
   inTopRow: boolean;
 }) {
   const alive = useAlive();
   const [talking, setTalking] = useState(false);
   const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
-  const greeted = useRef(false);
+  const said = useRef<number | null>(null);
 
   // The mouth keeps moving a little after the voice ends, about as long as the text.
   const _say = useCallback(async (): Promise<void> => {
@@ -165,12 +199,12 @@ const _Hello = function Hello({
   }, [alive, text]);
 
   useEffect(() => {
-    // once per row, also when a strict double mount runs the effect again
-    if (!greeted.current) {
-      greeted.current = true;
+    // each line once per row, also when a strict double mount runs the effect again
+    if (said.current !== serial) {
+      said.current = serial;
       void _say();
     }
-  }, [_say]);
+  }, [_say, serial]);
 
   useEffect(() => {
     const pending = timers.current;
@@ -184,9 +218,9 @@ const _Hello = function Hello({
     <Box
       sx={{
         display: "flex",
-        alignItems: "flex-end",
+        alignItems: inTopRow ? "center" : "flex-end",
         gap: 1.5,
-        ...(inTopRow && { flex: 1, minWidth: 0, alignItems: "center", mx: 1 }),
+        ...(inTopRow ? { flex: 1, minWidth: 0, mx: 1, order: 1 } : { flexBasis: "100%", order: 3 }),
       }}
     >
       <TeacherAvatar gender={gender} talking={talking} size={inTopRow ? 64 : 100} />
@@ -201,10 +235,13 @@ const _CourseGrid = function CourseGrid({
   courses,
   reload,
   shortWide,
+  onResting,
 }: {
   courses: Json[];
   reload: () => Promise<void>;
   shortWide: boolean;
+  // set while the day's minutes are used up: the tiles rest and a tap says so
+  onResting: (() => void) | null;
 }) {
   const grid = useRef<HTMLDivElement>(null);
   useEffect(() => whenIdle(() => CourseMap.preload()), []);
@@ -226,7 +263,7 @@ const _CourseGrid = function CourseGrid({
     >
       {courses.map((course, index) => (
         <Box key={textOf(member(course, "id")) || index} role="listitem">
-          <_CourseTile course={course} onReturn={reload} />
+          <_CourseTile course={course} onReturn={reload} onResting={onResting} />
         </Box>
       ))}
     </Box>
@@ -236,9 +273,11 @@ const _CourseGrid = function CourseGrid({
 const _CourseTile = function CourseTile({
   course,
   onReturn,
+  onResting,
 }: {
   course: Json;
   onReturn: () => Promise<void>;
+  onResting: (() => void) | null;
 }) {
   const nav = useNav();
   const alive = useAlive();
@@ -259,8 +298,12 @@ const _CourseTile = function CourseTile({
   return (
     <ButtonBase
       aria-label={`${subject}، ${title}`}
-      onClick={() => flight.run(_open)}
+      onClick={onResting ?? (() => flight.run(_open))}
+      data-resting={onResting !== null}
       sx={{
+        // resting: faded and grey, with the moon on it
+        ...(onResting !== null && { filter: "grayscale(0.85)", opacity: 0.6 }),
+        position: "relative",
         width: "100%",
         // its row less the shadow below it
         height: "calc(100% - 6px)",
@@ -280,6 +323,11 @@ const _CourseTile = function CourseTile({
       }}
     >
       <Box aria-hidden sx={{ display: "contents" }}>
+        {onResting !== null && (
+          <span style={{ position: "absolute", top: 8, insetInlineStart: 10, fontSize: 22 }}>
+            🌙
+          </span>
+        )}
         <Box
           sx={{
             width: tileGrown(58),

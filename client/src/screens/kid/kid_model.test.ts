@@ -25,6 +25,14 @@ describe("greeting", () => {
   ])("for dialect %j", (dialect, text) => {
     expect(greeting(dialect, "سلمى")).toBe(text);
   });
+
+  it.each([
+    ["eg", "أهلًا يا سلمى! عايزة نتعلم إيه النهارده؟"],
+    ["sy", "أهلين يا سلمى! شو بدك نتعلم اليوم؟"],
+    ["gulf", "هلا يا سلمى! شنو تبين نتعلم اليوم؟"],
+  ])("for a girl in dialect %j", (dialect, text) => {
+    expect(greeting(dialect, "سلمى", { child: "f", teacher: "m" })).toBe(text);
+  });
 });
 
 describe("totalStars", () => {
@@ -100,7 +108,9 @@ describe("grid", () => {
     [740, 360, true],
     [1024, 768, false],
     [390, 844, false],
-    [700, 400, false],
+    [640, 360, true],
+    [700, 400, true],
+    [560, 400, false],
   ])("a %d × %d screen is short and wide: %s", (width, height, short) => {
     expect(isShortWide(width, height)).toBe(short);
   });

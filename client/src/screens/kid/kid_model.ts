@@ -1,6 +1,7 @@
 import type { CSSProperties } from "react";
 import { int, member, type Json } from "../../app/json";
 import { colors } from "../../app/theme";
+import { firstWording, line, type DialectLine, type Listener } from "../../voice/lines";
 
 // What the kid screens decide without the device: texts, sums, looks and layout numbers.
 
@@ -14,10 +15,17 @@ export const twoLineTitle: CSSProperties = {
   textOverflow: "ellipsis",
 };
 
-export function greeting(dialect: string, name: string): string {
-  if (dialect === "sy") return `أهلين يا ${name}! شو بدك نتعلم اليوم؟`;
-  if (dialect === "gulf") return `هلا يا ${name}! شنو تبي نتعلم اليوم؟`;
-  return `أهلًا يا ${name}! عايز نتعلم إيه النهارده؟`;
+export const greetingLine: DialectLine = {
+  eg: {
+    m: "أهلًا يا {kid}! عايز نتعلم إيه النهارده؟",
+    f: "أهلًا يا {kid}! عايزة نتعلم إيه النهارده؟",
+  },
+  sy: "أهلين يا {kid}! شو بدك نتعلم اليوم؟",
+  gulf: { m: "هلا يا {kid}! شنو تبي نتعلم اليوم؟", f: "هلا يا {kid}! شنو تبين نتعلم اليوم؟" },
+};
+
+export function greeting(dialect: string, name: string, who: Listener = firstWording): string {
+  return line(greetingLine, dialect, name, "", who);
 }
 
 // The sum of every course's "stars"; an absent or null member counts as 0.
@@ -54,9 +62,10 @@ export function subjectStyle(subject: string | undefined): SubjectStyle {
 
 // Two tiles across a phone, three on a tablet: few enough that each tile stays big for a
 // small finger, and the screen fills.
-// A phone held sideways: wide, but too short for tiles in two rows under the teacher.
+// A phone held sideways: too short for tiles in two rows under the teacher, wide enough to put
+// her in the top row.
 export function isShortWide(screenWidth: number, screenHeight: number): boolean {
-  return screenWidth >= 720 && screenHeight < 560;
+  return screenWidth >= 600 && screenHeight < 560;
 }
 
 // Columns of course tiles: two on a phone, three on a tablet, and all four in one row on a

@@ -62,6 +62,7 @@ const lockedText = "كتبت الرقم السري غلط كتير. استنى 1
 const lockedAnswer: Answer = {
   status: 429,
   body: { detail: { message: lockedText, code: "pin_locked" } },
+  headers: { "Retry-After": "900" },
 };
 
 afterEach(() => {
@@ -217,6 +218,30 @@ describe("the account password while the PIN is locked", () => {
       }),
       expect.objectContaining({ body: { password: "secret123" } }),
     ]);
+  });
+
+  it("says how long the PIN stays locked, and offers the PIN again once the wait is over", async () => {
+    const { user, requests } = await lockedPrompt(() => ({ body: { ok: false } }));
+    await user.click(screen.getByRole("button", { name: "إلغاء" }));
+    await waitFor(() => expect(screen.queryByRole("dialog")).not.toBeInTheDocument());
+
+    const start = Date.now();
+    vi.spyOn(Date, "now").mockReturnValue(start + 10 * 60_000);
+    await user.click(screen.getByRole("button", { name: "لولي الأمر" }));
+    expect(await screen.findByRole("heading", { name: "دخول بكلمة سر الحساب" })).toBeVisible();
+    expect(
+      screen.getByText(
+        "الرقم السري مقفول بعد محاولات غلط كتير، وهيرجع يشتغل بعد 5 دقيقة. عشان تخرج من وضع الطفل دلوقتي، اكتب كلمة سر حسابك.",
+      ),
+    ).toBeVisible();
+    expect(screen.queryByText(/استنى شوية/)).not.toBeInTheDocument();
+    await user.click(screen.getByRole("button", { name: "إلغاء" }));
+    await waitFor(() => expect(screen.queryByRole("dialog")).not.toBeInTheDocument());
+
+    vi.spyOn(Date, "now").mockReturnValue(start + 16 * 60_000);
+    await user.click(screen.getByRole("button", { name: "لولي الأمر" }));
+    expect(await screen.findByRole("heading", { name: "الرقم السري لولي الأمر" })).toBeVisible();
+    expect(verifies(requests)).toHaveLength(1);
   });
 
   it("shows the sign-in throttle's refusal and keeps kid mode", async () => {

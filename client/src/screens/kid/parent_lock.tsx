@@ -21,7 +21,12 @@ const wrongPin = "الرقم السري غلط";
 const wrongPassword = "كلمة السر غلط";
 // the service's code for a PIN locked after too many wrong tries
 const pinLockedCode = "pin_locked";
-const lockedReason = "الرقم السري اتقفل بعد محاولات غلط كتير، استنى شوية وجرب تاني.";
+
+// While the service keeps the PIN locked: when it opens again.
+export function lockedReason(secondsLeft: number): string {
+  const minutes = Math.max(1, Math.ceil(secondsLeft / 60));
+  return `الرقم السري مقفول بعد محاولات غلط كتير، وهيرجع يشتغل بعد ${minutes} دقيقة.`;
+}
 const lockLabel = "لولي الأمر";
 
 // The prompts are fetched at idle after the kid home shows, or when the parent first taps the
@@ -55,8 +60,9 @@ export function ParentLockButton() {
   const nav = useNav();
   const alive = useAlive();
   const flight = useSingleFlight();
-  // the service said the PIN is locked; until kid mode ends, the prompt asks for the password
-  const locked = useRef(false);
+  // until when the service said the PIN is locked: till then the lock asks for the password,
+  // and from then on for the PIN again
+  const lockedUntil = useRef<number | null>(null);
 
   async function leave(): Promise<void> {
     try {
@@ -122,20 +128,25 @@ export function ParentLockButton() {
     if (!("failure" in checked)) return showError(nav, wrongPin);
     const { failure } = checked;
     if (failure instanceof ApiException && failure.code === pinLockedCode) {
-      locked.current = true;
+      lockedUntil.current = Date.now() + (failure.retryAfterSeconds ?? 0) * 1000;
       return withPassword(failure.message);
     }
     return refused(failure);
+  }
+
+  function _ask(): Promise<void> {
+    const until = lockedUntil.current;
+    const left = until === null ? 0 : until - Date.now();
+    if (left > 0) return withPassword(lockedReason(left / 1000));
+    lockedUntil.current = null;
+    return withPin();
   }
 
   useEffect(() => whenIdle(() => PinPrompt.preload()), []);
 
   return (
     <Hint title={lockLabel}>
-      <RoundButton
-        label={lockLabel}
-        onClick={() => flight.run(() => (locked.current ? withPassword(lockedReason) : withPin()))}
-      >
+      <RoundButton label={lockLabel} onClick={() => flight.run(_ask)}>
         <LockOutlinedIcon sx={{ color: colors.secondaryText }} />
       </RoundButton>
     </Hint>

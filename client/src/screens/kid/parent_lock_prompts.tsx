@@ -60,7 +60,7 @@ export const PasswordPrompt = function PasswordPrompt({
       <DialogTitle>{passwordWayOut}</DialogTitle>
       <DialogContent>
         <DialogContentText sx={{ mb: 2 }}>
-          {reason} أو اكتب كلمة سر حسابك عشان تخرج من وضع الطفل دلوقتي.
+          {reason} عشان تخرج من وضع الطفل دلوقتي، اكتب كلمة سر حسابك.
         </DialogContentText>
         <TextField
           fullWidth

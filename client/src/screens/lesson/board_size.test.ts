@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { cardGrid, pictureScale, resultInRow } from "./board_size";
+import { cardGrid, pictureScale, resultInRow, resultScale } from "./board_size";
 import { lessonLayout } from "./looks";
 
 const card = { width: 124, height: 132, gap: 12 };
@@ -67,6 +67,7 @@ describe("lessonLayout", () => {
     [390, 844, "narrow"],
     [719, 1024, "narrow"],
     [844, 390, "short"],
+    [640, 360, "short"],
     [1024, 559, "short"],
     [720, 560, "wide"],
     [1024, 768, "wide"],
@@ -81,9 +82,18 @@ describe("resultInRow", () => {
     [{ width: 532, height: 282 }, true],
     [{ width: 334, height: 600 }, false],
     [{ width: 680, height: 660 }, false],
-    [{ width: 420, height: 282 }, false],
+    [{ width: 383, height: 240 }, true],
+    [{ width: 320, height: 282 }, false],
     [{ width: 0, height: 0 }, false],
   ])("on %o: %s", (board, inRow) => {
     expect(resultInRow(board)).toBe(inRow);
+  });
+
+  it.each([
+    [{ width: 532, height: 282 }, 1],
+    [{ width: 383, height: 240 }, 0.76],
+    [{ width: 334, height: 600 }, 1],
+  ])("draws the stars and score of %o at %f", (board, scale) => {
+    expect(resultScale(board)).toBe(scale);
   });
 });

@@ -61,11 +61,20 @@ export function usePictureScale(): number {
 // line and the button, it needs this much width.
 const resultColumnHeight = 340;
 const resultRowWidth = 500;
+// side by side on a narrower board, the stars and the score are drawn smaller, down to this
+const smallestResult = 0.65;
 
-// A board too short for the result's column but wide enough (a phone held sideways) shows it
+// A board too short for the result's column (a phone held sideways, even a small one) shows it
 // in two columns side by side.
 export function resultInRow({ width, height }: BoardSize): boolean {
-  return height > 0 && height < resultColumnHeight && width >= resultRowWidth;
+  return height > 0 && height < resultColumnHeight && width >= resultRowWidth * smallestResult;
+}
+
+// How large the result's stars and score are drawn: their usual size, but for a row on a board
+// narrower than it needs.
+export function resultScale(board: BoardSize): number {
+  if (!resultInRow(board) || board.width >= resultRowWidth) return 1;
+  return twoPlaces(board.width / resultRowWidth);
 }
 
 const smallestCard = 0.6;

@@ -70,7 +70,13 @@ const _ChatView = function ChatView({ step }: { step: Json }) {
 
   const _chatTurn = async (): Promise<void> => {
     if (history.current.length === 0) {
-      const opening = line(member(step, "say"), host.dialect, host.kidName ?? "", host.teacherName);
+      const opening = line(
+        member(step, "say"),
+        host.dialect,
+        host.kidName ?? "",
+        host.teacherName,
+        host.listener,
+      );
       history.current.push({ role: "teacher", text: opening });
     }
     setListening(true);

@@ -1,9 +1,12 @@
+import type { SyntheticEvent } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ApiException } from "../../app/api";
+import { forgetChild } from "../../app/known_child";
 import type { Json, JsonObject } from "../../app/json";
 import { FakeLifecycle } from "../../platform/fakes";
 import { LessonController } from "./controller";
 import { FakeLessonApi, FakeSpeech, held, lessonAnswers } from "./controller_fakes";
+import type { GuardHandlers } from "./guard";
 import { confirmLine, praiseLine } from "./lesson_lines";
 
 const gentle = "استنى! خليني أخلّص كلامي الأول، وبعدين دوس 🤚";
@@ -13,6 +16,14 @@ const confirm = "متأكد إنها دي؟ 🤔";
 const praise = ["صح! 👏", "شاطر!", "ممتاز يا سارة!"];
 const threeInARow = "تلاتة صح ورا بعض! إنت نار يا سارة 🔥";
 const wrong = "لأ، مش دي. الصح هو اللي باللون الأخضر 👆 خلّي بالك المرة الجاية.";
+
+function pointerDown(): SyntheticEvent {
+  return {
+    type: "pointerdown",
+    stopPropagation: () => undefined,
+    preventDefault: () => undefined,
+  } as unknown as SyntheticEvent;
+}
 
 function question(answer: number, prompt: Json = "فين التفاحة؟"): JsonObject {
   return {
@@ -46,6 +57,7 @@ let lifecycle: FakeLifecycle;
 let errors: unknown[];
 
 beforeEach(() => {
+  forgetChild();
   vi.useFakeTimers({ shouldAdvanceTime: true });
   speech = new FakeSpeech();
   lifecycle = new FakeLifecycle();
@@ -153,9 +165,19 @@ describe("loading", () => {
     const c = await start(doc(), { [key]: answer });
     expect(c.loadError).toBe(message);
     expect(c.lesson).toBeNull();
-    expect(speech.said).toEqual([]);
+    // the child may not read it yet: the teacher says it
+    expect(speech.said).toEqual([{ text: message, lang: "ar" }]);
     // nothing after the failed call: a lesson that cannot be shown is never started
     expect(api.sent.at(-1)).toBe(key);
+  });
+
+  it("says a refusal in the child's own dialect and words", async () => {
+    const c = await start(doc(), {
+      "GET /kid/me": { name: "سارة", dialect: "sy", avatar: "girl", teacher: { gender: "f" } },
+      "GET /kid/lessons/7?features=chat": new ApiException("خلّص الدرس اللي قبله الأول 🔒"),
+    });
+    expect(c.loadError).toBe("خلّصي الدرس اللي قبلو أول 🔒");
+    expect(speech.last).toBe("خلّصي الدرس اللي قبلو أول 🔒");
   });
 
   it("stops without starting an attempt when closed while loading", async () => {
@@ -378,6 +400,27 @@ describe("interruptions", () => {
     ]);
   });
 
+  it.each([
+    ["300 ms after one that went through is the rest of a double tap", 300, 0],
+    ["900 ms after it is a tap of its own", 900, 1],
+  ])("a tap while talking %s", async (_, after, interrupts) => {
+    speech.instant = false;
+    const c = await start(doc());
+    speech.finish();
+    await advance(4000);
+    const tap = (): void =>
+      (c._guard(null).props as GuardHandlers).onPointerDownCapture(pointerDown());
+    // the first tap goes through, and the teacher begins to answer it
+    tap();
+    void c.say("برافو");
+    await advance(after);
+    tap();
+    await advance(0);
+    expect(c.interruptCount).toBe(interrupts);
+    expect(c.events).toHaveLength(interrupts);
+    expect(speech.last).toBe(interrupts === 0 ? "برافو" : gentle);
+  });
+
   it("does nothing while the teacher is silent", async () => {
     const c = await start(doc());
     await advance(4000);
@@ -428,6 +471,30 @@ describe("interruptions", () => {
     await advance(5000);
     expect(speech.last).toBe(finished);
     expect(c.bubble).toBe(finished);
+  });
+});
+
+describe("wording", () => {
+  it("speaks to a girl as a girl, in her dialect, with the teacher's own gender", async () => {
+    speech.instant = false;
+    const c = await start(doc({ steps: [], dialect: "gulf" }), {
+      "GET /kid/me": { name: "سارة", dialect: "gulf", avatar: "girl", teacher: { gender: "m" } },
+    });
+    expect(c.listener).toEqual({ child: "f", teacher: "m" });
+    c._interrupt();
+    await advance(0);
+    expect(speech.last).toBe("انتظري! خليني أخلّص كلامي أول، بعدين اضغطي 🤚");
+    speech.finish();
+    await advance(4000);
+    speech.finish();
+    await advance(4000);
+    c._pick(1);
+    expect(speech.last).toBe("متأكدة إنها هذي؟ 🤔");
+    speech.finish();
+    await advance(4000);
+    // the third line of the lesson: the third wording
+    void c.sayKey(praiseLine);
+    expect(speech.last).toBe("ممتازة يا سارة!");
   });
 });
 
@@ -557,6 +624,8 @@ describe("finishing", () => {
     lifecycle.pause();
     await playToEnd(c);
     expect(errors).toEqual([failure]);
+    // written, and said
+    expect(speech.last).toBe(failure.message);
     expect(api.sent.at(-1)).toBe(key);
     expect(c.result).toBeNull();
     expect(c.answered).toBe(true);
@@ -573,6 +642,15 @@ describe("finishing", () => {
     await playToEnd(c);
     expect(c.finishFailed).toBe(true);
     expect(c.sending).toBe(false);
+    // the teacher asks for the tap on "try again": it goes through while she says so
+    speech.instant = false;
+    void c.say(failure.message);
+    expect(c.talking).toBe(true);
+    await advance(1000);
+    (c._guard(null).props as GuardHandlers).onPointerDownCapture(pointerDown());
+    await advance(0);
+    expect(c.interruptCount).toBe(0);
+    speech.instant = true;
     lifecycle.pause();
     api.answers.set("POST /kid/attempts/31/finish", { score: 1, max_score: 1, stars: 3 });
     c._retryFinish();

@@ -1,10 +1,19 @@
 import { createElement, type CSSProperties, type ReactElement, type ReactNode } from "react";
 import { ApiException, type Api } from "../../app/api";
 import { isObject, textOf, type Json, type JsonObject } from "../../app/json";
+import { knownChild, rememberChild } from "../../app/known_child";
 import { ChangeNotifier } from "../../app/notifier";
 import { webLifecycle } from "../../platform/lifecycle";
 import type { Lifecycle } from "../../platform/types";
-import { line, pickLine, type DialectLine } from "../../voice/lines";
+import {
+  firstWording,
+  line,
+  listenerOf,
+  pickLine,
+  type DialectLine,
+  type Listener,
+} from "../../voice/lines";
+import { listenerOfChild, saidMessage } from "../../voice/messages";
 import { Speech } from "../../voice/speech";
 import {
   aiInfoOf,
@@ -49,7 +58,7 @@ import {
  * (open may follow dispose again, as under StrictMode), and redraws with useNotifier.
  *
  * Fields read by the views (set only here; a change that shows on screen notifies):
- *   lessonId, lesson, attemptId, loadError, kidName, aiInfo, stepIndex, ready, inQuiz,
+ *   lessonId, lesson, attemptId, loadError, kidName, listener, aiInfo, stepIndex, ready, inQuiz,
  *   questionIndex, selected, answered, answers, streak, result, sending, finishFailed, bubble,
  *   talking, isStrict,
  *   sayGeneration, lineCounter, interruptCount, interrupting, attentionTimer.
@@ -99,6 +108,10 @@ const reminderMs = 25_000;
 const longestTalkMs = 3_500;
 const wordTalkMs = 700;
 const afterAnswerMs = 600;
+// A second tap this soon after one that went through is the rest of a double tap: the teacher
+// has just begun to answer the first, and it interrupts nothing. It may land on the board where
+// the tapped button was a moment ago, as when the last step's button gives way to the quiz.
+export const doubleTapMs = 600;
 
 // The teacher stays "talking" at least this long, even when the voice ends sooner.
 export function minimumTalkMs(text: string): number {
@@ -125,6 +138,8 @@ export class LessonController extends ChangeNotifier {
   attemptId: number | null = null;
   loadError: string | null = null;
   kidName: string | null = null;
+  // whom the app's own lines are worded for, from the child's profile
+  listener: Listener = firstWording;
   aiInfo: JsonObject = {};
   stepIndex = 0;
   ready = false;
@@ -159,6 +174,8 @@ export class LessonController extends ChangeNotifier {
   // the events the service has already taken, so a second try of the finish sends only the rest
   private postedEvents = 0;
   private unlisten: (() => void) | null = null;
+  // when a tap last went through a guarded area
+  private passedAt: number | null = null;
   private read: Read = { lesson: null, steps: [], quiz: [] };
 
   constructor(deps: LessonDeps) {
@@ -231,6 +248,8 @@ export class LessonController extends ChangeNotifier {
     try {
       const me = await this.client.get("/kid/me");
       this.kidName = kidNameOf(me);
+      this.listener = listenerOf(me);
+      rememberChild(me);
       if (!this.shown) return;
       const voice = speechSettingsOf(me);
       this.speech.configure(voice.dialect, voice.gender, this.client.token);
@@ -244,8 +263,14 @@ export class LessonController extends ChangeNotifier {
       this.lesson = lesson;
       this.attemptId = attemptId;
     } catch (error) {
-      this.loadError = error instanceof ApiException ? error.message : malformedText;
-      if (this.shown) this.notify();
+      // the child cannot read it: the teacher says it, in the child's own words
+      this.loadError = this._childsWords(
+        error instanceof ApiException ? error.message : malformedText,
+      );
+      if (this.shown) {
+        this.notify();
+        void this.say(this.loadError);
+      }
       return;
     }
     if (this.steps.length > 0) {
@@ -302,7 +327,9 @@ export class LessonController extends ChangeNotifier {
     if (!this.shown) return false;
     const kid = this.kidName ?? "";
     let text =
-      typeof content === "string" ? content : line(content, this.dialect, kid, this.teacherName);
+      typeof content === "string"
+        ? content
+        : line(content, this.dialect, kid, this.teacherName, this.listener);
     text = fill(text, "{kid}", kid);
     for (const [name, value] of Object.entries(vars)) text = fill(text, `{${name}}`, value);
     this.sayGeneration += 1;
@@ -317,7 +344,7 @@ export class LessonController extends ChangeNotifier {
 
   // One counter for every table, so the wording depends on how many lines came before.
   sayKey = (table: DialectLine, isStrict = false, vars: Vars = {}): Promise<boolean> => {
-    const text = pickLine(table, this.dialect, this.lineCounter);
+    const text = pickLine(table, this.dialect, this.lineCounter, this.listener);
     this.lineCounter += 1;
     return this.say(text, isStrict, vars);
   };
@@ -371,13 +398,22 @@ export class LessonController extends ChangeNotifier {
   _guard = (area: ReactNode, style?: CSSProperties): ReactElement =>
     createElement(
       "div",
-      { style, ...guardHandlers(() => this.talking, this._touchWhileTalking) },
+      {
+        style,
+        ...guardHandlers(
+          // after a failed finish the teacher's line asks for the tap on "try again"
+          () => this.talking && !this.finishFailed,
+          this._touchWhileTalking,
+          () => (this.passedAt = Date.now()),
+        ),
+      },
       area,
     );
 
   // A swallowed touch still counts as the child being there.
   private _touchWhileTalking = (): void => {
     this._poke();
+    if (this.passedAt !== null && Date.now() - this.passedAt < doubleTapMs) return;
     this._interrupt();
   };
 
@@ -403,6 +439,13 @@ export class LessonController extends ChangeNotifier {
     if (!this.shown || this.result !== null) return;
     if (this.inQuiz && !this.answered && this.selected === null) void this._askQuestion();
     else void this.say(bubble, isStrict);
+  }
+
+  // A message of the service as the teacher says it to this child.
+  private _childsWords(message: string): string {
+    const child = knownChild();
+    if (child === null) return saidMessage(message, this.dialect, this.listener);
+    return saidMessage(message, child.dialect, listenerOfChild(child));
   }
 
   private _paused = (): void => {
@@ -501,7 +544,9 @@ export class LessonController extends ChangeNotifier {
       this.finishFailed = true;
       this.notify();
       // An undecodable answer shows the same sentence as a broken one, never its technical text.
-      this.showError(error instanceof ApiException ? error : new MalformedAnswer());
+      const failure = error instanceof ApiException ? error : new MalformedAnswer();
+      this.showError(failure);
+      void this.say(this._childsWords(failure.message));
     }
   }
 }

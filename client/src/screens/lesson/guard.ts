@@ -8,8 +8,13 @@ export interface GuardHandlers {
 }
 
 // While `talking()` holds, touches stop at the area's edge so nothing inside reacts, and a
-// pointer-down anywhere on it, blank parts included, runs `onTouch` instead.
-export function guardHandlers(talking: () => boolean, onTouch: () => void): GuardHandlers {
+// pointer-down anywhere on it, blank parts included, runs `onTouch` instead. A pointer-down let
+// through runs `onPass`.
+export function guardHandlers(
+  talking: () => boolean,
+  onTouch: () => void,
+  onPass: () => void = () => undefined,
+): GuardHandlers {
   const swallow = (event: SyntheticEvent): boolean => {
     if (!talking()) return false;
     event.stopPropagation();
@@ -20,6 +25,7 @@ export function guardHandlers(talking: () => boolean, onTouch: () => void): Guar
   return {
     onPointerDownCapture: (event) => {
       if (swallow(event)) onTouch();
+      else onPass();
     },
     onMouseDownCapture: (event) => {
       swallow(event);

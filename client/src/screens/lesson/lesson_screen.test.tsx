@@ -3,6 +3,7 @@ import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ApiException } from "../../app/api";
 import type { Json } from "../../app/json";
+import { forgetChild } from "../../app/known_child";
 import { colors } from "../../app/theme";
 import { held } from "./controller_fakes";
 import { renderLesson, setScreenHeight, setScreenWidth, spySpeech } from "./test_kit";
@@ -82,6 +83,8 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  // the child a test's lesson made known
+  forgetChild();
   vi.useRealTimers();
   vi.restoreAllMocks();
 });
@@ -242,6 +245,29 @@ describe("LessonScreen", () => {
     const main = screen.getByRole("main");
     await u.click(within(main).getByRole("button", { name: "رجوع" }));
     expect(onClose).toHaveBeenCalledTimes(1);
+  });
+
+  it("waits and fails with the child's own teacher once the child is known", async () => {
+    const lesson = held();
+    renderLesson(fourSteps, {
+      "GET /kid/me": { name: "سلمى", dialect: "eg", avatar: "girl", teacher: { gender: "m" } },
+      "GET /kid/lessons/9?features=chat": lesson.answer,
+    });
+    expect(await screen.findByRole("img", { name: "المدرّس" })).toBeInTheDocument();
+    act(() => lesson.resolve(fourSteps));
+  });
+
+  it("says a failed load to a girl in her words, her teacher talking", async () => {
+    renderLesson(fourSteps, {
+      "GET /kid/me": { name: "سلمى", dialect: "eg", avatar: "girl", teacher: { gender: "m" } },
+      "POST /kid/lessons/9/start": new ApiException(
+        "مفيش اتصال بالإنترنت. اتأكد من النت وجرب تاني.",
+      ),
+    });
+    expect(
+      await screen.findByText("مفيش اتصال بالإنترنت. اتأكدي من النت وجربي تاني."),
+    ).toBeInTheDocument();
+    expect(screen.getByRole("img", { name: "المدرّس" })).toBeInTheDocument();
   });
 
   it("replays the bubble's line in the normal look", async () => {

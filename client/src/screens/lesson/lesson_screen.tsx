@@ -2,6 +2,7 @@ import ArrowBackRoundedIcon from "@mui/icons-material/ArrowBackRounded";
 import CloseRoundedIcon from "@mui/icons-material/CloseRounded";
 import IconButton from "@mui/material/IconButton";
 import { useEffect, useRef, useState, type ReactNode } from "react";
+import { useKnownChild } from "../../app/known_child";
 import { useNotifier } from "../../app/notifier";
 import { useSession } from "../../app/session";
 import { colors } from "../../app/theme";
@@ -58,7 +59,9 @@ export const _LessonPage = function LessonPage({ controller, onClose }: LessonPa
     if (listens) return whenIdle(() => speechDetector.warm());
   }, [listens]);
 
-  if (c.loadError !== null) return <_FailureView message={c.loadError} onBack={onClose} />;
+  if (c.loadError !== null) {
+    return <_FailureView message={c.loadError} talking={c.talking} onBack={onClose} />;
+  }
   if (c.lesson === null) {
     return (
       <div style={{ height: "100dvh", display: "flex" }}>
@@ -69,13 +72,17 @@ export const _LessonPage = function LessonPage({ controller, onClose }: LessonPa
   return <_LessonView c={c} onClose={onClose} />;
 };
 
+// The teacher (the child's own, once known) says what went wrong while it is written.
 const _FailureView = function FailureView({
   message,
+  talking,
   onBack,
 }: {
   message: string;
+  talking: boolean;
   onBack: () => void;
 }) {
+  const child = useKnownChild();
   return (
     <ScreenScaffold title="" kid>
       <div
@@ -89,7 +96,7 @@ const _FailureView = function FailureView({
           gap: 16,
         }}
       >
-        <TeacherAvatar gender="f" talking={false} size={120} />
+        <TeacherAvatar gender={child?.teacherGender ?? "f"} talking={talking} size={120} />
         <p style={{ ...kid(22), margin: 0, textAlign: "center" }}>{message}</p>
         <KidButton
           label="رجوع"
@@ -121,6 +128,7 @@ const _LessonView = function LessonView({
       strict={c.isStrict}
       talking={c.talking}
       onReplay={() => void c.say(c.bubble)}
+      compact={layout === "short"}
     />
   );
   // the quiz and the result have no next button
@@ -196,8 +204,9 @@ const _LessonView = function LessonView({
         >
           <div
             style={{
-              // the bubble gets what the board can spare; the teacher column never less than 260
-              width: "clamp(260px, 30%, 400px)",
+              // the bubble gets what the board can spare; the teacher column never less than 260,
+              // but for a small phone held sideways, where the board needs the width more
+              width: layout === "short" ? "clamp(200px, 32%, 400px)" : "clamp(260px, 30%, 400px)",
               flexShrink: 0,
               minHeight: 0,
               display: "flex",
@@ -208,7 +217,7 @@ const _LessonView = function LessonView({
             }}
           >
             {/* a phone held sideways has no room for the big teacher */}
-            {teacher(layout === "short" ? 84 : 190)}
+            {teacher(layout === "short" ? 64 : 190)}
             <div style={{ alignSelf: "stretch", minHeight: 0, overflowY: "auto" }}>{bubble}</div>
           </div>
           {board}
@@ -244,6 +253,7 @@ function _boardContent(c: LessonController, onClose: () => void): ReactNode {
         waiting={c.talking}
         sending={c.sending}
         onRetry={c.finishFailed ? c._retryFinish : undefined}
+        child={c.listener.child}
       />
     );
   }

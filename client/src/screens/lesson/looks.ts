@@ -10,14 +10,15 @@ export function isWide(width: number): boolean {
   return width >= wideFromPx;
 }
 
-// Below this height a wide screen (a phone held sideways) has no room for the big teacher.
+// Below this height (a phone held sideways, however narrow) the teacher sits beside the board,
+// small: above it she would leave the board no height.
 export const shortBelowPx = 560;
 
 export type LessonLayout = "narrow" | "wide" | "short";
 
 export function lessonLayout(width: number, height: number): LessonLayout {
-  if (!isWide(width)) return "narrow";
-  return height < shortBelowPx ? "short" : "wide";
+  if (height < shortBelowPx) return "short";
+  return isWide(width) ? "wide" : "narrow";
 }
 
 // One colour per progress segment, in reading order: done, current, still to come.

@@ -6,21 +6,28 @@ import { present } from "./document";
 // The pick game's decisions, apart from the view: what a card says, how it looks, what a tap does.
 
 export const allFoundLine: DialectLine = {
-  eg: "لقيتهم كلهم! يلا على الامتحان الصغير 💪",
-  sy: "لقيتن كلّن! يلا عالامتحان الزغير 💪",
-  gulf: "لقيتهم كلهم! يلا على الاختبار الصغير 💪",
+  eg: {
+    m: "لقيتهم كلهم! يلا على الامتحان الصغير 💪",
+    f: "لقيتيهم كلهم! يلا على الامتحان الصغير 💪",
+  },
+  sy: {
+    m: "لقيتن كلّن! يلا عالامتحان الزغير 💪",
+    f: "لقيتيهن كلّن! يلا عالامتحان الزغير 💪",
+  },
+  gulf: {
+    m: "لقيتهم كلهم! يلا على الاختبار الصغير 💪",
+    f: "لقيتيهم كلهم! يلا على الاختبار الصغير 💪",
+  },
 };
 
-export const foundOneLine: DialectLine = {
-  eg: "صح! لقيتها 🎉",
-  sy: "صح! لقيتها 🎉",
-  gulf: "صح! لقيتها 🎉",
-};
+const foundOne = { m: "صح! لقيتها 🎉", f: "صح! لقيتيها 🎉" };
+
+export const foundOneLine: DialectLine = { eg: foundOne, sy: foundOne, gulf: foundOne };
 
 export const wrongCardLine: DialectLine = {
-  eg: "لأ، دي مش هي. دوّر تاني.",
-  sy: "لأ، هي مو هي. دوّر كمان مرة.",
-  gulf: "لا، هذي مو هي. دوّر مرة ثانية.",
+  eg: { m: "لأ، دي مش هي. دوّر تاني.", f: "لأ، دي مش هي. دوّري تاني." },
+  sy: { m: "لأ، هي مو هي. دوّر كمان مرة.", f: "لأ، هي مو هي. دوّري كمان مرة." },
+  gulf: { m: "لا، هذي مو هي. دوّر مرة ثانية.", f: "لا، هذي مو هي. دوّري مرة ثانية." },
 };
 
 export interface PickCard {

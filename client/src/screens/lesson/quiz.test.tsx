@@ -63,6 +63,20 @@ describe("_QuizView", () => {
     expect(onPick).toHaveBeenCalledTimes(1);
   });
 
+  it("has a girl say she is sure as a girl", () => {
+    render(
+      <_QuizView
+        question={colorQuestion}
+        selected={0}
+        answered={false}
+        onPick={vi.fn()}
+        onConfirm={vi.fn()}
+        child="f"
+      />,
+    );
+    expect(screen.getByRole("button", { name: "متأكدة" })).toBeInTheDocument();
+  });
+
   it("shows only the chosen tile green when the choice was right, with a thicker frame", () => {
     quiz(colorQuestion, 2, true);
     expect(tile("اختيار 3")).toHaveStyle({ borderColor: colors.rightGreen, borderWidth: "5px" });

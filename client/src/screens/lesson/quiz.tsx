@@ -6,8 +6,9 @@ import { int, member, str, textOf, type Json } from "../../app/json";
 import { colors } from "../../app/theme";
 import { Celebration } from "../../controls/celebration";
 import { KidButton, Spinner, kid } from "../../controls/common";
+import type { Gender } from "../../voice/lines";
 import { Speech } from "../../voice/speech";
-import { resultInRow, useBoardSize } from "./board_size";
+import { resultInRow, resultScale, useBoardSize } from "./board_size";
 import { answerOf, audioOf, optionsOf, present } from "./document";
 import { _tapLabel, codePoints, starOpacities, tileLook, tileWidth, waitingLook } from "./looks";
 import { ColorDot, ShapeIcon } from "./pictures";
@@ -116,6 +117,8 @@ export type QuizViewProps = {
   sending?: boolean;
   // sending them failed: the child may try again
   onRetry?: () => void;
+  // the child who says "I'm sure": a girl's button says it as a girl
+  child?: Gender;
 };
 
 // One question: what to look at, what to hear, the options, and the confirm slot.
@@ -128,6 +131,7 @@ export const _QuizView = function QuizView({
   waiting = false,
   sending = false,
   onRetry,
+  child = "m",
 }: QuizViewProps) {
   const show = member(question, "show");
   const caption = member(question, "show_caption");
@@ -171,7 +175,7 @@ export const _QuizView = function QuizView({
       <div style={{ height: 56, display: "flex", alignItems: "center", justifyContent: "center" }}>
         {selected !== null && !answered && (
           <KidButton
-            label="متأكد"
+            label={child === "f" ? "متأكدة" : "متأكد"}
             onClick={onConfirm}
             face={colors.accentOrange}
             shadow={colors.deepOrange}
@@ -212,7 +216,9 @@ export const _ResultView = function ResultView({
 }) {
   const opacities = starOpacities(int(result, "stars"));
   const score = `${textOf(member(result, "score"))}/${textOf(member(result, "max_score"))}`;
-  const inRow = resultInRow(useBoardSize());
+  const board = useBoardSize();
+  const inRow = resultInRow(board);
+  const scale = resultScale(board);
   return (
     <_Frame>
       <div
@@ -223,7 +229,7 @@ export const _ResultView = function ResultView({
           flexDirection: inRow ? "row" : "column",
           alignItems: "center",
           justifyContent: "center",
-          gap: inRow ? 32 : 12,
+          gap: inRow ? 32 * scale : 12,
         }}
       >
         <div style={resultPart}>
@@ -234,7 +240,7 @@ export const _ResultView = function ResultView({
                 data-testid="result-star"
                 style={{
                   display: "inline-block",
-                  fontSize: 54,
+                  fontSize: 54 * scale,
                   lineHeight: 1.2,
                   opacity,
                   // the earned stars pop in one after the other
@@ -248,7 +254,7 @@ export const _ResultView = function ResultView({
               </span>
             ))}
           </div>
-          <span dir="ltr" style={{ ...kid(72, colors.ink, 800), unicodeBidi: "isolate" }}>
+          <span dir="ltr" style={{ ...kid(72 * scale, colors.ink, 800), unicodeBidi: "isolate" }}>
             {score}
           </span>
         </div>

@@ -12,24 +12,34 @@ import { Mic, type Heard } from "../../voice/mic";
 import { Speech } from "../../voice/speech";
 import { copiedValue } from "./controller";
 import { noMicLine, notHeardLine } from "./mic_lines";
+import { framePadding, useBoardSize, type BoardSize } from "./board_size";
 import { ColorDot, ShapeIcon } from "./pictures";
 import { useStepHost, type StepHost } from "./step_host";
 import { _dots, _round } from "./step_view";
 
 export const listeningLine: DialectLine = {
-  eg: "سامعك… قول {w}",
-  sy: "عم اسمعك… قول {w}",
-  gulf: "أسمعك… قل {w}",
+  eg: { m: "سامعك… قول {w}", f: "سامعك… قولي {w}" },
+  sy: { m: "عم اسمعك… قول {w}", f: "عم اسمعك… قولي {w}" },
+  gulf: { m: "أسمعك… قل {w}", f: "أسمعك… قولي {w}" },
 };
 
 export const tryAgainLine: DialectLine = {
-  eg: "قرّبت! اسمعها تاني وقولها زيّي بالظبط 👂",
-  sy: "قرّبت! اسمعها كمان مرة وقولها متلي بالزبط 👂",
-  gulf: "قرّبت! اسمعها مرة ثانية وقلها مثلي بالضبط 👂",
+  eg: {
+    m: "قرّبت! اسمعها تاني وقولها زيّي بالظبط 👂",
+    f: "قرّبتي! اسمعيها تاني وقوليها زيّي بالظبط 👂",
+  },
+  sy: {
+    m: "قرّبت! اسمعها كمان مرة وقولها متلي بالزبط 👂",
+    f: "قرّبتي! اسمعيها كمان مرة وقوليها متلي بالزبط 👂",
+  },
+  gulf: {
+    m: "قرّبت! اسمعها مرة ثانية وقلها مثلي بالضبط 👂",
+    f: "قرّبتي! اسمعيها مرة ثانية وقوليها مثلي بالضبط 👂",
+  },
 };
 
 export const greatLine: DialectLine = {
-  eg: "الله عليك! نطقك حلو أوي 👏",
+  eg: { m: "الله عليك! نطقك حلو أوي 👏", f: "الله عليكي! نطقك حلو أوي 👏" },
   sy: "يا سلام! لفظك حلو كتير 👏",
   gulf: "ما شاء الله! نطقك حلو وايد 👏",
 };
@@ -43,6 +53,32 @@ const wordRecordMs = 4000;
 // "retry" verdicts a word may use before it is accepted anyway
 const maxRetries = 2;
 const paleFill = "#E9F6FC";
+
+// The word's part of the view at its usual size (picture, word, meaning and the gaps between
+// them) and the buttons' part (the buttons, the dots and the gaps), in height; their widths
+// side by side.
+const wordPartHigh = 115 + 60 + 29 + 2 * 14;
+const buttonPartHigh = 84 + 14 + 12;
+const sideBySideWide = 150 + 24 + 168;
+
+export interface RepeatFit {
+  // the word beside the buttons, not above them
+  row: boolean;
+  // how large the picture and the words are drawn; the buttons keep their size
+  scale: number;
+}
+
+// Fits the step into the board (0 by 0 while unmeasured: the usual look), so it never scrolls:
+// a board too short for the column puts the word beside the buttons when it is wide enough,
+// and draws the picture and the words smaller as far as they must be.
+export function repeatFit({ width, height }: BoardSize): RepeatFit {
+  const room = height - 2 * framePadding;
+  if (height <= 0 || room >= wordPartHigh + 14 + buttonPartHigh) return { row: false, scale: 1 };
+  const row = width - 2 * framePadding >= sideBySideWide;
+  const wordRoom = row ? room : room - 14 - buttonPartHigh;
+  const scale = Math.floor(Math.min(1, Math.max(0.45, wordRoom / wordPartHigh)) * 100) / 100;
+  return { row, scale };
+}
 
 // The word in a query: UTF-8 percent escapes, a space as "+".
 export function queryWord(text: string): string {
@@ -70,6 +106,7 @@ const _RepeatView = function RepeatView({ words }: { words: Json[] }) {
   // ready, as a rule, by the time the child first speaks
   useEffect(() => speechDetector.warm(), []);
   const alive = useAlive();
+  const fit = repeatFit(useBoardSize());
   const [position, setPosition] = useState(0);
   const [listening, setListening] = useState(false);
   // the service is judging the word: a new recording now would overlap it
@@ -144,41 +181,47 @@ const _RepeatView = function RepeatView({ words }: { words: Json[] }) {
   const text = textOf(member(word, "text"));
   const lang = textOf(member(word, "lang"));
   const meaning = member(word, "meaning");
+  const { row, scale } = fit;
+  const column = { display: "flex", flexDirection: "column", alignItems: "center" } as const;
   return (
-    <div style={{ display: "flex", flexDirection: "column", alignItems: "center", gap: 14 }}>
-      {_picture(word)}
-      <span dir={lang === "en" ? "ltr" : "rtl"} style={{ ...kid(46, colors.ink, 800) }}>
-        {text}
-      </span>
-      {meaning !== undefined && meaning !== null && (
-        <span style={kid(22, colors.primaryBlue)}>{textOf(meaning)}</span>
-      )}
-      <div style={{ display: "flex", alignItems: "center", gap: 20 }}>
-        {_round(
-          "اسمع",
-          VolumeUpRoundedIcon,
-          paleFill,
-          colors.ink,
-          () => void Speech.instance.say(text, lang),
-          64,
-        )}
-        {_round(
-          "سجّل صوتك",
-          MicRoundedIcon,
-          listening ? colors.accentOrange : colors.primaryBlue,
-          colors.white,
-          // a failure other than the service's ends the attempt quietly; the button is back
-          listening || judging
-            ? null
-            : () =>
-                void _listen().catch(() => {
-                  setListening(false);
-                  setJudging(false);
-                }),
-          84,
+    <div style={{ ...column, flexDirection: row ? "row" : "column", gap: row ? 24 : 14 }}>
+      <div style={{ ...column, gap: 14 * scale }}>
+        {_picture(word, scale)}
+        <span dir={lang === "en" ? "ltr" : "rtl"} style={{ ...kid(46 * scale, colors.ink, 800) }}>
+          {text}
+        </span>
+        {meaning !== undefined && meaning !== null && (
+          <span style={kid(22 * scale, colors.primaryBlue)}>{textOf(meaning)}</span>
         )}
       </div>
-      {_dots(words.length, position)}
+      <div style={{ ...column, gap: 14 }}>
+        <div style={{ display: "flex", alignItems: "center", gap: 20 }}>
+          {_round(
+            "اسمع",
+            VolumeUpRoundedIcon,
+            paleFill,
+            colors.ink,
+            () => void Speech.instance.say(text, lang),
+            64,
+          )}
+          {_round(
+            "سجّل صوتك",
+            MicRoundedIcon,
+            listening ? colors.accentOrange : colors.primaryBlue,
+            colors.white,
+            // a failure other than the service's ends the attempt quietly; the button is back
+            listening || judging
+              ? null
+              : () =>
+                  void _listen().catch(() => {
+                    setListening(false);
+                    setJudging(false);
+                  }),
+            84,
+          )}
+        </div>
+        {_dots(words.length, position)}
+      </div>
     </div>
   );
 };
@@ -201,10 +244,13 @@ async function _judge(
 }
 
 // A shape, else a colour, else the emoji.
-function _picture(word: Json): ReactNode {
+function _picture(word: Json, scale: number): ReactNode {
+  const size = 110 * scale;
   const shape = member(word, "shape");
-  if (shape !== undefined && shape !== null) return <ShapeIcon name={textOf(shape)} size={110} />;
+  if (shape !== undefined && shape !== null) return <ShapeIcon name={textOf(shape)} size={size} />;
   const color = member(word, "color");
-  if (color !== undefined && color !== null) return <ColorDot color={textOf(color)} size={110} />;
-  return <span style={{ fontSize: 96, lineHeight: 1.2 }}>{textOf(member(word, "emoji"))}</span>;
+  if (color !== undefined && color !== null) return <ColorDot color={textOf(color)} size={size} />;
+  return (
+    <span style={{ fontSize: 96 * scale, lineHeight: 1.2 }}>{textOf(member(word, "emoji"))}</span>
+  );
 }

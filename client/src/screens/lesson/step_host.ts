@@ -15,6 +15,7 @@ export type StepHost = Pick<
   | "dialect"
   | "teacherName"
   | "kidName"
+  | "listener"
   | "aiInfo"
   | "events"
   | "lessonId"

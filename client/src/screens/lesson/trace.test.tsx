@@ -2,7 +2,8 @@ import { act, fireEvent, getDefaultNormalizer, screen } from "@testing-library/r
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { Json } from "../../app/json";
 import { renderLesson, setScreenWidth } from "./test_kit";
-import { nearMissLine, padSide, tracedLine } from "./trace";
+import { nearMissLine, padFit, padSide, tracedLine } from "./trace";
+import { pickLine } from "../../voice/lines";
 
 // Every glyph is a bar down the middle of its image.
 vi.mock("../../platform/raster", async () => {
@@ -11,8 +12,8 @@ vi.mock("../../platform/raster", async () => {
 });
 
 const instruction = "امشي بصباعك على الحرف ✍️";
-const nearMiss = nearMissLine.eg as string;
-const traced = tracedLine.eg as string;
+const nearMiss = pickLine(nearMissLine, "eg", 0);
+const traced = pickLine(tracedLine, "eg", 0);
 
 function traceLesson(glyphs: string[]): Json {
   return {
@@ -98,6 +99,22 @@ describe("padSide", () => {
   ])("in %i wide and %i high space is %i", (width, height, expected) => {
     expect(padSide(width, height)).toBeCloseTo(expected);
   });
+});
+
+describe("padFit", () => {
+  it.each([
+    // an unmeasured board, an upright phone, a phone held sideways
+    [800, 1000, 0, 340, false],
+    [288, 640, 363, 210, false],
+    [351, 360, 250, 151.2, true],
+  ])(
+    "in %i wide space, a %i high screen and a %i high board: %f, beside %s",
+    (width, screen, board, side, beside) => {
+      const fit = padFit(width, screen, board);
+      expect(fit.side).toBeCloseTo(side);
+      expect(fit.beside).toBe(beside);
+    },
+  );
 });
 
 describe("trace step", () => {

@@ -14,26 +14,54 @@ import { TracePad } from "../../controls/trace_pad";
 import type { DialectLine } from "../../voice/lines";
 import { stepLine } from "./document";
 import { useScreenHeight, useScreenWidth } from "../../controls/screen_size";
+import { framePadding, useBoardSize } from "./board_size";
 import { useStepHost } from "./step_host";
 
 // The pad stays finished this long after a success before the next glyph comes.
 export const nextGlyphMs = 1400;
 
 export const nearMissLine: DialectLine = {
-  eg: "قربت! جرب تاني وامشي على الحرف.",
-  sy: "قرّبت! جرّب كمان مرة وامشي عالحرف.",
-  gulf: "قربت! جرّب مرة ثانية وامشِ على الحرف.",
+  eg: { m: "قربت! جرب تاني وامشي على الحرف.", f: "قربتي! جربي تاني وامشي على الحرف." },
+  sy: {
+    m: "قرّبت! جرّب كمان مرة وامشي عالحرف.",
+    f: "قرّبتي! جرّبي كمان مرة وامشي عالحرف.",
+  },
+  gulf: {
+    m: "قربت! جرّب مرة ثانية وامشِ على الحرف.",
+    f: "قربتي! جرّبي مرة ثانية وامشي على الحرف.",
+  },
 };
 
 export const tracedLine: DialectLine = {
-  eg: "برافو! كتبته زي الشاطرين ⭐",
-  sy: "برافو! كتبتو متل الشاطرين ⭐",
-  gulf: "برافو! كتبته مثل الشاطرين ⭐",
+  eg: { m: "برافو! كتبته زي الشاطرين ⭐", f: "برافو! كتبتيه زي الشاطرات ⭐" },
+  sy: { m: "برافو! كتبتو متل الشاطرين ⭐", f: "برافو! كتبتيه متل الشاطرات ⭐" },
+  gulf: { m: "برافو! كتبته مثل الشاطرين ⭐", f: "برافو! كتبتيه مثل الشاطرات ⭐" },
 };
 
 // The pad's side: never above 340, within the width the board gives and 0.42 of the screen height.
 export function padSide(availableWidth: number, screenHeight: number): number {
   return Math.max(0, Math.min(340, availableWidth, 0.42 * screenHeight));
+}
+
+// What the view holds besides the pad: the frame's padding, the glyph line and the gap under
+// it, the pad's border; and under or beside the pad, the clear button.
+const aroundPad = 2 * framePadding + 39 + 8 + 4;
+const clearButton = { high: 6 + 64, wide: 6 + 120 };
+
+export interface PadFit {
+  side: number;
+  beside: boolean;
+}
+
+// The pad within the board's height too (0 while unmeasured: no limit), so the step never
+// scrolls; on a short board the clear button goes beside the pad when that leaves it larger.
+export function padFit(availableWidth: number, screenHeight: number, boardHeight: number): PadFit {
+  const high = boardHeight > 0 ? boardHeight - aroundPad : Infinity;
+  const below = Math.min(padSide(availableWidth, screenHeight), high - clearButton.high);
+  const beside = Math.min(padSide(availableWidth - clearButton.wide, screenHeight), high);
+  return beside > below
+    ? { side: beside, beside: true }
+    : { side: Math.max(0, below), beside: false };
 }
 
 export function glyphsOf(step: Json): string[] {
@@ -76,7 +104,7 @@ const _TraceView = function TraceView({ step }: { step: Json }) {
   const width = useWidth(box);
   // until the board is measured, the window's width stands in
   const screenWidth = useScreenWidth();
-  const side = padSide(width ?? screenWidth, useScreenHeight());
+  const fit = padFit(width ?? screenWidth, useScreenHeight(), useBoardSize().height);
 
   // nothing to trace: the child must not be stuck on this step
   useEffect(() => {
@@ -124,7 +152,8 @@ const _TraceView = function TraceView({ step }: { step: Json }) {
         <TracePad
           key={position}
           glyph={glyph}
-          size={side}
+          size={fit.side}
+          clearBeside={fit.beside}
           onResult={(traced) => void onResult(traced)}
         />
       )}

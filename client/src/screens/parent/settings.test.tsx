@@ -90,20 +90,22 @@ describe("settings tab", () => {
     await waitFor(() => expect(screen.queryByRole("dialog")).not.toBeInTheDocument());
   });
 
-  it("shows the app's line with the version the build stamped", async () => {
-    vi.stubEnv("VITE_APP_VERSION", "0.1.0");
+  it("shows the app's line", async () => {
     await show(() => ({ body: {} }));
-    expect(screen.getByText(/^Tiblo للأطفال · نسخة تجريبية/)).toHaveTextContent(
-      "Tiblo للأطفال · نسخة تجريبية 0.1.0",
-    );
+    expect(screen.getByText(/^Tiblo للأطفال/).textContent).toBe("Tiblo للأطفال · نسخة تجريبية");
   });
 
-  it.each<[string, Answer | "offline"]>([
+  it.each<[string, Answer | "offline" | "never"]>([
     ["ends the session on the service", { status: 204 }],
     ["signs out all the same when the service cannot be reached", "offline"],
+    ["signs out without waiting for the service", "never"],
   ])("%s, forgets the token and shows the welcome screen", async (_case, logout) => {
     const requests = fakeService((request) =>
-      request.path === "/auth/logout" ? logout : { body: { name: "منى", balance: 50 } },
+      request.path !== "/auth/logout"
+        ? { body: { name: "منى", balance: 50 } }
+        : logout === "never"
+          ? new Promise<Answer>(() => undefined)
+          : logout,
     );
     const session = await parentSession();
     const token = session.parentToken;

@@ -24,19 +24,18 @@ import { showError } from "../../controls/common";
 import { useNav } from "../../platform/navigator";
 import { confirmDeleteAccount, downloadFamilyData, savedFileText } from "./family_data";
 import { showSetPinDialog } from "./pin_dialog";
-import { appVersion } from "./version";
 
 // PIN, consent to keep the child's voice, the family's data, signing out and closing the account.
 export function SettingsTab() {
   const session = useSession();
   const nav = useNav();
-  const version = appVersion();
   const flight = useSingleFlight();
   const download = useSingleFlight();
 
+  // The phone signs out at once; the service is told in the background, with the old token, so
+  // that the session ends there too. Offline or refused, nothing waits for it.
   async function signOut(): Promise<void> {
-    // the service ends the session first; offline or refused, the phone forgets it all the same
-    await session.parentApi.post("/auth/logout").catch(() => undefined);
+    void session.parentApi.post("/auth/logout").catch(() => undefined);
     // a store that fails to forget leaves the parent home as it is; there is nothing to tell
     await session.signOut().catch(() => undefined);
   }
@@ -97,12 +96,6 @@ export function SettingsTab() {
       </Card>
       <Typography sx={{ color: colors.secondaryText, textAlign: "center", fontSize: 14 }}>
         Tiblo للأطفال · نسخة تجريبية
-        {version !== "" && (
-          <>
-            {" "}
-            <bdi dir="ltr">{version}</bdi>
-          </>
-        )}
       </Typography>
     </Stack>
   );
