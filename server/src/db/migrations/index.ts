@@ -8,6 +8,7 @@ import { recordings } from "./007_recordings";
 import { loginClients } from "./008_login_clients";
 import { tokenUse } from "./009_token_use";
 import { clientHits } from "./010_client_hits";
+import { bounds } from "./011_bounds";
 import type { TibloMigration } from "./types";
 
 // Every schema step, oldest first. Append new ones; never edit or reorder one that has shipped.
@@ -22,4 +23,5 @@ export const migrations: readonly TibloMigration[] = [
   loginClients,
   tokenUse,
   clientHits,
+  bounds,
 ];
