@@ -1,4 +1,5 @@
 import fs from "node:fs";
+import type { Duplex } from "node:stream";
 import path from "node:path";
 import Fastify, {
   type FastifyError,
@@ -165,6 +166,26 @@ function handleError(error: FastifyError, request: FastifyRequest, reply: Fastif
   void sendDetail(reply, status, detail);
 }
 
+// Requests that break HTTP itself never reach a route or the error handler: the server answers
+// them on the socket, in the same shape as every other refusal.
+function answerClientError(error: Error & { code?: string }, socket: Duplex): void {
+  if (!socket.writable) {
+    socket.destroy();
+    return;
+  }
+  const [status, reason, detail] =
+    error.code === "HPE_HEADER_OVERFLOW"
+      ? [431, "Request Header Fields Too Large", messages.headersTooLarge]
+      : error.code === "ERR_HTTP_REQUEST_TIMEOUT"
+        ? [408, "Request Timeout", messages.tooSlow]
+        : [400, "Bad Request", messages.requestError];
+  const body = JSON.stringify({ detail });
+  socket.end(
+    `HTTP/1.1 ${status} ${reason}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+      `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+  );
+}
+
 export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   const app = Fastify({
     logger: deps.logger ?? false,
@@ -172,6 +193,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     childLoggerFactory: requestLogger,
     bodyLimit: BODY_LIMIT,
     trustProxy: deps.trustProxy ?? false,
+    clientErrorHandler: answerClientError,
     frameworkErrors: (_error, _request, reply) => {
       void sendDetail(reply, 400, messages.requestError);
     },

@@ -26,7 +26,7 @@ export const bounds: TibloMigration = {
       .addColumn("door", "text", (c) => c.notNull().defaultTo("sign_in"))
       .execute();
     await db.schema
-      .createIndex("login_failures_key")
+      .createIndex("login_failures_door")
       .on("login_failures")
       .columns(["login_key", "door", "created_at"])
       .execute();
