@@ -99,6 +99,7 @@ export class FamilyRepository {
     await trx.deleteFrom("ledger").where("parent_id", "=", parentId).execute();
     await trx.deleteFrom("parent_tokens").where("parent_id", "=", parentId).execute();
     await trx.deleteFrom("login_failures").where("login_key", "=", loginKey).execute();
+    await trx.deleteFrom("login_clients").where("login_key", "=", loginKey).execute();
     await trx.deleteFrom("parents").where("id", "=", parentId).execute();
   }
 
