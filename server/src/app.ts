@@ -14,7 +14,7 @@ import fastifyRateLimit from "@fastify/rate-limit";
 import { Ajv } from "ajv";
 import { ScriptedChatEngine, type ChatEngine } from "./ai/chat";
 import { EmbeddedJudge, type PronunciationJudge } from "./ai/judge";
-import { RecordingStore } from "./ai/recordings";
+import { RECORDING_DAYS, RecordingStore, type RecordingBounds } from "./ai/recordings";
 import type { SpeechProvider } from "./ai/speech";
 import { createGuards, decorateRequests } from "./auth/guards";
 import { systemClock, type Clock } from "./clock";
@@ -59,6 +59,8 @@ export interface AppDeps {
   trustProxy?: boolean | undefined;
   // where recordings go when the parent agreed; the database's own store when not given
   recordings?: RecordingStore | undefined;
+  // how many recordings the database's own store keeps (the defaults when not given)
+  recordingBounds?: RecordingBounds | undefined;
 }
 
 // Every route plugin of the API, registered in this order with the app context as options.
@@ -227,7 +229,8 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
       }),
     judge: deps.judge ?? new EmbeddedJudge(),
     chat: deps.chat ?? new ScriptedChatEngine(),
-    recordings: deps.recordings ?? new RecordingStore(deps.db, clock),
+    recordings:
+      deps.recordings ?? new RecordingStore(deps.db, clock, RECORDING_DAYS, deps.recordingBounds),
   };
   for (const plugin of routePlugins) await app.register(plugin, ctx);
 

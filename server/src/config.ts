@@ -1,5 +1,6 @@
 import os from "node:os";
 import path from "node:path";
+import { defaultRecordingBounds, type RecordingBounds } from "./ai/recordings";
 import type { HttpSpeechSettings } from "./ai/speech";
 import type { HttpChatSettings } from "./ai/chat_model";
 import type { HttpTranscriptionSettings } from "./ai/transcription";
@@ -26,6 +27,8 @@ export interface Config {
   trustProxy: boolean;
   // accounts one client address may create in an hour
   signUpsPerHour: number;
+  // recordings kept per spoken step, per child a day and per family
+  recordingBounds: RecordingBounds;
   // undefined: words are heard but not judged, and no recording leaves the service
   transcription: HttpTranscriptionSettings | undefined;
   // undefined: chat steps follow their script and judge nothing
@@ -176,6 +179,22 @@ export function loadConfig(
     voiceCacheMb: wholeNumber(env, "TIBLO_VOICE_CACHE_MB", 512, { min: 1, max: 1_000_000 }),
     trustProxy: setting(env, "TIBLO_TRUST_PROXY") !== undefined,
     signUpsPerHour: wholeNumber(env, "TIBLO_SIGNUPS_PER_HOUR", 5, { min: 1, max: 1_000_000 }),
+    recordingBounds: {
+      perStep: wholeNumber(env, "TIBLO_RECORDINGS_PER_STEP", defaultRecordingBounds.perStep, {
+        min: 0,
+        max: 100,
+      }),
+      perChildDay: wholeNumber(
+        env,
+        "TIBLO_RECORDINGS_PER_CHILD_DAY",
+        defaultRecordingBounds.perChildDay,
+        { min: 0, max: 100_000 },
+      ),
+      perFamily: wholeNumber(env, "TIBLO_RECORDINGS_PER_FAMILY", defaultRecordingBounds.perFamily, {
+        min: 0,
+        max: 1_000_000,
+      }),
+    },
     transcription,
     chat: parseChat(env, transcription),
   };

@@ -71,6 +71,7 @@ async function serve(config: Config, db: Db): Promise<string> {
     voiceCacheBytes: config.voiceCacheMb * 1024 * 1024,
     clientLimits: { ...defaultClientLimits, signUpsPerHour: config.signUpsPerHour },
     trustProxy: config.trustProxy,
+    recordingBounds: config.recordingBounds,
     ...providersOf(config),
   });
 

@@ -1,9 +1,9 @@
 import fs from "node:fs/promises";
 import path from "node:path";
-import { sql } from "kysely";
+import { sql, type Expression, type SqlBool } from "kysely";
 import type { Clock } from "../clock";
 import { inTransaction, type Db, type Executor } from "../db/database";
-import { toDbTime } from "../db/dialect";
+import { toDbTime, toNumber } from "../db/dialect";
 
 // Children's recordings kept for a parent who agreed to it, for a stated time, in the database.
 // Keeping reads the consent in the same statement that writes, and a withdrawal deletes in the
@@ -12,12 +12,29 @@ import { toDbTime } from "../db/dialect";
 export const RECORDING_DAYS = 30;
 const DAY_MS = 24 * 60 * 60 * 1000;
 
+// How many recordings are kept: per spoken step of an attempt (a word, a chat turn's step), per
+// child in a day, and for a whole family. Past any of them a turn is judged and answered as
+// always, and its recording is dropped.
+export interface RecordingBounds {
+  perStep: number;
+  perChildDay: number;
+  perFamily: number;
+}
+
+export const defaultRecordingBounds: RecordingBounds = {
+  perStep: 3,
+  perChildDay: 100,
+  perFamily: 1000,
+};
+
 export type RecordingKind = "word" | "chat" | "imported";
 
 export interface RecordingOwner {
   parentId: number;
   childId: number;
   attemptId: number;
+  // the spoken step it was made in: "word:<text>" or "chat:<step index>"
+  step: string;
 }
 
 export interface KeptRecording {
@@ -36,31 +53,61 @@ export class RecordingStore {
     private readonly db: Db,
     private readonly clock: Clock,
     private readonly days = RECORDING_DAYS,
+    private readonly bounds: RecordingBounds = defaultRecordingBounds,
   ) {}
 
-  // Answers whether the recording was kept: only while the parent agrees.
+  // Answers whether the recording was kept: only while the parent agrees, and within the bounds.
+  // The family's parent row is held for the count and the write, so keeps racing each other
+  // cannot all pass one count, and a withdrawal under way is waited for and then seen.
   async keep(owner: RecordingOwner, kind: RecordingKind, wav: Uint8Array): Promise<boolean> {
-    const at = toDbTime(this.clock());
-    const audio = Buffer.from(wav);
-    let consenting = this.db.kysely
-      .selectFrom("parents")
-      .select((eb) => [
-        eb.val(owner.childId).as("child_id"),
-        eb.val(owner.attemptId).as("attempt_id"),
-        eb.val(kind).as("kind"),
-        eb.val(audio).as("audio"),
-        eb.val(at).as("created_at"),
-      ])
-      .where("id", "=", owner.parentId)
-      .where("ai_data_consent", "=", 1);
-    // waits for a withdrawal under way and then sees it
-    if (this.db.dialect === "postgres") consenting = consenting.forShare();
-    const result = await this.db.kysely
-      .insertInto("recordings")
-      .columns(["child_id", "attempt_id", "kind", "audio", "created_at"])
-      .expression(consenting)
-      .executeTakeFirst();
-    return Number(result.numInsertedOrUpdatedRows ?? 0) > 0;
+    const now = this.clock();
+    const at = toDbTime(now);
+    const dayAgo = toDbTime(new Date(now.getTime() - DAY_MS));
+    return inTransaction(this.db.kysely, async (trx) => {
+      let consenting = trx
+        .selectFrom("parents")
+        .select("id")
+        .where("id", "=", owner.parentId)
+        .where("ai_data_consent", "=", 1);
+      if (this.db.dialect === "postgres") consenting = consenting.forUpdate();
+      if ((await consenting.executeTakeFirst()) === undefined) return false;
+      const one = (condition: Expression<SqlBool>) =>
+        sql<number>`coalesce(sum(case when ${condition} then 1 else 0 end), 0)`;
+      const counts = await trx
+        .selectFrom("recordings")
+        .select((eb) => [
+          one(eb.and([eb("attempt_id", "=", owner.attemptId), eb("step", "=", owner.step)])).as(
+            "step",
+          ),
+          one(eb.and([eb("child_id", "=", owner.childId), eb("created_at", ">", dayAgo)])).as(
+            "day",
+          ),
+          eb.fn.countAll().as("family"),
+        ])
+        .where("child_id", "in", (eb) =>
+          eb.selectFrom("children").select("id").where("parent_id", "=", owner.parentId),
+        )
+        .executeTakeFirst();
+      if (
+        toNumber(counts?.step) >= this.bounds.perStep ||
+        toNumber(counts?.day) >= this.bounds.perChildDay ||
+        toNumber(counts?.family) >= this.bounds.perFamily
+      ) {
+        return false;
+      }
+      await trx
+        .insertInto("recordings")
+        .values({
+          child_id: owner.childId,
+          attempt_id: owner.attemptId,
+          kind,
+          step: owner.step,
+          audio: Buffer.from(wav),
+          created_at: at,
+        })
+        .execute();
+      return true;
+    });
   }
 
   // The recordings of one child, oldest first.

@@ -12,6 +12,10 @@ import { kidMessages } from "./kid_lessons";
 import { sayMessages } from "./pronunciation";
 import type { RecordingKeeper } from "./recording_keeper";
 
+// The phone records a turn for eight seconds at most and waits two more for the last of it, and
+// a second more covers the chunks' timing.
+export const MAX_CHAT_MS = 11_000;
+
 export const chatMessages = {
   notChat: "الخطوة دي مش محادثة.",
   unavailable: "المحادثة مش شغالة دلوقتي. كمّل الدرس وجرب تاني بعد شوية.",
@@ -78,16 +82,19 @@ export class ChatService {
         verdict: answer.child_was_right ? "right" : "wrong",
       });
     }
-    await this.recordings.keep(kid, attempt.id, request.wav);
+    await this.recordings.keep(kid, attempt.id, `chat:${request.step}`, request.wav);
     return answer;
   }
 
   private recordingOf(wav: Uint8Array): PcmRecording {
+    let recording: PcmRecording;
     try {
-      return parseWav(wav);
+      recording = parseWav(wav);
     } catch (error) {
       if (error instanceof WavError) throw new HttpError(422, sayMessages.badWav);
       throw error;
     }
+    if (recording.durationMs > MAX_CHAT_MS) throw new HttpError(422, sayMessages.tooLong);
+    return recording;
   }
 }
