@@ -4,6 +4,7 @@ import { sql, type Expression, type SqlBool } from "kysely";
 import type { Clock } from "../clock";
 import { inTransaction, type Db, type Executor } from "../db/database";
 import { toDbTime, toNumber } from "../db/dialect";
+import { scrubErased } from "../db/scrub";
 
 // Children's recordings kept for a parent who agreed to it, for a stated time, in the database.
 // Keeping reads the consent in the same statement that writes, and a withdrawal deletes in the
@@ -130,55 +131,50 @@ export class RecordingStore {
 
   // Deletes every recording of a parent's children; given the transaction that withdraws consent.
   async forgetFamily(parentId: number, trx: Executor): Promise<void> {
-    await this.overwritingFreedPages(trx, () =>
-      trx
-        .deleteFrom("recordings")
-        .where("child_id", "in", (eb) =>
-          eb.selectFrom("children").select("id").where("parent_id", "=", parentId),
-        )
-        .execute(),
-    );
+    await trx
+      .deleteFrom("recordings")
+      .where("child_id", "in", (eb) =>
+        eb.selectFrom("children").select("id").where("parent_id", "=", parentId),
+      )
+      .execute();
   }
 
   // Deletes one child's recordings; given the transaction that deletes the child.
   async forgetChild(childId: number, trx: Executor): Promise<void> {
-    await this.overwritingFreedPages(trx, () =>
-      trx.deleteFrom("recordings").where("child_id", "=", childId).execute(),
-    );
+    await trx.deleteFrom("recordings").where("child_id", "=", childId).execute();
   }
 
   // Deletes every recording older than the kept time in one statement; answers how many went.
   async purgeExpired(): Promise<number> {
     const oldest = toDbTime(new Date(this.clock().getTime() - this.days * DAY_MS));
-    const result = await inTransaction(this.db.kysely, (trx) =>
-      this.overwritingFreedPages(trx, () =>
-        trx.deleteFrom("recordings").where("created_at", "<", oldest).executeTakeFirst(),
-      ),
-    );
+    const result = await this.db.kysely
+      .deleteFrom("recordings")
+      .where("created_at", "<", oldest)
+      .executeTakeFirst();
     await this.scrub();
     return Number(result.numDeletedRows);
   }
 
-  // SQLite zeroes the pages the deletion frees (secure_delete), for this deletion alone: the
-  // transaction holds the connection, so no other statement runs with it.
-  private async overwritingFreedPages<T>(trx: Executor, work: () => Promise<T>): Promise<T> {
-    if (this.db.dialect !== "sqlite") return work();
-    await sql`pragma secure_delete = on`.execute(trx);
-    try {
-      return await work();
-    } finally {
-      await sql`pragma secure_delete = off`.execute(trx);
-    }
+  // Deletes up to `limit` of one child's recordings; answers how many went. A large erasure
+  // goes a batch at a time, each in a short transaction of its own.
+  async forgetChildBatch(childId: number, limit: number, trx: Executor): Promise<number> {
+    const result = await trx
+      .deleteFrom("recordings")
+      .where("id", "in", (eb) =>
+        eb
+          .selectFrom("recordings")
+          .select("id")
+          .where("child_id", "=", childId)
+          .orderBy("id")
+          .limit(limit),
+      )
+      .executeTakeFirst();
+    return Number(result.numDeletedRows);
   }
 
-  // Deleted audio leaves no bytes behind: SQLite's write-ahead log, which still holds the pages
-  // as they were, is emptied; PostgreSQL's vacuum reclaims the dead rows.
-  async scrub(): Promise<void> {
-    if (this.db.dialect === "sqlite") {
-      await sql`pragma wal_checkpoint(truncate)`.execute(this.db.kysely);
-    } else {
-      await sql`vacuum recordings`.execute(this.db.kysely);
-    }
+  // Deleted audio leaves no bytes behind (see scrub.ts).
+  scrub(): Promise<void> {
+    return scrubErased(this.db);
   }
 
   // Moves the files kept before into the database, once; a file whose child or attempt is gone

@@ -1,3 +1,4 @@
+import { createHash } from "node:crypto";
 import { sql } from "kysely";
 import type { Executor } from "../db/database";
 
@@ -10,6 +11,11 @@ export interface VoiceLine {
 export interface VoiceLineTag {
   etag: string;
   usedAt: string;
+}
+
+// A child's name as the cache marks the lines that carry it: its digest, not the name.
+export function childNameKey(name: string): string {
+  return createHash("sha256").update(name.trim().normalize("NFC")).digest("hex");
 }
 
 export class VoiceLinesRepository {
@@ -67,6 +73,12 @@ export class VoiceLinesRepository {
         }),
       )
       .execute();
+  }
+
+  // Lines that carry this child's name go with the child (another child of that name has them
+  // rendered again).
+  async forgetChildName(name: string, trx: Executor = this.db): Promise<void> {
+    await trx.deleteFrom("voice_lines").where("child_name_key", "=", childNameKey(name)).execute();
   }
 
   // Drops the least recently used lines until the rest fit in capBytes, in one statement.
