@@ -36,6 +36,7 @@ import { voiceRoutes } from "./routes/voice";
 import { walletRoutes } from "./routes/wallet";
 import { VoiceLinesRepository } from "./repositories/voice_lines";
 import { VoiceService } from "./services/voice";
+import { VoiceAllowance } from "./services/voice_allowance";
 import { registerClientFiles, registerCompression } from "./static_files";
 import { addSecurityHeaders } from "./security_headers";
 
@@ -59,6 +60,10 @@ export interface AppDeps {
   trustProxy?: boolean | undefined;
   // where recordings go when the parent agreed; the database's own store when not given
   recordings?: RecordingStore | undefined;
+  // the app's own texts the voice may render; read from the app's source when not given
+  appLines?: readonly string[] | undefined;
+  // lines a child token may have rendered in a minute (30 when not given)
+  voiceRendersPerMinute?: number | undefined;
   // how many recordings the database's own store keeps (the defaults when not given)
   recordingBounds?: RecordingBounds | undefined;
 }
@@ -227,6 +232,12 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
         capBytes: deps.voiceCacheBytes ?? 512 * 1024 * 1024,
         onStoreError: (error) => app.log.warn({ err: error }, "voice cache write failed"),
       }),
+    voiceAllowance: new VoiceAllowance(
+      deps.db.kysely,
+      clock,
+      deps.appLines === undefined ? undefined : () => deps.appLines ?? [],
+    ),
+    voiceRendersPerMinute: deps.voiceRendersPerMinute ?? 30,
     judge: deps.judge ?? new EmbeddedJudge(),
     chat: deps.chat ?? new ScriptedChatEngine(),
     recordings:

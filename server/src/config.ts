@@ -23,6 +23,8 @@ export interface Config {
   speech: HttpSpeechSettings | undefined;
   // the most rendered audio kept in the database, in megabytes
   voiceCacheMb: number;
+  // lines one child token may have rendered in a minute
+  voiceRendersPerMinute: number;
   // the client address is read from X-Forwarded-For: set behind a reverse proxy only
   trustProxy: boolean;
   // accounts one client address may create in an hour
@@ -177,6 +179,10 @@ export function loadConfig(
     logLevel: parseLogLevel(env),
     speech: parseSpeech(env),
     voiceCacheMb: wholeNumber(env, "TIBLO_VOICE_CACHE_MB", 512, { min: 1, max: 1_000_000 }),
+    voiceRendersPerMinute: wholeNumber(env, "TIBLO_VOICE_RENDERS_PER_MINUTE", 30, {
+      min: 1,
+      max: 100_000,
+    }),
     trustProxy: setting(env, "TIBLO_TRUST_PROXY") !== undefined,
     signUpsPerHour: wholeNumber(env, "TIBLO_SIGNUPS_PER_HOUR", 5, { min: 1, max: 1_000_000 }),
     recordingBounds: {

@@ -17,11 +17,13 @@ describe("loadConfig", () => {
       databaseUrl: undefined,
       dataDir: "/srv/tiblo/data",
       voiceCacheMb: 512,
+      voiceRendersPerMinute: 30,
       workers: 4,
       pgPoolSize: 10,
       logLevel: "info",
       trustProxy: false,
       signUpsPerHour: 5,
+      recordingBounds: { perStep: 3, perChildDay: 100, perFamily: 1000 },
     });
     expect(loadConfig({}, "/", 32).workers).toBe(8);
   });

@@ -51,7 +51,13 @@ export class VoiceLinesRepository {
     await this.db.updateTable("voice_lines").set({ used_at: at }).where("key", "=", key).execute();
   }
 
-  async store(key: string, line: VoiceLine, at: string): Promise<void> {
+  // `childNameKey`: the digest of the child's name when the line carries it
+  async store(
+    key: string,
+    line: VoiceLine,
+    at: string,
+    childNameKey: string | null = null,
+  ): Promise<void> {
     await this.db
       .insertInto("voice_lines")
       .values({
@@ -62,6 +68,7 @@ export class VoiceLinesRepository {
         etag: line.etag,
         created_at: at,
         used_at: at,
+        child_name_key: childNameKey,
       })
       .onConflict((oc) =>
         oc.column("key").doUpdateSet({
@@ -73,6 +80,28 @@ export class VoiceLinesRepository {
         }),
       )
       .execute();
+  }
+
+  // One process renders a line at a time: answers whether this one may. A claim older than
+  // `staleBefore` was left by a process that died, and is taken over.
+  async claim(key: string, at: string, staleBefore: string): Promise<boolean> {
+    const inserted = await this.db
+      .insertInto("voice_claims")
+      .values({ key, claimed_at: at })
+      .onConflict((oc) => oc.column("key").doNothing())
+      .executeTakeFirst();
+    if (Number(inserted.numInsertedOrUpdatedRows ?? 0) > 0) return true;
+    const taken = await this.db
+      .updateTable("voice_claims")
+      .set({ claimed_at: at })
+      .where("key", "=", key)
+      .where("claimed_at", "<", staleBefore)
+      .executeTakeFirst();
+    return Number(taken.numUpdatedRows) > 0;
+  }
+
+  async release(key: string): Promise<void> {
+    await this.db.deleteFrom("voice_claims").where("key", "=", key).execute();
   }
 
   // Lines that carry this child's name go with the child (another child of that name has them

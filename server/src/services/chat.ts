@@ -11,6 +11,7 @@ import { CurriculumRepository } from "../repositories/curriculum";
 import { kidMessages } from "./kid_lessons";
 import { sayMessages } from "./pronunciation";
 import type { RecordingKeeper } from "./recording_keeper";
+import type { VoiceAllowance } from "./voice_allowance";
 
 // The phone records a turn for eight seconds at most and waits two more for the last of it, and
 // a second more covers the chunks' timing.
@@ -39,6 +40,7 @@ export class ChatService {
     db: Db,
     private readonly engine: ChatEngine,
     private readonly recordings: RecordingKeeper,
+    private readonly allowance: VoiceAllowance,
   ) {
     this.attempts = new AttemptsRepository(db.kysely);
     this.verdicts = new AttemptVerdictsRepository(db.kysely);
@@ -82,6 +84,8 @@ export class ChatService {
         verdict: answer.child_was_right ? "right" : "wrong",
       });
     }
+    // the reply is the service's own: the child's voice may render it
+    await this.allowance.grant(kid.childId, answer.reply);
     await this.recordings.keep(kid, attempt.id, `chat:${request.step}`, request.wav);
     return answer;
   }

@@ -34,6 +34,9 @@ export interface TestAppOptions {
   trustProxy?: boolean;
   judge?: PronunciationJudge;
   chat?: ChatEngine;
+  // the app's own texts the voice may render (read from the app's source when not given)
+  appLines?: readonly string[];
+  voiceRendersPerMinute?: number;
   // made on the test's database with its clock, so kept times follow it
   recordings?: (db: Db, clock: TestClock) => RecordingStore;
 }
@@ -57,6 +60,8 @@ export async function startTestApp(
     judge: options.judge,
     chat: options.chat,
     recordings: options.recordings?.(db, clock),
+    appLines: options.appLines,
+    voiceRendersPerMinute: options.voiceRendersPerMinute,
   });
   await app.ready();
   return {
