@@ -35,6 +35,7 @@ import { sayRoutes } from "./routes/say";
 import { voiceRoutes } from "./routes/voice";
 import { walletRoutes } from "./routes/wallet";
 import { VoiceLinesRepository } from "./repositories/voice_lines";
+import { DEFAULT_SIGNUP_BONUSES_PER_HOUR } from "./services/accounts";
 import { VoiceService } from "./services/voice";
 import { VoiceAllowance } from "./services/voice_allowance";
 import { registerClientFiles, registerCompression } from "./static_files";
@@ -60,6 +61,8 @@ export interface AppDeps {
   trustProxy?: boolean | undefined;
   // where recordings go when the parent agreed; the database's own store when not given
   recordings?: RecordingStore | undefined;
+  // sign-up bonuses given in an hour across all accounts (100 when not given)
+  signUpBonusesPerHour?: number | undefined;
   // the app's own texts the voice may render; read from the app's source when not given
   appLines?: readonly string[] | undefined;
   // lines a child token may have rendered in a minute (30 when not given)
@@ -226,6 +229,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     clock,
     guards: createGuards(deps.db.kysely, clock),
     limits: deps.clientLimits,
+    signUpBonusesPerHour: deps.signUpBonusesPerHour ?? DEFAULT_SIGNUP_BONUSES_PER_HOUR,
     voice:
       deps.speech &&
       new VoiceService(deps.speech, new VoiceLinesRepository(deps.db.kysely), clock, {

@@ -6,6 +6,7 @@ import type { HttpChatSettings } from "./ai/chat_model";
 import type { HttpTranscriptionSettings } from "./ai/transcription";
 import { dialects } from "./lessons/content";
 import { logLevels, type LogLevel } from "./logging";
+import { DEFAULT_SIGNUP_BONUSES_PER_HOUR } from "./services/accounts";
 
 export interface Config {
   port: number;
@@ -29,6 +30,8 @@ export interface Config {
   trustProxy: boolean;
   // accounts one client address may create in an hour
   signUpsPerHour: number;
+  // sign-up bonuses given in an hour across all accounts
+  signUpBonusesPerHour: number;
   // recordings kept per spoken step, per child a day and per family
   recordingBounds: RecordingBounds;
   // undefined: words are heard but not judged, and no recording leaves the service
@@ -185,6 +188,12 @@ export function loadConfig(
     }),
     trustProxy: setting(env, "TIBLO_TRUST_PROXY") !== undefined,
     signUpsPerHour: wholeNumber(env, "TIBLO_SIGNUPS_PER_HOUR", 5, { min: 1, max: 1_000_000 }),
+    signUpBonusesPerHour: wholeNumber(
+      env,
+      "TIBLO_SIGNUP_BONUSES_PER_HOUR",
+      DEFAULT_SIGNUP_BONUSES_PER_HOUR,
+      { min: 0, max: 1_000_000 },
+    ),
     recordingBounds: {
       perStep: wholeNumber(env, "TIBLO_RECORDINGS_PER_STEP", defaultRecordingBounds.perStep, {
         min: 0,

@@ -22,6 +22,8 @@ export interface AppContext {
   voiceRendersPerMinute: number;
   judge: PronunciationJudge;
   chat: ChatEngine;
+  // sign-up bonuses all new accounts together get in an hour
+  signUpBonusesPerHour: number;
   // per client address; undefined: no such limits
   limits: ClientLimits | undefined;
   // children's recordings, kept only while their parent agrees

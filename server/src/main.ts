@@ -75,6 +75,7 @@ async function serve(config: Config, db: Db): Promise<string> {
     logger: loggerOptions(config.logLevel),
     voiceCacheBytes: config.voiceCacheMb * 1024 * 1024,
     voiceRendersPerMinute: config.voiceRendersPerMinute,
+    signUpBonusesPerHour: config.signUpBonusesPerHour,
     clientLimits: { ...defaultClientLimits, signUpsPerHour: config.signUpsPerHour },
     trustProxy: config.trustProxy,
     recordingBounds: config.recordingBounds,

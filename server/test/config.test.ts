@@ -23,6 +23,7 @@ describe("loadConfig", () => {
       logLevel: "info",
       trustProxy: false,
       signUpsPerHour: 5,
+      signUpBonusesPerHour: 100,
       recordingBounds: { perStep: 3, perChildDay: 100, perFamily: 1000 },
     });
     expect(loadConfig({}, "/", 32).workers).toBe(8);

@@ -38,7 +38,7 @@ interface LoginBody {
 }
 
 export const authRoutes: FastifyPluginCallback<AppContext> = (app, ctx, done) => {
-  const accounts = new AccountService(ctx.db, ctx.clock);
+  const accounts = new AccountService(ctx.db, ctx.clock, ctx.signUpBonusesPerHour);
 
   app.post<{ Body: Registration }>(
     "/auth/register",

@@ -1,4 +1,5 @@
-import { inTransaction, type Db } from "../db/database";
+import { sql } from "kysely";
+import { inTransaction, type Db, type Executor } from "../db/database";
 import { fromDbBool, isUniqueViolation, toDbBool, toDbTime } from "../db/dialect";
 import { LESSON_COST, SIGNUP_BONUS } from "../credits";
 import { HttpError, messages } from "../errors";
@@ -48,6 +49,12 @@ const STRANGER_SPACING_MS = 36 * 1000;
 // at their own door, for the account: five wrong in a quarter of an hour, and never at sign-in.
 const TOKEN_DOOR_MAX_FAILURES = 5;
 
+// The sign-up bonuses all new accounts together get in an hour: past it, accounts are made with
+// a movement of no credits that says why, so a flood of sign-ups from many addresses cannot
+// hand out credits without end.
+export const DEFAULT_SIGNUP_BONUSES_PER_HOUR = 100;
+const HOUR_MS = 60 * 60 * 1000;
+
 export const accountMessages = {
   name: "الاسم لازم يكون من 2 لـ 60 حرف.",
   username: "اسم المستخدم لازم يكون من 3 لـ 40 حرف إنجليزي أو أرقام أو إيميل، من غير مسافات.",
@@ -56,6 +63,8 @@ export const accountMessages = {
   usernameTaken: "اسم المستخدم ده متسجل قبل كده. اختار اسم تاني.",
   wrongLogin: "اسم المستخدم أو كلمة السر غلط.",
   wrongPassword: "كلمة السر غلط.",
+  noBonus:
+    "اتعمل حسابات جديدة كتير الساعة دي، فالحساب ده اتعمل من غير الهدية. كلّم الأكاديمية لو محتاج كريدت.",
   throttled: "حاولت تدخل كتير بكلمة سر غلط. استنى ربع ساعة وجرب تاني.",
   accountThrottled: "اتجربت كلمات سر غلط كتير على الحساب ده. استنى شوية وجرب تاني.",
 } as const;
@@ -85,6 +94,7 @@ export class AccountService {
   constructor(
     private readonly db: Db,
     private readonly clock: Clock,
+    private readonly bonusesPerHour = DEFAULT_SIGNUP_BONUSES_PER_HOUR,
   ) {
     this.parents = new ParentsRepository(db.kysely);
     this.tokens = new ParentTokensRepository(db.kysely);
@@ -113,8 +123,15 @@ export class AccountService {
           },
           trx,
         );
+        const bonus = (await this.bonusLeft(trx)) ? SIGNUP_BONUS : 0;
         await this.ledger.move(
-          { parentId, amount: SIGNUP_BONUS, reason: "signup_bonus", createdAt: now },
+          {
+            parentId,
+            amount: bonus,
+            reason: "signup_bonus",
+            note: bonus === 0 ? accountMessages.noBonus : undefined,
+            createdAt: now,
+          },
           trx,
         );
         // the address that made the account is the parent's
@@ -220,6 +237,18 @@ export class AccountService {
     if (strangers.count <= STRANGER_FREE_FAILURES || strangers.latest === null) return undefined;
     const waitMs = Date.parse(strangers.latest) + STRANGER_SPACING_MS - now.getTime();
     return waitMs > 0 ? { message: accountMessages.accountThrottled, waitMs } : undefined;
+  }
+
+  // Whether this registration may still have its bonus this hour. The registrations counting
+  // take turns (SQLite's write lock, a lock of the transaction on PostgreSQL), so the cap holds
+  // when they race.
+  private async bonusLeft(trx: Executor): Promise<boolean> {
+    if (this.db.dialect === "postgres") {
+      await sql`select pg_advisory_xact_lock(hashtext('signup_bonus'))`.execute(trx);
+    }
+    const since = toDbTime(new Date(this.clock().getTime() - HOUR_MS));
+    const given = await this.ledger.countSince("signup_bonus", since, trx);
+    return given < this.bonusesPerHour;
   }
 
   async profile(parentId: number): Promise<Profile> {

@@ -37,6 +37,7 @@ export interface TestAppOptions {
   // the app's own texts the voice may render (read from the app's source when not given)
   appLines?: readonly string[];
   voiceRendersPerMinute?: number;
+  signUpBonusesPerHour?: number;
   // made on the test's database with its clock, so kept times follow it
   recordings?: (db: Db, clock: TestClock) => RecordingStore;
 }
@@ -62,6 +63,7 @@ export async function startTestApp(
     recordings: options.recordings?.(db, clock),
     appLines: options.appLines,
     voiceRendersPerMinute: options.voiceRendersPerMinute,
+    signUpBonusesPerHour: options.signUpBonusesPerHour,
   });
   await app.ready();
   return {
