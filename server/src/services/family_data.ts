@@ -62,7 +62,8 @@ const RECORDINGS_PER_BATCH = 20;
 const ATTEMPTS_PER_BATCH = 50;
 const BATCH_PAUSE_MS = 5;
 
-// Erasing a child or a whole family, and the family's copy of its data.
+// Erasing a child or a whole family (SQLite zeroes what each deletion frees, see database.ts),
+// and the family's copy of its data.
 export class FamilyDataService {
   private readonly family: FamilyRepository;
   private readonly parents: ParentsRepository;
@@ -84,7 +85,7 @@ export class FamilyDataService {
   // short transactions, so other families' writes wait a moment at most; the last transaction
   // takes whatever is left with the child itself.
   async deleteChild(parentId: number, childId: number): Promise<void> {
-    const { child, attemptIds } = await this.inErasure(async (trx) => {
+    const { child, attemptIds } = await inTransaction(this.db.kysely, async (trx) => {
       // a lesson starting for the child waits for this, then finds it gone
       await this.parents.lockRow(parentId, trx);
       const found = await this.children.findForParent(childId, parentId, trx);
@@ -94,7 +95,7 @@ export class FamilyDataService {
       return { child: found, attemptIds: await this.family.attemptIdsOf(childId, trx) };
     });
     await this.eraseInBatches(childId);
-    await this.inErasure(async (trx) => {
+    await inTransaction(this.db.kysely, async (trx) => {
       await this.parents.lockRow(parentId, trx);
       await this.eraseChild(parentId, child, attemptIds, trx);
     });
@@ -102,7 +103,7 @@ export class FamilyDataService {
   }
 
   async deleteFamily(parentId: number): Promise<void> {
-    const { parent, children } = await this.inErasure(async (trx) => {
+    const { parent, children } = await inTransaction(this.db.kysely, async (trx) => {
       await this.parents.lockRow(parentId, trx);
       const found = await this.parents.findById(parentId, trx);
       if (found === undefined) throw new HttpError(401, messages.sessionEnded);
@@ -119,7 +120,7 @@ export class FamilyDataService {
       return { parent: found, children: kids };
     });
     for (const child of children) await this.eraseInBatches(child.row.id);
-    await this.inErasure(async (trx) => {
+    await inTransaction(this.db.kysely, async (trx) => {
       await this.parents.lockRow(parentId, trx);
       for (const child of children) {
         await this.eraseChild(parentId, child.row, child.attemptIds, trx);
@@ -157,20 +158,10 @@ export class FamilyDataService {
     };
   }
 
-  // One short transaction of an erasure (SQLite zeroes what each frees, see database.ts).
-  private inErasure<T>(work: (trx: Executor) => Promise<T>): Promise<T> {
-    return inTransaction(this.db.kysely, work);
-  }
-
   // The bulk of a child's rows, a batch per transaction, with a pause between for the others.
   private async eraseInBatches(childId: number): Promise<void> {
     const batch = async (run: (trx: Executor) => Promise<number>, size: number) => {
-      for (let gone = size; gone === size;) {
-        let count = 0;
-        await this.inErasure(async (trx) => {
-          count = await run(trx);
-        });
-        gone = count;
+      while ((await inTransaction(this.db.kysely, run)) === size) {
         await new Promise((resolve) => setTimeout(resolve, BATCH_PAUSE_MS));
       }
     };
