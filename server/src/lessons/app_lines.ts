@@ -57,11 +57,11 @@ export function textsInSource(source: string): string[] {
 let cached: readonly string[] | undefined;
 
 // Every text of the app's source, read once per process; none when the source is not there.
-export function appTexts(dir = appSource): readonly string[] {
-  if (dir !== appSource)
-    return sourceFiles(dir).flatMap((f) => textsInSource(fs.readFileSync(f, "utf8")));
+export function appTexts(): readonly string[] {
   cached ??= [
-    ...new Set(sourceFiles(dir).flatMap((f) => textsInSource(fs.readFileSync(f, "utf8")))),
+    ...new Set(
+      sourceFiles(appSource).flatMap((file) => textsInSource(fs.readFileSync(file, "utf8"))),
+    ),
   ];
   return cached;
 }
