@@ -1,8 +1,9 @@
 import type { FastifyInstance } from "fastify";
-import { afterAll, beforeAll, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { ChatEngine } from "../src/ai/chat";
 import type { SpeechProvider, SpeechRequest } from "../src/ai/speech";
 import { buildApp } from "../src/app";
+import { SLOT, textsInSource } from "../src/lessons/app_lines";
 import type { Db } from "../src/db/database";
 import { startTestApp, type TestApp } from "./helpers/app";
 import { seedCurriculum, type SeededIds } from "./helpers/curriculum";
@@ -167,5 +168,18 @@ describeEachDialect("what the teacher's voice renders for a child", (dialect) =>
     });
     expect(deleted.statusCode).toBe(204);
     expect((await kept()).length).toBe(before - 1);
+  });
+});
+
+describe("the app's texts read from its source", () => {
+  it.each([
+    ['const a = "شاطر!";', ["شاطر!"]],
+    ["const a = 'برافو، سمعتك! 👏';", ["برافو، سمعتك! 👏"]],
+    ["const a = `أهلًا يا ${name}! عايز نتعلم إيه؟`;", [`أهلًا يا ${SLOT}! عايز نتعلم إيه؟`]],
+    ['const a = { eg: "سامعك… قول {w}" };', [`سامعك… قول ${SLOT}`]],
+    ['const a = "\\u0634\\u0627\\u0637\\u0631";', ["شاطر"]],
+    ['const a = "Hello"; const b = "ok";', []],
+  ])("reads %s", (source, texts) => {
+    expect(textsInSource(source)).toEqual(texts);
   });
 });

@@ -47,9 +47,9 @@ export function textsInSource(source: string): string[] {
   for (const match of source.matchAll(literal)) {
     const [, double, single, template] = match;
     let text = double ?? single ?? template ?? "";
-    if (!arabicLetter.test(text)) continue;
     if (template !== undefined) text = text.replace(/\$\{[^{}]*\}/g, SLOT);
-    texts.push(unescape(text).replace(/\{[a-z]+\}/g, SLOT));
+    text = unescape(text);
+    if (arabicLetter.test(text)) texts.push(text.replace(/\{[a-z]+\}/g, SLOT));
   }
   return texts;
 }
