@@ -172,9 +172,10 @@ export class RecordingStore {
     return Number(result.numDeletedRows);
   }
 
-  // Deleted audio leaves no bytes behind (see scrub.ts).
-  scrub(): Promise<void> {
-    return scrubErased(this.db);
+  // Deleted audio leaves no bytes behind (see scrub.ts); a family's erasure names the other
+  // tables it deleted from.
+  scrub(tables: readonly string[] = ["recordings"]): Promise<void> {
+    return scrubErased(this.db, tables);
   }
 
   // Moves the files kept before into the database, once; a file whose child or attempt is gone

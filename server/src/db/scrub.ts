@@ -9,8 +9,8 @@ import { isBusy } from "./sqlite_dialect";
 // until it finishes. PostgreSQL's vacuum marks the dead rows' space free; what its own log and
 // backups keep is the operator's to purge (README).
 
-// the tables an erasure deletes from
-const ERASED_TABLES = [
+// the tables a family's erasure deletes from; a withdrawn consent deletes recordings alone
+export const FAMILY_TABLES = [
   "recordings",
   "voice_lines",
   "attempt_events",
@@ -34,9 +34,9 @@ class Scrubber {
   ) {}
 
   // One try now; when it cannot finish, the retries go on without the caller.
-  async scrub(): Promise<void> {
+  async scrub(tables: readonly string[]): Promise<void> {
     if (this.db.dialect === "postgres") {
-      await sql.raw(`vacuum ${ERASED_TABLES.join(", ")}`).execute(this.db.kysely);
+      await sql.raw(`vacuum ${tables.join(", ")}`).execute(this.db.kysely);
       return;
     }
     if (this.#retrying !== undefined || (await this.checkpointed())) return;
@@ -88,9 +88,10 @@ function scrubberOf(db: Db): Scrubber {
   return found;
 }
 
-// After an erasure has committed: the rows are gone, and their bytes go now or soon.
-export function scrubErased(db: Db): Promise<void> {
-  return scrubberOf(db).scrub();
+// After an erasure from `tables` has committed: the rows are gone, and their bytes go now or
+// soon.
+export function scrubErased(db: Db, tables: readonly string[]): Promise<void> {
+  return scrubberOf(db).scrub(tables);
 }
 
 // Resolves once no retry is waiting: for a test, or a process about to close.

@@ -6,6 +6,7 @@ import { ChildrenRepository } from "../repositories/children";
 import { FamilyRepository } from "../repositories/family";
 import { ParentsRepository, type ParentRow } from "../repositories/parents";
 import { VoiceLinesRepository } from "../repositories/voice_lines";
+import { FAMILY_TABLES } from "../db/scrub";
 import { childMessages, childRecord, type ChildRecord } from "./children";
 
 // Everything the service holds about one family, as the parent downloads it.
@@ -99,7 +100,7 @@ export class FamilyDataService {
       await this.parents.lockRow(parentId, trx);
       await this.eraseChild(parentId, child, attemptIds, trx);
     });
-    await this.recordings.scrub();
+    await this.recordings.scrub(FAMILY_TABLES);
   }
 
   async deleteFamily(parentId: number): Promise<void> {
@@ -131,7 +132,7 @@ export class FamilyDataService {
       }
       await this.family.deleteParentRows(parentId, parent.username_key, trx);
     });
-    await this.recordings.scrub();
+    await this.recordings.scrub(FAMILY_TABLES);
   }
 
   async exportFamily(parentId: number): Promise<FamilyExport> {
