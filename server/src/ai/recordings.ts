@@ -64,6 +64,14 @@ export class RecordingStore {
     const now = this.clock();
     const at = toDbTime(now);
     const dayAgo = toDbTime(new Date(now.getTime() - DAY_MS));
+    // most parents keep nothing: their turns take no write lock
+    const agreed = await this.db.kysely
+      .selectFrom("parents")
+      .select("id")
+      .where("id", "=", owner.parentId)
+      .where("ai_data_consent", "=", 1)
+      .executeTakeFirst();
+    if (agreed === undefined) return false;
     return inTransaction(this.db.kysely, async (trx) => {
       let consenting = trx
         .selectFrom("parents")
