@@ -189,7 +189,8 @@ describeEachDialect("a worker killed in the start window", (dialect: DialectName
       const [victim] = workerPids(master.pid ?? 0);
       expect(victim).toBeDefined();
       process.kill(victim ?? 0, "SIGKILL");
-      await expect.poll(() => output, { timeout: 15_000 }).toMatch(/running at|starting another/);
+      // the start completes with four listening, the replacement among them
+      await expect.poll(() => output, { timeout: 20_000 }).toMatch(/running at/);
       await expect.poll(() => workerPids(master.pid ?? 0).length, { timeout: 15_000 }).toBe(4);
       expect(master.exitCode).toBeNull();
       const answers = await Promise.all(
