@@ -9,9 +9,9 @@ import { isObject, type Reader } from "./content_reader";
 type Position = "first" | "middle" | "last";
 
 const positionWords: readonly [RegExp, Position][] = [
-  [/(?:^|\s)(?:في |ف|بـ?)?(?:ال)?(?:أول|اول)/u, "first"],
-  [/(?:^|\s)(?:في |ف)?(?:ال)?(?:نص|وسط)/u, "middle"],
-  [/(?:^|\s)(?:في |ف|بـ?)?(?:ال)?(?:آخر|اخر)/u, "last"],
+  [/(?:^|\s)(?:في |ف|ب)?(?:ال)?(?:أول|اول)/u, "first"],
+  [/(?:^|\s)(?:في |ف|ب)?(?:ال)?(?:نص|وسط)/u, "middle"],
+  [/(?:^|\s)(?:في |ف|ب)?(?:ال)?(?:آخر|اخر)/u, "last"],
 ];
 
 const positionNames: Record<Position, string> = {
@@ -23,8 +23,14 @@ const positionNames: Record<Position, string> = {
 // "«word» … في الآخر", up to the next quoted word
 const example = /«([^»]+)»([^«]*)/gu;
 
+// The position named first after the word.
 function positionIn(text: string): Position | undefined {
-  return positionWords.find(([words]) => words.test(text))?.[1];
+  let found: { at: number; position: Position } | undefined;
+  for (const [words, position] of positionWords) {
+    const at = words.exec(text)?.index;
+    if (at !== undefined && (found === undefined || at < found.at)) found = { at, position };
+  }
+  return found?.position;
 }
 
 // Why the word does not show the letter at the position, joined as taught; nothing if it does.
