@@ -1,6 +1,6 @@
 // A lesson on a letter's shapes (a "letter" item with its forms) shows each shape in an example
 // word, named in a teacher line: "«جبن» في النص". The word must hold the letter there, and
-// joined as the shape taught: in "قرد" the dal is last but stands alone, as "ر" never joins the
+// joined as the shape taught: in "قرد" the dal is last but not joined, as "ر" never joins the
 // letter after it, so it is no example of "ـد".
 import { dialects } from "./content";
 import { TATWEEL, isArabicLetter, joinsNext, lettersOf } from "./arabic_text";
@@ -50,7 +50,7 @@ export function shapeFault(letter: string, word: string, position: Position): st
   const before = letters[(found[0] ?? 1) - 1] ?? "";
   return (
     `the example word "${word}" does not show "${wanted}": "${before}" does not join the ` +
-    `letter after it, so "${letter}" stands alone there`
+    `letter after it, so "${letter}" is not joined there`
   );
 }
 
