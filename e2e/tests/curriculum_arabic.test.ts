@@ -20,7 +20,7 @@ interface Step {
 }
 interface Course {
   title_ar: string;
-  units: { lessons: { title_ar: string }[] }[];
+  units: { lessons: { key: string; title_ar: string }[] }[];
 }
 
 let work: string;
@@ -109,13 +109,21 @@ beforeAll(async () => {
   );
 });
 
-// Each course's first lesson, played by a child of its grade; the lesson must give the child
-// these kinds of step to do.
+// Each course's first new lesson, which opens its year, played by a child of its grade; the
+// lesson must give the child these kinds of step to do.
 const journeys = [
-  { grade: "KG1", course: kg1, username: "parent_arabic_kg1", child: kg1Girl, does: ["trace"] },
+  {
+    grade: "KG1",
+    course: kg1,
+    lessonKey: "ar-kg1-u0-first-sound",
+    username: "parent_arabic_kg1",
+    child: kg1Girl,
+    does: ["repeat", "pick"],
+  },
   {
     grade: "KG2",
     course: kg2,
+    lessonKey: "ar-kg2-u1-alif",
     username: "parent_arabic_kg2",
     child: kg2Boy,
     does: ["repeat", "trace", "pick"],
@@ -123,10 +131,12 @@ const journeys = [
 ];
 
 describe("the Arabic courses in the browser", () => {
-  for (const { grade, course, username, child, does } of journeys) {
+  for (const { grade, course, lessonKey, username, child, does } of journeys) {
     // glyphs traced and words recorded in real time take longer than most journeys
-    it(`plays the first lesson of ${grade} to its result`, async () => {
+    it(`plays ${lessonKey}, the first lesson of ${grade}, to its result`, async () => {
       const first = course.units[0]?.lessons[0];
+      // the first lesson of the path is the one a new child may open
+      expect(first?.key).toBe(lessonKey);
       if (first === undefined) throw new Error(`the Arabic course of ${grade} has no lesson`);
       const { context, page } = await newMicPage(app.browser, app.server.url);
       await page.clock.install();
