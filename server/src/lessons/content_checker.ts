@@ -524,7 +524,7 @@ function checkStep(lesson: Reader, value: unknown, i: number): void {
   }
   const fields: Record<string, readonly string[]> = {
     intro: [],
-    story_page: ["emoji", "text"],
+    story_page: ["emoji", "text", "after"],
     board: ["items"],
     repeat: repeatFields,
     pick: pickFields,
@@ -536,6 +536,11 @@ function checkStep(lesson: Reader, value: unknown, i: number): void {
   r.line("say", type !== "intro");
   if (type === "story_page") {
     r.emoji("emoji", 3);
+    r.line("after", true);
+    // "say" stands in for the text, "after" follows the text read as written: one or the other
+    if (r.has("say") && r.has("after")) {
+      r.fault(`${r.owner}: a page has "say" (said instead of its text) or "after", not both`);
+    }
     const text = r.text("text", limits.line);
     // the page text is shown as written, so nothing in it would be filled in
     if (text !== undefined && /\{[^{}]*\}/.test(text)) {
