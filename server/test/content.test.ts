@@ -378,6 +378,23 @@ describe("the shipped curriculum", () => {
   });
 });
 
+describe("story pages of a course for readers", () => {
+  const readFault = `${L}, step 2 (story_page): a KG2 page is read as written: put the teacher's line in "after", not in "say"`;
+
+  it.each([
+    ["KG2", "say", true],
+    ["KG2", "after", false],
+    ["KG1", "say", false],
+  ])("a stories %s page told with %j is refused: %s", (grade, member, refused) => {
+    const c = broken((c) => {
+      Object.assign(c, { subject: "stories", grade });
+      step(c, 1)[member] = line("التفاحة");
+    });
+    const result = checkCourseFile(F, c);
+    expect((result.ok ? [] : result.faults).includes(readFault)).toBe(refused);
+  });
+});
+
 describe("lessonDocumentFor", () => {
   const body: LessonBody = {
     icon: "A",

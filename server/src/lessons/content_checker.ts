@@ -8,6 +8,7 @@ import {
   shapeNames,
   subjects,
   type CourseContent,
+  type Grade,
   type Subject,
 } from "./content";
 import {
@@ -34,6 +35,7 @@ import { checkCountShown, shownOnBoards } from "./checks_count";
 import { checkGiveaway } from "./checks_giveaway";
 import { checkPickStep, pickFields } from "./checks_pick";
 import { checkShapeExamples } from "./checks_shapes";
+import { checkReadPages } from "./checks_story";
 import { checkRepeatStep, repeatFields } from "./checks_repeat";
 import { checkTraceStep, traceFields } from "./checks_trace";
 
@@ -92,6 +94,7 @@ function checkStep(lesson: Reader, value: unknown, i: number): void {
 // What the checks of one course share: its subject and where its answers sit.
 interface CourseContext {
   subject: Subject | undefined;
+  grade: Grade | undefined;
   tally: AnswerTally;
   keys: { units: Set<string>; lessons: Set<string> };
 }
@@ -240,6 +243,7 @@ function checkLesson(unit: Reader, value: unknown, i: number, context: CourseCon
   const quiz = r.list("quiz", 0, limits.questions, true) ?? [];
   if (steps.length === 0 && quiz.length === 0) r.fault(`the lesson has no steps and no quiz`);
   steps.forEach((step, j) => checkStep(r, step, j));
+  checkReadPages(r, steps, context);
   checkShapeExamples(r, steps);
   const counts = countBoards(steps);
   const boards = shownOnBoards(steps);
@@ -279,11 +283,12 @@ export function checkCourseFile(fileName: string, json: unknown): CourseCheck {
   const r = new Reader(faults, fileName, "", "the course", json, allowed);
   r.key("key");
   const subject = r.oneOf("subject", subjects);
-  r.oneOf("grade", grades);
+  const grade = r.oneOf("grade", grades);
   r.text("title", limits.title);
   r.text("title_ar", limits.title);
   const context: CourseContext = {
     subject,
+    grade,
     tally: newTally(),
     keys: { units: new Set<string>(), lessons: new Set<string>() },
   };
