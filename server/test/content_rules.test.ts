@@ -255,7 +255,7 @@ describe("what the children hear and see", () => {
     [
       "a tatweel joined to an English word",
       (c) => (step(c, 3).say.eg = "يلا نكتب الباء زي بـat"),
-      `${L}, step 4 (trace): the step: the "eg" text of "say" joins a tatweel to English ("ـat"); write the Arabic word whole before the English one ("بـ at" as "بكلمة at")`,
+      `${L}, step 4 (trace): the step: the "eg" text of "say" joins a tatweel to English ("ـat"); write the Arabic word whole before the English one ("بكلمة at", not "بـat")`,
     ],
   ])("refuses %s, naming its place", (_name, edit, fault) => {
     expect(faultsOf(edit)).toContain(fault);

@@ -7,6 +7,8 @@ import { plainText } from "./arabic_text";
 import { isObject, type Reader } from "./content_reader";
 import { numbersIn } from "./numbers";
 
+const numeral = /\u20E3|\u{1F51F}/u;
+const choice = new Set(["ولا", "او", "or"]);
 const howMany = /(?:^| )(?:كام|بكام|قديش|كم|how many)(?: |$)/u;
 // the article and "و" before it are not part of what a word names
 const article = /^(?:و?(?:ال|بال|فال|كال|لل)|و)(?=...)/u;
@@ -90,7 +92,10 @@ export function checkGiveaway(
   // needs counting
   if (!stories) {
     options.forEach((option, i) => {
-      if (!isObject(option) || option.kind !== "emoji") return;
+      // a keycap ("9️⃣", "🔟") is a numeral, not things to count
+      if (!isObject(option) || option.kind !== "emoji" || numeral.test(String(option.label))) {
+        return;
+      }
       const counted = spokenOf(option).find(({ text }) => numbersIn(wordsIn(text)).length > 0);
       if (counted === undefined) return;
       r.fault(
@@ -102,6 +107,7 @@ export function checkGiveaway(
   if (asksHowMany(question)) return;
   // a prompt that names several options offers a choice ("الفيل ولا النملة؟") and gives
   // nothing away
+  if (asked.some((words) => words.some((word) => choice.has(word)))) return;
   const named = options.map((option) =>
     spokenOf(option).find(({ text }) => asked.some((words) => names(words, wordsIn(text)))),
   );

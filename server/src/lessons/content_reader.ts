@@ -347,7 +347,7 @@ export class Reader {
     if (joined !== null) {
       this.fault(
         `${where} joins a tatweel to English ("${joined[0]}"); write the Arabic word whole ` +
-          `before the English one ("بـ at" as "بكلمة at")`,
+          `before the English one ("بكلمة at", not "بـat")`,
       );
       return false;
     }
