@@ -245,7 +245,7 @@ describe("what the children hear and see", () => {
     [
       "an example word whose last letter stands alone",
       (c) => (step(c, 1).say.eg = "«كلب» فيها الباء في النص، و«باب» في الآخر"),
-      `${L}, step 2 (board): the example word "باب" does not show "ـب": "ا" does not join the letter after it, so "ب" stands alone there`,
+      `${L}, step 2 (board): the example word "باب" does not show "ـب": "ا" does not join the letter after it, so "ب" is not joined there`,
     ],
     [
       "an example word without the letter where the line says",

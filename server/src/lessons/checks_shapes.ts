@@ -1,6 +1,6 @@
 // A lesson on a letter's shapes (a "letter" item with its forms) shows each shape in an example
 // word, named in a teacher line: "«جبن» في النص". The word must hold the letter there, and
-// joined as the shape taught: in "قرد" the dal is last but stands alone, as "ر" never joins the
+// joined as the shape taught: in "قرد" the dal is last but not joined, as "ر" never joins the
 // letter after it, so it is no example of "ـد".
 import { dialects } from "./content";
 import { TATWEEL, isArabicLetter, joinsNext, lettersOf } from "./arabic_text";
@@ -9,9 +9,9 @@ import { isObject, type Reader } from "./content_reader";
 type Position = "first" | "middle" | "last";
 
 const positionWords: readonly [RegExp, Position][] = [
-  [/(?:^|\s)(?:في |ف|بـ?)?(?:ال)?(?:أول|اول)/u, "first"],
-  [/(?:^|\s)(?:في |ف)?(?:ال)?(?:نص|وسط)/u, "middle"],
-  [/(?:^|\s)(?:في |ف|بـ?)?(?:ال)?(?:آخر|اخر)/u, "last"],
+  [/(?:^|\s)(?:في |ف|ب)?(?:ال)?(?:أول|اول)/u, "first"],
+  [/(?:^|\s)(?:في |ف|ب)?(?:ال)?(?:نص|وسط)/u, "middle"],
+  [/(?:^|\s)(?:في |ف|ب)?(?:ال)?(?:آخر|اخر)/u, "last"],
 ];
 
 const positionNames: Record<Position, string> = {
@@ -23,8 +23,14 @@ const positionNames: Record<Position, string> = {
 // "«word» … في الآخر", up to the next quoted word
 const example = /«([^»]+)»([^«]*)/gu;
 
+// The position named first after the word.
 function positionIn(text: string): Position | undefined {
-  return positionWords.find(([words]) => words.test(text))?.[1];
+  let found: { at: number; position: Position } | undefined;
+  for (const [words, position] of positionWords) {
+    const at = words.exec(text)?.index;
+    if (at !== undefined && (found === undefined || at < found.at)) found = { at, position };
+  }
+  return found?.position;
 }
 
 // Why the word does not show the letter at the position, joined as taught; nothing if it does.
@@ -44,7 +50,7 @@ export function shapeFault(letter: string, word: string, position: Position): st
   const before = letters[(found[0] ?? 1) - 1] ?? "";
   return (
     `the example word "${word}" does not show "${wanted}": "${before}" does not join the ` +
-    `letter after it, so "${letter}" stands alone there`
+    `letter after it, so "${letter}" is not joined there`
   );
 }
 
