@@ -14,6 +14,7 @@ import {
 } from "../lib/family";
 import { fakeMicrophone, newMicPage, startForFile } from "../lib/harness";
 import { answerAllRight, openLesson, postedEvents, signIn } from "../lib/journey";
+import { silentWav } from "../lib/silent_wav";
 import { letTeacherFinish } from "../lib/teacher_clock";
 import { makeFixtures } from "../fixtures/make_fixtures";
 
@@ -35,6 +36,14 @@ interface Course {
   units: { lessons: Lesson[] }[];
 }
 
+// A page as the service sends it: "say" told in its place, or "after" said once it is read.
+interface SentPage {
+  type: string;
+  say?: string;
+  text?: string;
+  after?: string;
+}
+
 let work: string;
 let spoken: string;
 
@@ -54,6 +63,32 @@ const app = startForFile(() => fakeMicrophone(spoken));
 function homeFor(home: Worded, child: ChildProfile): string {
   const text = typeof home === "string" ? home : home[child.avatar === "girl" ? "f" : "m"];
   return text.replaceAll("{kid}", child.name);
+}
+
+// What the app asks the teacher's voice to say, in order, as the service's voice would hear it
+// (emoji left out); each line gets a short silence to play.
+async function voiced(page: Page): Promise<string[]> {
+  const said: string[] = [];
+  await page.route(
+    (url) => url.pathname === "/voice",
+    async (route) => {
+      said.push(new URL(route.request().url()).searchParams.get("text") ?? "");
+      await route.fulfill({ status: 200, contentType: "audio/wav", body: silentWav() });
+    },
+  );
+  return said;
+}
+
+const emoji = /[\p{Extended_Pictographic}\u{FE0F}\u{200D}]/gu;
+const heard = (line: string, child: ChildProfile): string =>
+  line.replaceAll("{kid}", child.name).replace(emoji, "").trim();
+
+// Where a page's lines were said: KG1 tells the page in its "say", KG2 reads the text as
+// written and then says its "after".
+function pageLines(page: SentPage, child: ChildProfile): string[] {
+  if (page.say !== undefined) return [heard(page.say, child)];
+  const read = [heard(page.text ?? "", child)];
+  return page.after === undefined ? read : [...read, heard(page.after, child)];
 }
 
 // Answers the talk turn by turn until the teacher has said her last scripted reply.
@@ -104,7 +139,7 @@ const grades = [
 
 describe("the first story of each grade in the browser", () => {
   it.each(grades)(
-    "$file: tells every page, talks, plays and reports the lesson's home activity",
+    "$file: tells every page as its grade reads it, talks, plays and reports the lesson's home activity",
     async ({ file, username, child }) => {
       const course = readCourse(file) as Course;
       const played = course.units[0]?.lessons[0];
@@ -117,15 +152,18 @@ describe("the first story of each grade in the browser", () => {
       );
       const { context, page } = await newMicPage(app.browser, app.server.url);
       const events = postedEvents(page);
+      const said = await voiced(page);
       await page.clock.install();
       await signIn(page, app.server.url, username, "secret1");
       const sent = await openLesson(page, course.title_ar, played.title_ar);
       expect(sent.steps.map((step) => step.type)).toEqual(played.steps.map((step) => step.type));
 
       let talked = 0;
-      for (const [i, step] of sent.steps.entries()) {
-        const said = step.say?.replaceAll("{kid}", child.name);
-        if (said !== undefined) await page.getByText(said).waitFor();
+      const pages = (sent.steps as SentPage[]).filter((step) => step.type === "story_page");
+      for (const [i, step] of (sent.steps as SentPage[]).entries()) {
+        const line = step.say ?? step.after;
+        if (line !== undefined)
+          await page.getByText(line.replaceAll("{kid}", child.name)).waitFor();
         await letTeacherFinish(page);
         const written = played.steps[i] ?? { type: "" };
         if (step.type === "chat") talked += await talk(page, written, child);
@@ -141,6 +179,19 @@ describe("the first story of each grade in the browser", () => {
       await page.getByText(`${sent.quiz.length}/${sent.quiz.length}`, { exact: true }).waitFor();
       await letTeacherFinish(page);
       await context.close();
+      // each page was heard as its grade tells it, its lines one after the other
+      for (const shown of pages) {
+        const lines = pageLines(shown, child);
+        const at = said.indexOf(lines[0] ?? "");
+        expect(said.slice(at, at + lines.length), shown.text).toEqual(lines);
+      }
+      if (child.grade === "KG2") {
+        expect(pages.length).toBeGreaterThanOrEqual(3);
+        expect(pages.every((shown) => shown.say === undefined)).toBe(true);
+        expect(pages.some((shown) => shown.after !== undefined)).toBe(true);
+      } else {
+        expect(said).not.toContain(heard(pages[0]?.text ?? "", child));
+      }
       // every talk turn was answered and nothing was picked wrong
       expect(events.map((event) => (event as { t: string }).t)).toEqual(
         Array.from({ length: talked }, () => "chat"),

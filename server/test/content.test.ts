@@ -199,6 +199,16 @@ describe("checkCourseFile", () => {
       `${L}, step 2 (story_page): the step: "emoji" must be at most 3 emoji, not "apple"`,
     ],
     [
+      "a story page both said instead and read",
+      (c) => Object.assign(step(c, 1), { say: line("التفاحة"), after: line("شايف التفاحة") }),
+      `${L}, step 2 (story_page): the step: a page has "say" (said instead of its text) or "after", not both`,
+    ],
+    [
+      "a story page's after line without a dialect",
+      (c) => (step(c, 1).after = { eg: "شايف؟", sy: "شايف؟" }),
+      `${L}, step 2 (story_page): the step: "after" has no "gulf" text`,
+    ],
+    [
       "a board item without its value",
       (c) => delete step(c, 2).items[0].value,
       `${L}, step 3 (board): item 1 (letter) has no "value"`,
@@ -368,6 +378,23 @@ describe("the shipped curriculum", () => {
   });
 });
 
+describe("story pages of a course for readers", () => {
+  const readFault = `${L}, step 2 (story_page): a KG2 page is read as written: put the teacher's line in "after", not in "say"`;
+
+  it.each([
+    ["KG2", "say", true],
+    ["KG2", "after", false],
+    ["KG1", "say", false],
+  ])("a stories %s page told with %j is refused: %s", (grade, member, refused) => {
+    const c = broken((c) => {
+      Object.assign(c, { subject: "stories", grade });
+      step(c, 1)[member] = line("التفاحة");
+    });
+    const result = checkCourseFile(F, c);
+    expect((result.ok ? [] : result.faults).includes(readFault)).toBe(refused);
+  });
+});
+
 describe("lessonDocumentFor", () => {
   const body: LessonBody = {
     icon: "A",
@@ -423,6 +450,25 @@ describe("lessonDocumentFor", () => {
   ])("words a gendered line in %s for a %s", (dialect, avatar, say) => {
     const doc = lessonDocumentFor(body, { dialect, avatar }, teacher);
     expect(doc.steps[2]).toEqual({ type: "trace", say, glyphs: ["A"] });
+  });
+
+  it("reads a page as written and words its after line for the child", () => {
+    const page = {
+      type: "story_page" as const,
+      emoji: "🐇",
+      text: "كَانَ أَرْنَبٌ",
+      after: {
+        eg: { m: "شايف الأرنب؟", f: "شايفة الأرنب؟" },
+        sy: { m: "شايف الأرنب؟", f: "شايفة الأرنب؟" },
+        gulf: "هذا الأرنب",
+      },
+    };
+    const read = { ...body, steps: [page] };
+    const shown = (dialect: string, avatar: string) =>
+      lessonDocumentFor(read, { dialect, avatar }, teacher).steps[0];
+    expect(shown("eg", "girl")).toEqual({ ...page, after: "شايفة الأرنب؟" });
+    expect(shown("sy", "boy")).toEqual({ ...page, after: "شايف الأرنب؟" });
+    expect(shown("gulf", "girl")).toEqual({ ...page, after: "هذا الأرنب" });
   });
 
   it("keeps everything else as written and names the teacher", () => {

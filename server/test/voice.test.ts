@@ -100,6 +100,20 @@ function providerSettings(url: string, overrides: Partial<HttpSpeechSettings> = 
   };
 }
 
+describe("the lines a lesson document asks the voice for", () => {
+  it("holds a page read as written and its after line, and a page said instead of its text", () => {
+    const steps = [
+      { type: "story_page", emoji: "🐇", text: "كَانَ أَرْنَبٌ", after: "شايف الأرنب؟ 🐇" },
+      { type: "story_page", emoji: "🐢", text: "مَشَتِ السُّلَحْفَاةُ", say: "السلحفاة مشيت" },
+    ];
+    expect(spokenLinesOf({ steps, quiz: [] })).toEqual([
+      { text: "كَانَ أَرْنَبٌ", lang: "ar" },
+      { text: "شايف الأرنب؟", lang: "ar" },
+      { text: "السلحفاة مشيت", lang: "ar" },
+    ]);
+  });
+});
+
 describeEachDialect("voice without a speech provider", (dialect) => {
   let t: TestApp;
   beforeAll(async () => {

@@ -153,13 +153,23 @@ export interface TraceStep {
   glyphs: string[];
 }
 
+// A story page: the teacher says "say" in place of the text (for children who do not read yet),
+// or reads the text as written and then says "after", a line of her own about the page.
+export interface StoryPage {
+  type: "story_page";
+  say?: DialectText;
+  after?: DialectText;
+  emoji: string;
+  text: string;
+}
+
 export type Step =
   | TraceStep
   | PickStep
   | RepeatStep
   | ChatStep
   | { type: "intro"; say: DialectText }
-  | { type: "story_page"; say?: DialectText; emoji: string; text: string }
+  | StoryPage
   | { type: "board"; say?: DialectText; items: BoardItem[] };
 
 // "glyph" is drawn as one large letter or digit on its tile.
@@ -273,8 +283,11 @@ function shownStep(step: Step): Record<string, unknown> {
 
 function resolveStep(step: Step, listener: Listener): Record<string, unknown> {
   const shown = shownStep(step);
-  if (step.say === undefined) return shown;
-  return { ...shown, say: resolveLine(step.say, listener) };
+  if (step.say !== undefined) shown.say = resolveLine(step.say, listener);
+  if (step.type === "story_page" && step.after !== undefined) {
+    shown.after = resolveLine(step.after, listener);
+  }
+  return shown;
 }
 
 function resolveQuestion(question: Question, listener: Listener): ShownQuestion {

@@ -8,6 +8,7 @@ import {
   shapeNames,
   subjects,
   type CourseContent,
+  type Grade,
   type Subject,
 } from "./content";
 import {
@@ -35,6 +36,7 @@ import { checkGiveaway } from "./checks_giveaway";
 import { checkPickStep, pickFields } from "./checks_pick";
 import { checkEnglishLessonSounds } from "./checks_sounds";
 import { checkShapeExamples } from "./checks_shapes";
+import { checkReadPages } from "./checks_story";
 import { checkRepeatStep, repeatFields } from "./checks_repeat";
 import { checkTraceStep, traceFields } from "./checks_trace";
 
@@ -58,7 +60,7 @@ function checkStep(lesson: Reader, value: unknown, i: number): void {
   }
   const fields: Record<string, readonly string[]> = {
     intro: [],
-    story_page: ["emoji", "text"],
+    story_page: ["emoji", "text", "after"],
     board: ["items"],
     repeat: repeatFields,
     pick: pickFields,
@@ -70,6 +72,11 @@ function checkStep(lesson: Reader, value: unknown, i: number): void {
   r.line("say", type !== "intro", type !== "story_page");
   if (type === "story_page") {
     r.emoji("emoji", 3);
+    r.line("after", true);
+    // "say" stands in for the text, "after" follows the text read as written: one or the other
+    if (r.has("say") && r.has("after")) {
+      r.fault(`${r.owner}: a page has "say" (said instead of its text) or "after", not both`);
+    }
     const text = r.text("text", limits.line);
     // the page text is shown as written, so nothing in it would be filled in
     if (text !== undefined && /\{[^{}]*\}/.test(text)) {
@@ -88,6 +95,7 @@ function checkStep(lesson: Reader, value: unknown, i: number): void {
 // What the checks of one course share: its subject and where its answers sit.
 interface CourseContext {
   subject: Subject | undefined;
+  grade: Grade | undefined;
   tally: AnswerTally;
   keys: { units: Set<string>; lessons: Set<string> };
 }
@@ -236,6 +244,7 @@ function checkLesson(unit: Reader, value: unknown, i: number, context: CourseCon
   const quiz = r.list("quiz", 0, limits.questions, true) ?? [];
   if (steps.length === 0 && quiz.length === 0) r.fault(`the lesson has no steps and no quiz`);
   steps.forEach((step, j) => checkStep(r, step, j));
+  checkReadPages(r, steps, context);
   checkShapeExamples(r, steps);
   const counts = countBoards(steps);
   const boards = shownOnBoards(steps);
@@ -276,11 +285,12 @@ export function checkCourseFile(fileName: string, json: unknown): CourseCheck {
   const r = new Reader(faults, fileName, "", "the course", json, allowed);
   r.key("key");
   const subject = r.oneOf("subject", subjects);
-  r.oneOf("grade", grades);
+  const grade = r.oneOf("grade", grades);
   r.text("title", limits.title);
   r.text("title_ar", limits.title);
   const context: CourseContext = {
     subject,
+    grade,
     tally: newTally(),
     keys: { units: new Set<string>(), lessons: new Set<string>() },
   };

@@ -67,6 +67,8 @@ function takeStep(step: Step, inventory: Inventory): number {
   switch (step.type) {
     case "story_page":
       if (step.say === undefined) words += spokenWordsOf(step.text);
+      words += lineWords(step.after);
+      countLine(inventory, step.after);
       break;
     case "board":
       for (const item of step.items) {

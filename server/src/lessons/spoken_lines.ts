@@ -38,6 +38,8 @@ function stepTexts(step: Json): Spoken[] {
   const said =
     textAt(step, "say") ?? (step.type === "story_page" ? textAt(step, "text") : undefined);
   const texts: Spoken[] = said === undefined ? [] : [{ text: said, lang: "ar" }];
+  const after = step.type === "story_page" ? textAt(step, "after") : undefined;
+  if (after !== undefined) texts.push({ text: after, lang: "ar" });
   for (const word of listAt(step, "words")) {
     const text = textAt(word, "text");
     if (text !== undefined) texts.push({ text, lang: textAt(word, "lang") === "en" ? "en" : "ar" });

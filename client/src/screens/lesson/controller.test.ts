@@ -297,6 +297,23 @@ describe("steps", () => {
     expect(c.ready).toBe(ready);
   });
 
+  it("reads a story page as written, then says its after line once the reading is done", async () => {
+    const page = { type: "story_page", text: "كَانَ أَرْنَبٌ", after: { eg: "شايف الأرنب؟" } };
+    const c = await start(doc({ steps: [page, { type: "intro", say: "يلا" }] }));
+    expect(speech.texts).toEqual(["كَانَ أَرْنَبٌ"]);
+    await advance(4_000);
+    expect(speech.texts).toEqual(["كَانَ أَرْنَبٌ", "شايف الأرنب؟"]);
+    expect(c.bubble).toBe("شايف الأرنب؟");
+  });
+
+  it("leaves the after line unsaid when the child moves on during the reading", async () => {
+    const page = { type: "story_page", text: "كَانَ أَرْنَبٌ", after: { eg: "شايف الأرنب؟" } };
+    const c = await start(doc({ steps: [page, { type: "intro", say: "يلا" }] }));
+    c._next();
+    await advance(4_000);
+    expect(speech.texts).toEqual(["كَانَ أَرْنَبٌ", "يلا"]);
+  });
+
   it("starts with the quiz when the lesson has no steps", async () => {
     const c = await start(doc({ steps: [] }));
     expect(c.inQuiz).toBe(true);

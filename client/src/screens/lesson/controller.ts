@@ -16,6 +16,7 @@ import {
 import { listenerOfChild, saidMessage } from "../../voice/messages";
 import { Speech } from "../../voice/speech";
 import {
+  afterLine,
   aiInfoOf,
   answerOf,
   attemptIdOf,
@@ -296,9 +297,15 @@ export class LessonController extends ChangeNotifier {
     const step = this.steps[this.stepIndex];
     this.ready = readyAtOnce(stepType(step));
     const said = stepLine(step);
-    if (said !== undefined) void this.say(said);
+    if (said !== undefined) void this._sayInTurn(said, afterLine(step));
     this._poke();
     this.notify();
+  }
+
+  // The second line only once the first was said to its end: a tap that interrupts the
+  // reading, or the next step, leaves it unsaid.
+  private async _sayInTurn(first: LineContent, then: LineContent): Promise<void> {
+    if ((await this.say(first)) && then !== undefined) await this.say(then);
   }
 
   _next = (): void => {

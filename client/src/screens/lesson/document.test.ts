@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import { ApiException } from "../../app/api";
 import type { Json } from "../../app/json";
 import {
+  afterLine,
   aiInfoOf,
   answerOf,
   attemptIdOf,
@@ -81,6 +82,15 @@ describe("the lesson document", () => {
     [{ type: "board" }, undefined],
   ])("the line said on entering %j is %j", (step, said) => {
     expect(stepLine(step)).toEqual(said);
+  });
+
+  it.each<[Json, Json | undefined]>([
+    [{ type: "story_page", text: "كان", after: { eg: "شايف؟" } }, { eg: "شايف؟" }],
+    [{ type: "story_page", text: "كان", after: null }, undefined],
+    [{ type: "story_page", text: "كان" }, undefined],
+    [{ type: "intro", after: "شايف؟" }, undefined],
+  ])("the line said after %j is %j", (step, after) => {
+    expect(afterLine(step)).toEqual(after);
   });
 
   it.each([

@@ -83,6 +83,14 @@ export function stepLine(step: Json | undefined): Json | undefined {
   return undefined;
 }
 
+// What a story page says once its own line is said: "after", a line of the teacher's that
+// follows the page read as written.
+export function afterLine(step: Json | undefined): Json | undefined {
+  if (stepType(step) !== "story_page") return undefined;
+  const after = member(step, "after");
+  return present(after) ? after : undefined;
+}
+
 export function promptOf(question: Json | undefined): Json | undefined {
   return member(question, "prompt");
 }
