@@ -1,7 +1,7 @@
 // Checks of a "chat" step: the opening "say" (checked with every step), the picture words that
 // help the child answer, and the script the embedded engine answers with, one line a turn.
 import { languages } from "./content";
-import type { Reader } from "./content_checker";
+import type { Reader } from "./content_reader";
 
 export const chatFields = ["words", "max_turns", "script"] as const;
 

@@ -1,7 +1,7 @@
 // The forms of a letter on a board: the letter alone and, where it joins, with a tatweel "ـ" on
 // the joining side (initial, medial, final). English letters come as capital and small, and a
 // group of them ("sh") also with its first letter capital.
-import type { Reader } from "./content_checker";
+import type { Reader } from "./content_reader";
 
 const TATWEEL = "ـ";
 // letters that join only the letter before them: no initial or medial form

@@ -1,6 +1,6 @@
 // Checks of what a quiz means, beyond its shape: an answer that can be worked out must be the
 // right one, and the right answers must not sit where a child who taps in order would find them.
-import type { Reader } from "./content_checker";
+import type { Reader } from "./content_reader";
 
 const graphemes = new Intl.Segmenter("und", { granularity: "grapheme" });
 const pictograph = /\p{Extended_Pictographic}/u;

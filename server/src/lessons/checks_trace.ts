@@ -1,5 +1,5 @@
 // Checks of a "trace" step: letters or digits the child traces with a finger, one after another.
-import type { Reader } from "./content_checker";
+import type { Reader } from "./content_reader";
 
 export const traceFields = ["glyphs"] as const;
 
