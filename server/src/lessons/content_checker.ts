@@ -30,7 +30,10 @@ import {
   tallyAnswer,
   type AnswerTally,
 } from "./checks_quiz";
+import { checkCountShown, shownOnBoards } from "./checks_count";
+import { checkGiveaway } from "./checks_giveaway";
 import { checkPickStep, pickFields } from "./checks_pick";
+import { checkShapeExamples } from "./checks_shapes";
 import { checkRepeatStep, repeatFields } from "./checks_repeat";
 import { checkTraceStep, traceFields } from "./checks_trace";
 
@@ -63,7 +66,7 @@ function checkStep(lesson: Reader, value: unknown, i: number): void {
   };
   const r = lesson.child(place, "the step", value, ["type", "say", ...(fields[type] ?? [])]);
   if (r === null) return;
-  r.line("say", type !== "intro");
+  r.line("say", type !== "intro", type !== "story_page");
   if (type === "story_page") {
     r.emoji("emoji", 3);
     const text = r.text("text", limits.line);
@@ -149,6 +152,7 @@ function checkQuestion(
   i: number,
   context: CourseContext,
   counts: ReadonlyMap<string, number>,
+  boards: ReadonlySet<number>,
 ): number | undefined {
   const place = `${lesson.place}, question ${i + 1}`;
   const allowed = [
@@ -179,6 +183,9 @@ function checkQuestion(
   r.flag("fixed_order");
   if (options === undefined || answer === undefined) return undefined;
   checkComputedAnswer(r, counts);
+  const question = Object.fromEntries(allowed.map((name) => [name, r.raw(name)]));
+  checkGiveaway(r, question, reading, context.subject === "stories");
+  checkCountShown(r, question, counts, boards);
   tallyAnswer(context.tally, options.length, answer);
   return answer;
 }
@@ -228,8 +235,10 @@ function checkLesson(unit: Reader, value: unknown, i: number, context: CourseCon
   const quiz = r.list("quiz", 0, limits.questions, true) ?? [];
   if (steps.length === 0 && quiz.length === 0) r.fault(`the lesson has no steps and no quiz`);
   steps.forEach((step, j) => checkStep(r, step, j));
+  checkShapeExamples(r, steps);
   const counts = countBoards(steps);
-  const answers = quiz.map((question, j) => checkQuestion(r, question, j, context, counts));
+  const boards = shownOnBoards(steps);
+  const answers = quiz.map((question, j) => checkQuestion(r, question, j, context, counts, boards));
   if (answers.every((answer) => answer !== undefined)) checkLessonAnswers(r, answers);
   if (lang === "en" && !teachesEnglish(steps)) {
     r.fault(

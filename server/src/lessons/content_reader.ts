@@ -8,6 +8,8 @@ import {
   type Spoken,
   textFor,
 } from "./content";
+import { hasPresentationForm } from "./arabic_text";
+import { ungendered } from "./checks_gender";
 
 const keyPattern = /^[a-z0-9]+(?:-[a-z0-9]+)*$/;
 export const hexColour = /^#?[0-9A-Fa-f]{6}$/;
@@ -15,6 +17,8 @@ export const arabicLetter = /\p{Script=Arabic}/u;
 export const latinLetter = /\p{Script=Latin}/u;
 const pictograph = /\p{Extended_Pictographic}|\p{Regional_Indicator}|\u20E3/u;
 const placeholder = /\{([^{}]*)\}/g;
+const kidVerb = /\{kid\}\s+ي\p{L}{2,}/u;
+const latinTatweel = /\u0640+\s*\p{Script=Latin}+|\p{Script=Latin}+\s*\u0640/u;
 const graphemes = new Intl.Segmenter("und", { granularity: "grapheme" });
 
 export const limits = {
@@ -126,7 +130,18 @@ export class Reader {
       this.fault(`${this.owner}: "${name}" is longer than ${max} characters`);
       return undefined;
     }
-    return value;
+    return this.noPresentationForm(`${this.owner}: "${name}"`, value) ? value : undefined;
+  }
+
+  // A letter's joined shape is the letter with tatweel ("ـبـ"), drawn joined by the app's face;
+  // a presentation form is drawn alone by a fallback face.
+  noPresentationForm(where: string, text: string): boolean {
+    if (!hasPresentationForm(text)) return true;
+    this.fault(
+      `${where}, "${text}", holds an Arabic presentation form; write the letter itself, ` +
+        `with tatweel "ـ" where it joins ("بـ", "ـبـ", "ـب")`,
+    );
+    return false;
   }
 
   key(name: string): string | undefined {
@@ -192,7 +207,7 @@ export class Reader {
     if (value === undefined) return undefined;
     const ok = value.every((entry, i) => {
       if (typeof entry === "string" && entry.trim() !== "" && codePoints(entry) <= limits.label) {
-        return true;
+        return this.noPresentationForm(`${this.owner}: entry ${i + 1} of "${name}"`, entry);
       }
       this.fault(`${this.owner}: entry ${i + 1} of "${name}" must be a short text`);
       return false;
@@ -201,15 +216,16 @@ export class Reader {
   }
 
   // A teacher line: one Arabic text for each dialect.
-  line(name: string, optional = false): DialectText | undefined {
+  // A narration ("toChild" false) speaks of others, and its imperatives are theirs.
+  line(name: string, optional = false, toChild = true): DialectText | undefined {
     const value = this.present(name, optional);
     if (value === undefined) return undefined;
     if (!isObject(value)) return this.wrong(name, `an object with "eg", "sy" and "gulf"`);
-    return this.lineOf(`"${name}"`, value);
+    return this.lineOf(`"${name}"`, value, toChild);
   }
 
   // A teacher line that is not a member of its own, as an entry of a list; `label` names it.
-  lineOf(label: string, value: unknown): DialectText | undefined {
+  lineOf(label: string, value: unknown, toChild = true): DialectText | undefined {
     if (!isObject(value)) {
       this.fault(`${this.owner}: ${label} must be an object with "eg", "sy" and "gulf"`);
       return undefined;
@@ -226,7 +242,18 @@ export class Reader {
     }
     if (!ok) return undefined;
     this.copiedDialects(label, value as DialectText);
+    if (toChild) this.oneTextForBoth(label, value as DialectText);
     return value as DialectText;
+  }
+
+  // A girl must not be spoken to as a boy, nor a boy as a girl.
+  private oneTextForBoth(label: string, line: DialectText): void {
+    for (const { dialect, word, pair } of ungendered(line)) {
+      this.fault(
+        `${this.owner}: the "${dialect}" text of ${label} speaks to the child with "${word}" ` +
+          `(${pair}) in one text for a boy and a girl; write it as {"m": …, "f": …}`,
+      );
+    }
   }
 
   // A long line that reads the same in Syrian or Gulf as in Egyptian was pasted, not written.
@@ -250,7 +277,17 @@ export class Reader {
   parentLine(name: string): LineText | undefined {
     if (!this.has(name)) return undefined;
     const ok = this.dialectText(`"${name}"`, undefined, this.raw(name), ["kid"]);
-    return ok ? (this.raw(name) as LineText) : undefined;
+    if (!ok) return undefined;
+    const text = this.raw(name) as LineText;
+    // "خلّي {kid} يعدّ" speaks of a boy
+    const verb = typeof text === "string" ? kidVerb.exec(text.replace(/\p{M}/gu, "")) : null;
+    if (verb !== null) {
+      this.fault(
+        `${this.owner}: "${name}" speaks of the child with "${verb[0]}" in one text for a boy ` +
+          `and a girl; write it as {"m": …, "f": …}`,
+      );
+    }
+    return text;
   }
 
   // One dialect's words: a text, or `{"m", "f"}` with both a boy's and a girl's wording.
@@ -304,6 +341,17 @@ export class Reader {
       this.fault(`${where} holds no Arabic`);
       return false;
     }
+    // the bubble lays an English word out left to right, so a tatweel joined to it ("بـat")
+    // lands on the wrong side of it
+    const joined = latinTatweel.exec(text);
+    if (joined !== null) {
+      this.fault(
+        `${where} joins a tatweel to English ("${joined[0]}"); write the Arabic word whole ` +
+          `before the English one ("بـ at" as "بكلمة at")`,
+      );
+      return false;
+    }
+    if (!this.noPresentationForm(where, text)) return false;
     for (const match of text.matchAll(placeholder)) {
       if (!placeholders.includes(match[1] ?? "")) {
         this.fault(`${where} has an unknown placeholder "${match[0]}"`);
