@@ -3,7 +3,6 @@ import { checkCourseFile } from "../src/lessons/content_checker";
 
 // The fixture is broken on purpose, so it is reached untyped.
 /* eslint-disable @typescript-eslint/no-explicit-any, @typescript-eslint/no-unsafe-member-access,
-   @typescript-eslint/no-unsafe-assignment, @typescript-eslint/no-unsafe-call,
    @typescript-eslint/no-unsafe-return */
 type Json = Record<string, any>;
 

@@ -44,7 +44,7 @@ export function checkCountShown(
     if (!boards.has(n)) {
       r.fault(
         `${r.owner}: the question asks how many, but neither its "show" nor a board of the ` +
-          `lesson shows ${n} things to count`,
+          `lesson shows ${n} ${n === 1 ? "thing" : "things"} to count`,
       );
     }
     return;

@@ -7,6 +7,7 @@ import { plainText } from "./arabic_text";
 import { isObject, type Reader } from "./content_reader";
 import { numbersIn } from "./numbers";
 
+const choice = new Set(["ولا", "او", "or"]);
 const howMany = /(?:^| )(?:كام|بكام|قديش|كم|how many)(?: |$)/u;
 // the article and "و" before it are not part of what a word names
 const article = /^(?:و?(?:ال|بال|فال|كال|لل)|و)(?=...)/u;
@@ -102,6 +103,7 @@ export function checkGiveaway(
   if (asksHowMany(question)) return;
   // a prompt that names several options offers a choice ("الفيل ولا النملة؟") and gives
   // nothing away
+  if (asked.some((words) => words.some((word) => choice.has(word)))) return;
   const named = options.map((option) =>
     spokenOf(option).find(({ text }) => asked.some((words) => names(words, wordsIn(text)))),
   );
