@@ -256,7 +256,12 @@ export const _BoardItem = function BoardItem({ item, lang }: { item: Json; lang:
       return <_Number item={item} />;
     case "count":
       return (
-        <_Counter emoji={textOf(member(item, "emoji"))} count={int(item, "n") ?? 0} scale={scale} />
+        <_Counter
+          emoji={textOf(member(item, "emoji"))}
+          count={int(item, "n") ?? 0}
+          scale={scale}
+          lang={lang}
+        />
       );
     case "shapes":
       return <_Shapes item={item} lang={lang} />;

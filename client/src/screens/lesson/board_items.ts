@@ -16,6 +16,37 @@ export function repeated(emoji: string, n: number): string {
   return emoji.repeat(Math.max(0, n));
 }
 
+const englishNumbers = [
+  "zero",
+  "one",
+  "two",
+  "three",
+  "four",
+  "five",
+  "six",
+  "seven",
+  "eight",
+  "nine",
+  "ten",
+  "eleven",
+  "twelve",
+  "thirteen",
+  "fourteen",
+  "fifteen",
+  "sixteen",
+  "seventeen",
+  "eighteen",
+  "nineteen",
+  "twenty",
+] as const;
+
+// What the counter says for n in a lesson of this language: an English lesson counts in
+// English words, which the English voice says as they are written.
+export function spokenCount(n: number, lang: string): { text: string; lang: string } {
+  if (lang === "en") return { text: englishNumbers[n] ?? formatNumber(n), lang: "en" };
+  return { text: formatNumber(n), lang: "ar" };
+}
+
 export interface Sum {
   pictures: string;
   equation: string;

@@ -123,8 +123,24 @@ describe("_Counter", () => {
     await userEvent.click(screen.getByRole("button", { name: "🍌 1" }));
     await userEvent.click(screen.getByRole("button", { name: "🍌 3" }));
 
-    expect(say.mock.calls).toEqual([["1"], ["2"]]);
+    expect(say.mock.calls).toEqual([
+      ["1", "ar"],
+      ["2", "ar"],
+    ]);
     const faded = screen.getAllByRole("button").filter((b) => b.style.opacity === "0.45");
     expect(faded.map((b) => b.getAttribute("aria-label"))).toEqual(["🍌 1", "🍌 3"]);
+  });
+
+  it("counts in English words with the English voice in an English lesson", async () => {
+    const say = spySpeech();
+    render(<_Counter emoji="🍎" count={3} lang="en" />);
+    for (const name of ["🍎 2", "🍎 1", "🍎 3"]) {
+      await userEvent.click(screen.getByRole("button", { name }));
+    }
+    expect(say.mock.calls).toEqual([
+      ["one", "en"],
+      ["two", "en"],
+      ["three", "en"],
+    ]);
   });
 });

@@ -2,6 +2,7 @@ import { useState } from "react";
 import { colors, formatNumber } from "../../app/theme";
 import { kid } from "../../controls/common";
 import { Speech } from "../../voice/speech";
+import { spokenCount } from "./board_items";
 import { colorOf, cssColor, shapeFigure, type Figure } from "./geometry";
 
 const _ShapePainter = function ShapePainter({ figure, color }: { figure: Figure; color: string }) {
@@ -145,10 +146,12 @@ export const _Counter = function Counter({
   emoji,
   count,
   scale = 1,
+  lang = "ar",
 }: {
   emoji: string;
   count: number;
   scale?: number;
+  lang?: string;
 }) {
   const [tapped, setTapped] = useState<ReadonlySet<number>>(() => new Set());
 
@@ -156,7 +159,8 @@ export const _Counter = function Counter({
     if (tapped.has(position)) return;
     const next = new Set(tapped).add(position);
     setTapped(next);
-    void Speech.instance.say(formatNumber(next.size));
+    const spoken = spokenCount(next.size, lang);
+    void Speech.instance.say(spoken.text, spoken.lang);
   };
 
   return (
