@@ -29,6 +29,19 @@ function accepted(data: ContrastData | undefined): boolean {
 // The serious and critical findings on the page as it is now, one line each; the accepted
 // contrasts are left out.
 export async function accessibilityFindings(page: Page): Promise<string[]> {
+  // a control still fading in or out has no contrast of its own yet: let finite ones end first
+  await page.waitForFunction(
+    () =>
+      document
+        .getAnimations()
+        .every(
+          (animation) =>
+            animation.playState !== "running" ||
+            animation.effect?.getComputedTiming().iterations === Infinity,
+        ),
+    undefined,
+    { timeout: 5_000 },
+  );
   const results = await new AxeBuilder({ page }).analyze();
   const findings: string[] = [];
   for (const violation of results.violations) {

@@ -191,10 +191,13 @@ describe("the lesson at phone size", () => {
 
     await letTeacherFinish(page);
     await page.getByRole("button", { name: "التالي" }).click();
-    const small = page.getByText("a", { exact: true });
+    // the board's letter pair, not the sound chip that says "a"
+    const small = page.locator("span", { hasText: /^a$/ });
     await small.waitFor();
     const pair = small.locator("xpath=..");
     expect(order(await boxesOf(pair, ["A", "a"]))).toBe("ltr");
+    // the next button is dimmed while the teacher talks
+    await letTeacherFinish(page);
     expect(await accessibilityFindings(page)).toEqual([]);
     expect(await smallTargets(page, 64, kidRule)).toEqual([]);
     await context.close();

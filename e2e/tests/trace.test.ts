@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
-import { kg1Child, makeFamily, readCourse } from "../lib/family";
+import { finishLessons, kg1Child, makeFamily, readCourse } from "../lib/family";
 import { newPage, phone, startForFile } from "../lib/harness";
 import {
   answerAllRight,
@@ -24,20 +24,26 @@ interface Lesson {
   steps: { type: string; glyphs?: string[] }[];
 }
 
-// The first Arabic lesson of KG1, which ends with tracing its letters.
+// The first Arabic lesson of KG1 that ends with tracing أ; the child has played those before it.
 const course = readCourse("arabic_kg1.json") as {
   title_ar: string;
   units: { lessons: Lesson[] }[];
 };
-const lesson = course.units[0]?.lessons[0];
+const path = course.units.flatMap((unit) => unit.lessons);
+const lessonAt = path.findIndex((candidate) => {
+  const last = candidate.steps[candidate.steps.length - 1];
+  return last?.type === "trace" && (last.glyphs ?? []).includes("أ");
+});
+const lesson = path[lessonAt];
 
 async function makeArabicFamily(): Promise<void> {
-  await makeFamily(
+  const family = await makeFamily(
     app.server.url,
     { name: "منى", username, password, country: "EG" },
     kg1Child({ name: kidName, allowed_subjects: ["arabic"] }),
     "2468",
   );
+  await finishLessons(app.server.url, family, lessonAt);
 }
 
 // A squiggle in the pad's top corner, away from any glyph.
@@ -66,10 +72,9 @@ describe("a trace step in the browser", () => {
     const traceAt = lesson?.steps.findIndex((step) => step.type === "trace") ?? -1;
     const trace = lesson?.steps[traceAt];
     if (lesson === undefined || trace === undefined || traceAt !== lesson.steps.length - 1) {
-      throw new Error("the first Arabic lesson must end with a trace step");
+      throw new Error("an Arabic KG1 lesson must end with tracing أ");
     }
     const glyphs = trace.glyphs ?? [];
-    if (!glyphs.includes("أ")) throw new Error("the first Arabic lesson must trace أ");
 
     const { context, page } = await newPage(app.browser, phone);
     const events = postedEvents(page);

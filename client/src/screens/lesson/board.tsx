@@ -39,9 +39,12 @@ const _Letter = function Letter({ item }: { item: Json }) {
   );
 };
 
+// a chip is a child's tap target: never under 64 px either way
 const chipStyle: CSSProperties = {
   ...plainButton,
   ...kid(30, colors.primaryBlue),
+  minWidth: 64,
+  minHeight: 64,
   padding: "6px 20px",
   borderRadius: 999,
   backgroundColor: paleBlue,
