@@ -6,7 +6,7 @@ import { execFileSync, spawnSync } from "node:child_process";
 import fs from "node:fs";
 import path from "node:path";
 import { performance } from "node:perf_hooks";
-import { Resampler, _rms, downmix, toPcm16 } from "../client/src/voice/pcm.ts";
+import { Resampler, _rms, downmix, toPcm16 } from "../client/src/platform/pcm.ts";
 import { chunkMs, hear, initialCounters } from "../client/src/voice/mic_rule.ts";
 import {
   arabicVoices,

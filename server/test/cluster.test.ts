@@ -62,7 +62,7 @@ describeEachDialect("service in two processes", (dialect: DialectName) => {
       env.DATABASE_URL = database.url;
       dropDatabase = database.drop;
     }
-    child = spawn(process.execPath, ["--import", "tsx", "src/main.ts"], {
+    child = spawn(process.execPath, ["--import", "tsx", "src/entry/main.ts"], {
       cwd: path.resolve(import.meta.dirname, ".."),
       env: { ...process.env, ...env },
       stdio: ["ignore", "pipe", "pipe"],
@@ -163,7 +163,7 @@ describeEachDialect("a worker killed in the start window", (dialect: DialectName
       drop = database.drop;
     }
     let output = "";
-    const master = spawn(process.execPath, ["--import", "tsx", "src/main.ts"], {
+    const master = spawn(process.execPath, ["--import", "tsx", "src/entry/main.ts"], {
       cwd: path.resolve(import.meta.dirname, ".."),
       env: { ...process.env, ...env },
       stdio: ["ignore", "pipe", "pipe"],

@@ -1,7 +1,7 @@
 import { EventEmitter } from "node:events";
 import type { Worker } from "node:cluster";
 import { describe, expect, it } from "vitest";
-import { startWorkers, type WorkerHost } from "../src/cluster";
+import { startWorkers, type WorkerHost } from "../src/process/cluster";
 
 // The workers' lives played by hand: which start, listen and die, and when.
 class FakeHost extends EventEmitter implements WorkerHost {

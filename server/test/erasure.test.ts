@@ -4,7 +4,7 @@ import type { FastifyInstance } from "fastify";
 import { sql } from "kysely";
 import { afterAll, beforeAll, expect, it } from "vitest";
 import { RecordingStore } from "../src/ai/recordings";
-import { buildApp } from "../src/app";
+import { buildApp } from "../src/http/app";
 import type { Db } from "../src/db/database";
 import { erasureScrubbed } from "../src/db/scrub";
 import { startTestApp, type TestApp } from "./helpers/app";

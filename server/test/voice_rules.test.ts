@@ -2,7 +2,7 @@ import type { FastifyInstance } from "fastify";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { ChatEngine } from "../src/ai/chat";
 import type { SpeechProvider, SpeechRequest } from "../src/ai/speech";
-import { buildApp } from "../src/app";
+import { buildApp } from "../src/http/app";
 import { SLOT, textsInSource } from "../src/lessons/app_lines";
 import type { Db } from "../src/db/database";
 import { startTestApp, type TestApp } from "./helpers/app";

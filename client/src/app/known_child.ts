@@ -1,5 +1,5 @@
 import { useSyncExternalStore } from "react";
-import { obj, str, type Json } from "./json";
+import { obj, str, type Json } from "../base/json";
 
 // The child in kid mode as far as the app's own words and looks need it, once the profile has
 // come: what the loading views show and how the teacher speaks outside a lesson. Forgotten when

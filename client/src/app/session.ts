@@ -3,7 +3,7 @@ import type { ReactNode } from "react";
 import type { SecureStore } from "../platform/types";
 import { Api } from "./api";
 import { forgetChild } from "./known_child";
-import { ChangeNotifier, useNotifier } from "./notifier";
+import { ChangeNotifier, useNotifier } from "../base/notifier";
 
 const parentTokenKey = "parentToken";
 const childTokenKey = "childToken";

@@ -2,7 +2,7 @@ import { WebRecorder, type RecordConfig, type Recorder } from "../platform/recor
 import { Completion, within } from "./deadline";
 import { speechDetector } from "./detector";
 import { chunkMs, decide, hear, initialCounters } from "./mic_rule";
-import { ByteBuffer, _rms, _wav, sampleRate } from "./pcm";
+import { ByteBuffer, _rms, _wav, sampleRate } from "../platform/pcm";
 import { samplesOf, type DetectorStream, type SpeechDetector } from "./speech_detector";
 
 // One recording's outcome. `voiced` null: nothing could be recorded (no permission, recorder error).

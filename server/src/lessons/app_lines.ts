@@ -1,6 +1,6 @@
 import fs from "node:fs";
 import path from "node:path";
-import { serverDir } from "../paths";
+import { serverDir } from "../base/paths";
 
 // The app's own lines (praise, reminders, the greeting, the microphone's lines, in every dialect
 // and for boys and girls) live in the app's source, in whatever tables its screens keep. The

@@ -1,11 +1,11 @@
 import type { FastifyPluginCallback } from "fastify";
 import { childOf } from "../auth/guards";
 import { hashToken } from "../auth/tokens";
-import type { AppContext } from "../context";
+import type { AppContext } from "./context";
 import { toDbTime } from "../db/dialect";
 import { ClientHitsRepository } from "../repositories/client_hits";
 import { childNameKey } from "../repositories/voice_lines";
-import { HttpError } from "../errors";
+import { HttpError } from "../base/errors";
 import type { Dialect } from "../lessons/content";
 import { DIALECTS, TEACHER_GENDERS } from "../services/children";
 import { VoiceUnavailable } from "../services/voice";

@@ -1,5 +1,5 @@
 import { createHash } from "node:crypto";
-import type { Clock } from "../clock";
+import type { Clock } from "../base/clock";
 import type { Executor } from "../db/database";
 import { toDbTime } from "../db/dialect";
 import { appTexts, SLOT } from "../lessons/app_lines";

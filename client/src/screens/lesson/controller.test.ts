@@ -2,7 +2,7 @@ import type { SyntheticEvent } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ApiException } from "../../app/api";
 import { forgetChild } from "../../app/known_child";
-import type { Json, JsonObject } from "../../app/json";
+import type { Json, JsonObject } from "../../base/json";
 import { FakeLifecycle } from "../../platform/fakes";
 import { LessonController } from "./controller";
 import { FakeLessonApi, FakeSpeech, held, lessonAnswers } from "./controller_fakes";

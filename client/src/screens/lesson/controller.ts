@@ -1,8 +1,8 @@
 import { createElement, type CSSProperties, type ReactElement, type ReactNode } from "react";
 import { ApiException, type Api } from "../../app/api";
-import { isObject, textOf, type Json, type JsonObject } from "../../app/json";
+import { isObject, textOf, type Json, type JsonObject } from "../../base/json";
 import { knownChild, rememberChild } from "../../app/known_child";
-import { ChangeNotifier } from "../../app/notifier";
+import { ChangeNotifier } from "../../base/notifier";
 import { webLifecycle } from "../../platform/lifecycle";
 import type { Lifecycle } from "../../platform/types";
 import {

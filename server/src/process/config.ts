@@ -1,12 +1,12 @@
 import os from "node:os";
 import path from "node:path";
-import { defaultRecordingBounds, type RecordingBounds } from "./ai/recordings";
-import type { HttpSpeechSettings } from "./ai/speech";
-import type { HttpChatSettings } from "./ai/chat_model";
-import type { HttpTranscriptionSettings } from "./ai/transcription";
-import { dialects } from "./lessons/content";
-import { logLevels, type LogLevel } from "./logging";
-import { DEFAULT_SIGNUP_BONUSES_PER_HOUR } from "./services/accounts";
+import { defaultRecordingBounds, type RecordingBounds } from "../ai/recordings";
+import type { HttpSpeechSettings } from "../ai/speech";
+import type { HttpChatSettings } from "../ai/chat_model";
+import type { HttpTranscriptionSettings } from "../ai/transcription";
+import { dialects } from "../lessons/content";
+import { logLevels, type LogLevel } from "../http/logging";
+import { DEFAULT_SIGNUP_BONUSES_PER_HOUR } from "../services/accounts";
 
 export interface Config {
   port: number;
