@@ -15,7 +15,7 @@ import { noMicLine, notHeardLine } from "./mic_lines";
 import { framePadding, useBoardSize, type BoardSize } from "./board_size";
 import { ColorDot, ShapeIcon } from "./pictures";
 import { useStepHost, type StepHost } from "./step_host";
-import { _dots, _round } from "./step_view";
+import { _dots, _round } from "./step_parts";
 
 export const listeningLine: DialectLine = {
   eg: { m: "سامعك… قول {w}", f: "سامعك… قولي {w}" },
