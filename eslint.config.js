@@ -52,7 +52,11 @@ export default tseslint.config(
     },
   },
   {
-    files: ["client/src/platform/**", "client/src/app/api.ts", "client/src/voice/mic_worklet.ts"],
+    files: [
+      "client/src/platform/**",
+      "client/src/app/api.ts",
+      "client/src/platform/mic_worklet.ts",
+    ],
     rules: { "no-restricted-globals": "off" },
   },
   {

@@ -1,7 +1,7 @@
 // Microphone path cost per second of audio, as a share of real time on one core.
 // Run: npm run bench (or node --import tsx bench/mic.mjs)
 import { performance } from "node:perf_hooks";
-import { Resampler, _rms, downmix, toPcm16 } from "../client/src/voice/pcm.ts";
+import { Resampler, _rms, downmix, toPcm16 } from "../client/src/platform/pcm.ts";
 import { chunkMs, hear, initialCounters } from "../client/src/voice/mic_rule.ts";
 
 const seconds = 60;

@@ -1,5 +1,5 @@
 import { vi } from "vitest";
-import type { Json } from "../src/app/json";
+import type { Json } from "../src/base/json";
 
 export interface SeenRequest {
   method: string;

@@ -32,7 +32,7 @@ export async function startServer(env: Record<string, string> = {}): Promise<Run
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "tiblo-e2e-"));
   const child: ChildProcess = spawn(
     process.execPath,
-    ["--import", "tsx", path.join(repoRoot, "server/src/main.ts")],
+    ["--import", "tsx", path.join(repoRoot, "server/src/entry/main.ts")],
     {
       cwd: path.join(repoRoot, "server"),
       // one process: a journey needs no more, and files run side by side

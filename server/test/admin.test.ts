@@ -11,7 +11,7 @@ import {
   UsageError,
   type CreditCommand,
   type FamilyCommandIo,
-} from "../src/admin_command";
+} from "../src/entry/admin_command";
 import { openDatabase } from "../src/db/database";
 import { migrateToLatest } from "../src/db/migrate";
 import { AccountService } from "../src/services/accounts";
@@ -265,7 +265,7 @@ describe("the admin command as a process", () => {
     try {
       const { stdout, stderr } = await run(
         process.execPath,
-        ["--import", "tsx", "src/admin.ts", ...args],
+        ["--import", "tsx", "src/entry/admin.ts", ...args],
         { cwd: serverDir, env },
       );
       return { code: 0, stdout, stderr };

@@ -4,9 +4,9 @@ import path from "node:path";
 import zlib from "node:zlib";
 import type { FastifyInstance } from "fastify";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { buildApp } from "../src/app";
+import { buildApp } from "../src/http/app";
 import type { Db } from "../src/db/database";
-import { loggerOptions, type LogLevel } from "../src/logging";
+import { loggerOptions, type LogLevel } from "../src/http/logging";
 import { startTestApp, type TestApp } from "./helpers/app";
 import { describeEachDialect, freshDb } from "./helpers/db";
 import {

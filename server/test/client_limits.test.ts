@@ -6,8 +6,8 @@ import {
   verifyPassword,
 } from "../src/auth/passwords";
 import type { FastifyInstance } from "fastify";
-import { buildApp } from "../src/app";
-import { purgeClientHits } from "../src/client_limits";
+import { buildApp } from "../src/http/app";
+import { purgeClientHits } from "../src/routes/client_limits";
 import { startTestApp, type TestApp } from "./helpers/app";
 import { describeEachDialect } from "./helpers/db";
 import { bearer, registerParent, registrationBody } from "./helpers/factories";

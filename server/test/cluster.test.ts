@@ -61,7 +61,7 @@ describeEachDialect("service in two processes", (dialect: DialectName) => {
       env.DATABASE_URL = database.url;
       dropDatabase = database.drop;
     }
-    child = spawn(process.execPath, ["--import", "tsx", "src/main.ts"], {
+    child = spawn(process.execPath, ["--import", "tsx", "src/entry/main.ts"], {
       cwd: path.resolve(import.meta.dirname, ".."),
       env: { ...process.env, ...env },
       stdio: ["ignore", "pipe", "pipe"],

@@ -303,7 +303,7 @@ describe("npm run content:check", () => {
     const broken = course();
     question(broken, 0, 0).answer = 2;
     fs.writeFileSync(path.join(dir, F), JSON.stringify(broken));
-    const script = path.resolve(import.meta.dirname, "../src/content_check.ts");
+    const script = path.resolve(import.meta.dirname, "../src/entry/content_check.ts");
     const failed = await run(process.execPath, ["--import", "tsx", script, path.basename(dir)], {
       env: { ...process.env, INIT_CWD: os.tmpdir() },
     }).catch((error: { code: number; stderr: string }) => error);

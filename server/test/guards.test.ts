@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, expect, it } from "vitest";
-import { buildApp } from "../src/app";
+import { buildApp } from "../src/http/app";
 import { childOf, createGuards } from "../src/auth/guards";
 import { hashToken } from "../src/auth/tokens";
 import type { Db } from "../src/db/database";

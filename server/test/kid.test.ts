@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { loadConfig } from "../src/config";
+import { loadConfig } from "../src/process/config";
 import { contentDir, loadCurriculum } from "../src/lessons/content_loader";
-import { providersOf } from "../src/providers";
+import { providersOf } from "../src/process/providers";
 import { startTestApp, type TestApp } from "./helpers/app";
 import { seedCurriculum, testCurriculum, type SeededIds } from "./helpers/curriculum";
 import { describeEachDialect } from "./helpers/db";

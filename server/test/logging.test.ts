@@ -1,7 +1,7 @@
 import { spawnSync } from "node:child_process";
 import path from "node:path";
 import { describe, expect, it } from "vitest";
-import { TurnBatch } from "../src/logging";
+import { TurnBatch } from "../src/http/logging";
 
 const nextTurn = (): Promise<void> => new Promise((resolve) => setImmediate(resolve));
 
@@ -22,7 +22,7 @@ describe("the log's batching", () => {
     // the service's own stdout, logged to and left at once, as a signal's handler does
     const script = [
       'import pino from "pino";',
-      'import { loggerOptions } from "./src/logging.ts";',
+      'import { loggerOptions } from "./src/http/logging.ts";',
       'const { stream, ...options } = loggerOptions("info");',
       "const log = pino(options, stream);",
       "for (const n of [1, 2, 3]) log.info(`line ${n}`);",

@@ -1,5 +1,5 @@
 import { expect, it } from "vitest";
-import { RecentlyUsed } from "../src/recently_used";
+import { RecentlyUsed } from "../src/base/recently_used";
 
 it("drops the least recently used entry, a hit or a new value counting as a use", () => {
   const kept = new RecentlyUsed<string, number>(3);

@@ -12,7 +12,7 @@ import {
   type AheadSummary,
 } from "../src/services/voice_ahead";
 import { hashToken } from "../src/auth/tokens";
-import { loggerOptions } from "../src/logging";
+import { loggerOptions } from "../src/http/logging";
 import { startTestApp, type TestApp } from "./helpers/app";
 import { seedCurriculum, testCurriculum } from "./helpers/curriculum";
 import { describeEachDialect } from "./helpers/db";

@@ -1,6 +1,6 @@
 import { serviceBaseUrl } from "./config";
-import type { Json } from "./json";
-import { isObject, textOf } from "./json";
+import type { Json } from "../base/json";
+import { isObject, textOf } from "../base/json";
 
 // The one failure type of the service client; its message is shown to the user as is. The
 // service's text code of the refusal, when it gave one, is never shown; the status is the

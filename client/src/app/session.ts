@@ -2,7 +2,7 @@ import { createContext, createElement, useContext } from "react";
 import type { ReactNode } from "react";
 import type { SecureStore } from "../platform/types";
 import { Api } from "./api";
-import { ChangeNotifier, useNotifier } from "./notifier";
+import { ChangeNotifier, useNotifier } from "../base/notifier";
 
 const parentTokenKey = "parentToken";
 const childTokenKey = "childToken";

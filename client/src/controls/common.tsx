@@ -3,9 +3,9 @@ import type { CSSProperties, ReactNode } from "react";
 import { keyframes } from "@emotion/react";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
-import { useAlive } from "../app/alive";
+import { useAlive } from "../base/alive";
 import { ApiException, unknownFailureText } from "../app/api";
-import { useSingleFlight } from "../app/single_flight";
+import { useSingleFlight } from "../base/single_flight";
 import { colors, fontFamilies } from "../app/theme";
 import type { Nav } from "../platform/types";
 

@@ -1,7 +1,7 @@
 import RefreshRoundedIcon from "@mui/icons-material/RefreshRounded";
 import Button from "@mui/material/Button";
 import { useEffect, useRef, useState, type PointerEvent, type SVGProps } from "react";
-import { useNotifier } from "../app/notifier";
+import { useNotifier } from "../base/notifier";
 import { colors } from "../app/theme";
 import { webRaster, type Raster } from "../platform/raster";
 import { kidTarget } from "./common";

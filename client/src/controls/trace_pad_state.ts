@@ -1,4 +1,4 @@
-import { ChangeNotifier } from "../app/notifier";
+import { ChangeNotifier } from "../base/notifier";
 import { fontFamilies } from "../app/theme";
 import type { Raster, TextLayout } from "../platform/raster";
 import {

@@ -1,6 +1,6 @@
 import { Suspense, useEffect, useState } from "react";
 import { createPortal } from "react-dom";
-import { ChangeNotifier, useNotifier } from "../app/notifier";
+import { ChangeNotifier, useNotifier } from "../base/notifier";
 import { ChunkFallback, lazyChunk } from "./chunks";
 
 const ink = "#13294B";

@@ -2,7 +2,7 @@ import { act, render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { useState } from "react";
 import { afterEach, describe, expect, test, vi } from "vitest";
-import { useAlive } from "../app/alive";
+import { useAlive } from "../base/alive";
 import { renderWithNav } from "../../test/render";
 import { MessageScope, NavigatorHost as NavigatorHostFor, useNav } from "./navigator";
 import type { Nav } from "./types";

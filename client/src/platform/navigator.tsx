@@ -8,7 +8,7 @@ import {
   useState,
   type ReactNode,
 } from "react";
-import { ChangeNotifier, useNotifier } from "../app/notifier";
+import { ChangeNotifier, useNotifier } from "../base/notifier";
 import { ChunkFallback, lazyChunk } from "./chunks";
 import { MessageBar, MessageQueue, preloadMessageBar } from "./message_bar";
 import { whenIdle } from "./page";

@@ -1,5 +1,5 @@
-import workletUrl from "../voice/mic_worklet.ts?worker&url";
-import { micProcessorName, type MicProcessorOptions } from "../voice/pcm";
+import workletUrl from "./mic_worklet.ts?worker&url";
+import { micProcessorName, type MicProcessorOptions } from "./pcm";
 
 export interface RecordConfig {
   encoding: "pcm16bits";

@@ -1,4 +1,4 @@
-import { isObject, textOf, type Json } from "../app/json";
+import { isObject, textOf, type Json } from "../base/json";
 
 export type Dialect = "eg" | "sy" | "gulf";
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { FakeRecorder } from "../platform/voice_fakes";
 import { Mic, type Heard } from "./mic";
-import { _wav } from "./pcm";
+import { _wav } from "../platform/pcm";
 
 // `ms` of audio whose RMS is exactly `level`: a square wave of ±level.
 function chunk(ms: number, level: number): Uint8Array {

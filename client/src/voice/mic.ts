@@ -1,7 +1,7 @@
 import { WebRecorder, type RecordConfig, type Recorder } from "../platform/recorder";
 import { Completion, within } from "./deadline";
 import { chunkMs, decide, hear, initialCounters } from "./mic_rule";
-import { ByteBuffer, _rms, _wav, sampleRate } from "./pcm";
+import { ByteBuffer, _rms, _wav, sampleRate } from "../platform/pcm";
 
 // One recording's outcome. `voiced` null: nothing could be recorded (no permission, recorder error).
 export interface Heard {

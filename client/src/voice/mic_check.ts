@@ -1,7 +1,7 @@
 // A bare page around the microphone for the browser journeys; the app never loads it.
 import { WebRecorder } from "../platform/recorder";
 import { Mic } from "./mic";
-import { _rms } from "./pcm";
+import { _rms } from "../platform/pcm";
 
 function describeWav(wav: Uint8Array): string {
   const view = new DataView(wav.buffer, wav.byteOffset, wav.byteLength);

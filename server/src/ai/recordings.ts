@@ -1,7 +1,7 @@
 import fs from "node:fs/promises";
 import path from "node:path";
 import { sql } from "kysely";
-import type { Clock } from "../clock";
+import type { Clock } from "../base/clock";
 import { inTransaction, type Db, type Executor } from "../db/database";
 import { toDbTime } from "../db/dialect";
 

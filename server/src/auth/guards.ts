@@ -1,13 +1,13 @@
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import type { Executor } from "../db/database";
-import { HttpError, messages } from "../errors";
+import { HttpError, messages } from "../base/errors";
 import {
   ChildTokensRepository,
   type ChildIdentity,
   type FoundToken,
 } from "../repositories/child_tokens";
 import { ParentTokensRepository } from "../repositories/parent_tokens";
-import type { Clock } from "../clock";
+import type { Clock } from "../base/clock";
 import { dayStartTexts } from "../lessons/day";
 import { aliveSince, CHILD_TOKEN_DAYS, PARENT_TOKEN_DAYS, useIsStale } from "./token_life";
 import { bearerToken, hashToken } from "./tokens";

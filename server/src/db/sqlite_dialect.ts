@@ -8,7 +8,7 @@ import {
   type SqliteDatabase as KyselySqliteDatabase,
   type SqliteStatement,
 } from "kysely";
-import { RecentlyUsed } from "../recently_used";
+import { RecentlyUsed } from "../base/recently_used";
 
 // What is made once per SQL text, the least recently used going once there are `capacity`.
 class BySqlText<T> {

@@ -2,7 +2,7 @@
 // receives. The files keep every teacher line in the three dialects; a child gets the lesson
 // resolved to their own dialect.
 import { deepFreeze } from "./deep_freeze";
-import { RecentlyUsed } from "../recently_used";
+import { RecentlyUsed } from "../base/recently_used";
 
 export const dialects = ["eg", "sy", "gulf"] as const;
 export type Dialect = (typeof dialects)[number];

@@ -2,7 +2,7 @@ import fs from "node:fs";
 import path from "node:path";
 import { checkCourseFile } from "./content_checker";
 import type { CourseContent, Curriculum } from "./content";
-import { serverDir } from "../paths";
+import { serverDir } from "../base/paths";
 
 export class CurriculumError extends Error {
   constructor(readonly faults: string[]) {

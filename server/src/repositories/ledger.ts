@@ -1,7 +1,7 @@
 import type { Selectable } from "kysely";
 import { inTransaction, type Executor } from "../db/database";
 import type { LedgerTable } from "../db/schema";
-import type { LedgerReason } from "../credits";
+import type { LedgerReason } from "../base/credits";
 
 export type LedgerRow = Selectable<LedgerTable>;
 

@@ -1,7 +1,7 @@
 import type { FastifyPluginCallback } from "fastify";
-import { clientLimit, limitMessages } from "../client_limits";
+import { clientLimit, limitMessages } from "./client_limits";
 import { bearerToken } from "../auth/tokens";
-import type { AppContext } from "../context";
+import type { AppContext } from "./context";
 import { AccountService, COUNTRIES, type Registration } from "../services/accounts";
 import { storedText } from "./text";
 

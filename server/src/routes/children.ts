@@ -1,6 +1,6 @@
 import type { FastifyPluginCallback } from "fastify";
 import { parentIdOf } from "../auth/guards";
-import type { AppContext } from "../context";
+import type { AppContext } from "./context";
 import { ChildService, childMessages, type ChildInput } from "../services/children";
 import { ChildWeekService } from "../services/child_week";
 import { FamilyDataService } from "../services/family_data";

@@ -1,4 +1,4 @@
-import { HttpError } from "../errors";
+import { HttpError } from "../base/errors";
 
 // Ids are 32-bit integers on PostgreSQL; a larger one would fail the query instead of missing.
 const MAX_ID = 2 ** 31 - 1;

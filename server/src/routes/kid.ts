@@ -1,6 +1,6 @@
 import type { FastifyPluginCallback } from "fastify";
 import { childOf } from "../auth/guards";
-import type { AppContext } from "../context";
+import type { AppContext } from "./context";
 import { AttemptService } from "../services/attempts";
 import { KidService, type AiSettings } from "../services/kid";
 import { kidMessages } from "../services/kid_lessons";

@@ -1,7 +1,7 @@
 import type { FastifyPluginCallback } from "fastify";
 import { childOf } from "../auth/guards";
 import type { ChatEntry } from "../ai/chat";
-import type { AppContext } from "../context";
+import type { AppContext } from "./context";
 import { ChatService } from "../services/chat";
 import { RecordingKeeper } from "../services/recording_keeper";
 import { kidMessages } from "../services/kid_lessons";

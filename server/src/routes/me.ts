@@ -1,7 +1,7 @@
 import type { FastifyPluginCallback } from "fastify";
 import { parentIdOf } from "../auth/guards";
-import type { AppContext } from "../context";
-import { HttpError } from "../errors";
+import type { AppContext } from "./context";
+import { HttpError } from "../base/errors";
 import { accountMessages, AccountService } from "../services/accounts";
 import { FamilyDataService } from "../services/family_data";
 

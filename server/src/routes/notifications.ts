@@ -1,6 +1,6 @@
 import type { FastifyPluginCallback } from "fastify";
 import { parentIdOf } from "../auth/guards";
-import type { AppContext } from "../context";
+import type { AppContext } from "./context";
 import { NotificationService, notificationMessages } from "../services/notifications";
 import { idParam } from "./ids";
 

@@ -1,7 +1,7 @@
 import type { FastifyPluginCallback } from "fastify";
 import { parentIdOf } from "../auth/guards";
-import { clientLimit, limitMessages } from "../client_limits";
-import type { AppContext } from "../context";
+import { clientLimit, limitMessages } from "./client_limits";
+import type { AppContext } from "./context";
 import { PinService } from "../services/pin";
 
 // The format is the service's to judge, so a wrong one gets its own sentence, not the generic one.

@@ -1,6 +1,6 @@
 import type { FastifyPluginCallback } from "fastify";
 import { parentIdOf } from "../auth/guards";
-import type { AppContext } from "../context";
+import type { AppContext } from "./context";
 import { childMessages } from "../services/children";
 import { ReportService, reportMessages } from "../services/reports";
 import { idParam } from "./ids";

@@ -1,7 +1,7 @@
 import type { FastifyPluginCallback } from "fastify";
 import { childOf } from "../auth/guards";
-import type { AppContext } from "../context";
-import { HttpError, messages } from "../errors";
+import type { AppContext } from "./context";
+import { HttpError, messages } from "../base/errors";
 import { kidMessages } from "../services/kid_lessons";
 import { PronunciationService, sayMessages } from "../services/pronunciation";
 import { RecordingKeeper } from "../services/recording_keeper";

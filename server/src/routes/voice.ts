@@ -1,6 +1,6 @@
 import type { FastifyPluginCallback } from "fastify";
-import type { AppContext } from "../context";
-import { HttpError } from "../errors";
+import type { AppContext } from "./context";
+import { HttpError } from "../base/errors";
 import type { Dialect } from "../lessons/content";
 import { DIALECTS, TEACHER_GENDERS } from "../services/children";
 import { VoiceUnavailable } from "../services/voice";

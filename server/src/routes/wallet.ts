@@ -1,6 +1,6 @@
 import type { FastifyPluginCallback } from "fastify";
 import { parentIdOf } from "../auth/guards";
-import type { AppContext } from "../context";
+import type { AppContext } from "./context";
 import { WalletService } from "../services/wallet";
 
 export const walletRoutes: FastifyPluginCallback<AppContext> = (app, ctx, done) => {

@@ -1,7 +1,7 @@
 import { inTransaction, type Db } from "../db/database";
 import { fromDbBool, isUniqueViolation, toDbBool, toDbTime } from "../db/dialect";
-import { LESSON_COST, SIGNUP_BONUS } from "../credits";
-import { HttpError, messages } from "../errors";
+import { LESSON_COST, SIGNUP_BONUS } from "../base/credits";
+import { HttpError, messages } from "../base/errors";
 import { dummyPasswordHash, hashPassword, verifyPassword } from "../auth/passwords";
 import { hashToken, newToken } from "../auth/tokens";
 import { LedgerRepository } from "../repositories/ledger";
@@ -9,7 +9,7 @@ import { LoginFailuresRepository } from "../repositories/login_failures";
 import { ParentTokensRepository } from "../repositories/parent_tokens";
 import { ParentsRepository } from "../repositories/parents";
 import type { RecordingStore } from "../ai/recordings";
-import type { Clock } from "../clock";
+import type { Clock } from "../base/clock";
 
 export const COUNTRIES = ["EG", "SY", "QA", "SA", "AE", "KW", "JO"] as const;
 export type Country = (typeof COUNTRIES)[number];

@@ -1,8 +1,8 @@
 import { RecordingStore } from "../ai/recordings";
-import type { Clock } from "../clock";
+import type { Clock } from "../base/clock";
 import type { Db } from "../db/database";
 import { toDbTime } from "../db/dialect";
-import type { LedgerReason } from "../credits";
+import type { LedgerReason } from "../base/credits";
 import { AccountsOverviewRepository } from "../repositories/accounts_overview";
 import { ChildrenRepository } from "../repositories/children";
 import { LedgerRepository } from "../repositories/ledger";

@@ -1,8 +1,8 @@
-import type { Clock } from "../clock";
+import type { Clock } from "../base/clock";
 import { inTransaction, type Db, type Executor } from "../db/database";
 import { fromDbJson, fromDbTime, toDbTime } from "../db/dialect";
-import { LESSON_COST } from "../credits";
-import { HttpError } from "../errors";
+import { LESSON_COST } from "../base/credits";
+import { HttpError } from "../base/errors";
 import { storedLessonBody } from "../lessons/content_sync";
 import { dayStart } from "../lessons/day";
 import { MAX_EVENTS_PER_ATTEMPT, type AttemptEvent } from "../lessons/events";

@@ -1,7 +1,7 @@
 import { ChatUnavailable, type ChatAnswer, type ChatEngine, type ChatEntry } from "../ai/chat";
 import { parseWav, WavError, type PcmRecording } from "../ai/wav";
 import type { Db } from "../db/database";
-import { HttpError } from "../errors";
+import { HttpError } from "../base/errors";
 import { childGenderOf, isDialect } from "../lessons/content";
 import { storedLessonBody } from "../lessons/content_sync";
 import type { ChildIdentity } from "../repositories/child_tokens";

@@ -1,7 +1,7 @@
-import type { Clock } from "../clock";
+import type { Clock } from "../base/clock";
 import type { Db } from "../db/database";
 import { toDbTime } from "../db/dialect";
-import { HttpError } from "../errors";
+import { HttpError } from "../base/errors";
 import { subjectLabels, type Subject } from "../lessons/content";
 import { recentDays } from "../lessons/day";
 import { ChildActivityRepository } from "../repositories/child_activity";

@@ -1,7 +1,7 @@
-import type { Clock } from "../clock";
+import type { Clock } from "../base/clock";
 import { inTransaction, type Db, type Executor } from "../db/database";
 import { fromDbJson, toDbJson, toDbTime } from "../db/dialect";
-import { HttpError, messages } from "../errors";
+import { HttpError, messages } from "../base/errors";
 import { hashToken, newToken } from "../auth/tokens";
 import { ChildTokensRepository } from "../repositories/child_tokens";
 import { ChildrenRepository, type ChildRow } from "../repositories/children";

@@ -1,7 +1,7 @@
 import type { RecordingStore } from "../ai/recordings";
 import { inTransaction, type Db, type Executor } from "../db/database";
 import { fromDbBool, fromDbJson } from "../db/dialect";
-import { HttpError, messages } from "../errors";
+import { HttpError, messages } from "../base/errors";
 import { ChildrenRepository } from "../repositories/children";
 import { FamilyRepository } from "../repositories/family";
 import { ParentsRepository, type ParentRow } from "../repositories/parents";

@@ -1,7 +1,7 @@
-import type { Clock } from "../clock";
+import type { Clock } from "../base/clock";
 import type { Executor } from "../db/database";
 import { toDbTime } from "../db/dialect";
-import { HttpError } from "../errors";
+import { HttpError } from "../base/errors";
 import {
   coursePath,
   lessonOnPath,

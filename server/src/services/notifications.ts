@@ -1,6 +1,6 @@
 import type { Db } from "../db/database";
 import { fromDbBool, fromDbJson } from "../db/dialect";
-import { HttpError } from "../errors";
+import { HttpError } from "../base/errors";
 import { NotificationsRepository, type NotificationRow } from "../repositories/notifications";
 
 // The list holds the newest ones; older notifications stay stored but are not sent.

@@ -1,7 +1,7 @@
-import type { Clock } from "../clock";
+import type { Clock } from "../base/clock";
 import type { Db } from "../db/database";
 import { toDbTime } from "../db/dialect";
-import { HttpError, messages } from "../errors";
+import { HttpError, messages } from "../base/errors";
 import { hashPassword, verifyPassword } from "../auth/passwords";
 import { ParentPinsRepository } from "../repositories/parent_pins";
 import { AccountService } from "./accounts";

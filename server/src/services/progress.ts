@@ -1,5 +1,5 @@
 import type { Db } from "../db/database";
-import { HttpError } from "../errors";
+import { HttpError } from "../base/errors";
 import { subjectLabels } from "../lessons/content";
 import { AttemptsRepository } from "../repositories/attempts";
 import { ChildrenRepository } from "../repositories/children";

@@ -1,7 +1,7 @@
 import { JudgeUnavailable, type PronunciationJudge, type Verdict } from "../ai/judge";
 import { parseWav, WavError, type PcmRecording } from "../ai/wav";
 import type { Db } from "../db/database";
-import { HttpError } from "../errors";
+import { HttpError } from "../base/errors";
 import type { ChildIdentity } from "../repositories/child_tokens";
 import { AttemptsRepository } from "../repositories/attempts";
 import { AttemptVerdictsRepository } from "../repositories/attempt_verdicts";

@@ -1,6 +1,6 @@
 import type { Db } from "../db/database";
 import { fromDbJson } from "../db/dialect";
-import { HttpError } from "../errors";
+import { HttpError } from "../base/errors";
 import type { ReportIssue } from "../lessons/report";
 import { AttemptsRepository, type FinishedAttemptRow } from "../repositories/attempts";
 import { ChildrenRepository } from "../repositories/children";

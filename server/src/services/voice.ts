@@ -1,6 +1,6 @@
 import { createHash } from "node:crypto";
 import { SpeechProviderError, type SpeechProvider, type SpeechRequest } from "../ai/speech";
-import type { Clock } from "../clock";
+import type { Clock } from "../base/clock";
 import { toDbTime } from "../db/dialect";
 import type { VoiceLine, VoiceLinesRepository } from "../repositories/voice_lines";
 

@@ -1,6 +1,6 @@
 import type { Db } from "../db/database";
-import { LESSON_COST } from "../credits";
-import { HttpError, messages } from "../errors";
+import { LESSON_COST } from "../base/credits";
+import { HttpError, messages } from "../base/errors";
 import { LedgerRepository, type LedgerRow } from "../repositories/ledger";
 import { ParentsRepository } from "../repositories/parents";
 

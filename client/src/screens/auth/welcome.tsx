@@ -1,6 +1,6 @@
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
-import { useSingleFlight } from "../../app/single_flight";
+import { useSingleFlight } from "../../base/single_flight";
 import { colors } from "../../app/theme";
 import { lazyChunk } from "../../controls/chunk_boundary";
 import { ChunkScreen } from "../../controls/chunk_screen";

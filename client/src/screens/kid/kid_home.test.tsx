@@ -1,7 +1,7 @@
 import { act, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
-import type { Json } from "../../app/json";
+import type { Json } from "../../base/json";
 import { KidHome } from "./kid_home";
 import { kidSession, renderWithApp } from "../../../test/app_render";
 import { calls, fakeService, type Route } from "../../../test/fake_service";

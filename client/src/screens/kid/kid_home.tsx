@@ -2,11 +2,11 @@ import { useCallback, useEffect, useRef, useState, type ReactNode } from "react"
 import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
 import { alpha } from "@mui/material/styles";
-import { useAlive } from "../../app/alive";
-import { int, member, obj, str, textOf, type Json } from "../../app/json";
+import { useAlive } from "../../base/alive";
+import { int, member, obj, str, textOf, type Json } from "../../base/json";
 import type { Session } from "../../app/session";
 import { useSession } from "../../app/session";
-import { useSingleFlight } from "../../app/single_flight";
+import { useSingleFlight } from "../../base/single_flight";
 import { colors, formatNumber } from "../../app/theme";
 import { lazyChunk } from "../../controls/chunk_boundary";
 import { ChunkScreen } from "../../controls/chunk_screen";

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import type { Json } from "../../app/json";
+import type { Json } from "../../base/json";
 import {
   dropOf,
   greeting,

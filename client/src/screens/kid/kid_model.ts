@@ -1,5 +1,5 @@
 import type { CSSProperties } from "react";
-import { int, member, type Json } from "../../app/json";
+import { int, member, type Json } from "../../base/json";
 import { colors } from "../../app/theme";
 
 // What the kid screens decide without the device: texts, sums, looks and layout numbers.

@@ -1,10 +1,10 @@
 import { Suspense, useEffect, useRef, type ReactNode } from "react";
 import LockOutlinedIcon from "@mui/icons-material/LockOutlined";
-import { useAlive } from "../../app/alive";
+import { useAlive } from "../../base/alive";
 import { ApiException } from "../../app/api";
-import type { Json } from "../../app/json";
+import type { Json } from "../../base/json";
 import { useSession } from "../../app/session";
-import { useSingleFlight } from "../../app/single_flight";
+import { useSingleFlight } from "../../base/single_flight";
 import { colors } from "../../app/theme";
 import { ChunkBoundary, lazyChunk } from "../../controls/chunk_boundary";
 import { Loading, showError } from "../../controls/common";

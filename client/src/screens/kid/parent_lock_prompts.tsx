@@ -5,8 +5,8 @@ import DialogContent from "@mui/material/DialogContent";
 import DialogContentText from "@mui/material/DialogContentText";
 import DialogTitle from "@mui/material/DialogTitle";
 import TextField from "@mui/material/TextField";
-import type { Json } from "../../app/json";
-import { useSingleFlight } from "../../app/single_flight";
+import type { Json } from "../../base/json";
+import { useSingleFlight } from "../../base/single_flight";
 import { PinField } from "../../controls/pin_field";
 
 // The parent lock's prompts, a chunk of their own: the kid home shows without their fields.

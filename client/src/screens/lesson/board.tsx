@@ -1,5 +1,5 @@
 import type { CSSProperties, ReactNode } from "react";
-import { int, list, member, obj, str, textOf, type Json } from "../../app/json";
+import { int, list, member, obj, str, textOf, type Json } from "../../base/json";
 import { colors } from "../../app/theme";
 import { kid } from "../../controls/common";
 import { soundLine } from "../../voice/english_sounds";

@@ -1,5 +1,5 @@
 import { formatNumber } from "../../app/theme";
-import { int, member, str, textOf, type Json } from "../../app/json";
+import { int, member, str, textOf, type Json } from "../../base/json";
 import { present } from "./document";
 
 // What the board items show, decided from the item alone.

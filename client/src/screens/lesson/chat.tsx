@@ -1,8 +1,8 @@
 import MicRoundedIcon from "@mui/icons-material/MicRounded";
 import MoreHorizRoundedIcon from "@mui/icons-material/MoreHorizRounded";
 import { useRef, useState, type ReactNode } from "react";
-import { bool, list, member, num, str, textOf, type Json, type JsonObject } from "../../app/json";
-import { useAlive } from "../../app/alive";
+import { bool, list, member, num, str, textOf, type Json, type JsonObject } from "../../base/json";
+import { useAlive } from "../../base/alive";
 import { colors } from "../../app/theme";
 import { kid } from "../../controls/common";
 import { line, type DialectLine } from "../../voice/lines";

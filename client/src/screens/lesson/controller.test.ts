@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ApiException } from "../../app/api";
-import type { Json, JsonObject } from "../../app/json";
+import type { Json, JsonObject } from "../../base/json";
 import { FakeLifecycle } from "../../platform/fakes";
 import { LessonController } from "./controller";
 import { FakeLessonApi, FakeSpeech, held, lessonAnswers } from "./controller_fakes";

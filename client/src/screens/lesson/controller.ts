@@ -1,7 +1,7 @@
 import { createElement, type CSSProperties, type ReactElement, type ReactNode } from "react";
 import { ApiException, type Api } from "../../app/api";
-import { isObject, textOf, type Json, type JsonObject } from "../../app/json";
-import { ChangeNotifier } from "../../app/notifier";
+import { isObject, textOf, type Json, type JsonObject } from "../../base/json";
+import { ChangeNotifier } from "../../base/notifier";
 import { webLifecycle } from "../../platform/lifecycle";
 import type { Lifecycle } from "../../platform/types";
 import { line, pickLine, type DialectLine } from "../../voice/lines";

@@ -1,4 +1,4 @@
-import type { Json, JsonObject } from "../../app/json";
+import type { Json, JsonObject } from "../../base/json";
 import type { LessonApi, LessonSpeech } from "./controller";
 
 // Stand-ins for the lesson controller's service and voice, for tests of the controller and views.

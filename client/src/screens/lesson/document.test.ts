@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { ApiException } from "../../app/api";
-import type { Json } from "../../app/json";
+import type { Json } from "../../base/json";
 import {
   aiInfoOf,
   answerOf,

@@ -8,7 +8,7 @@ import {
   textOf,
   type Json,
   type JsonObject,
-} from "../../app/json";
+} from "../../base/json";
 
 // Reading the lesson document, the attempt and the AI settings as the service sends them.
 // The document stays JSON; these readers give the defaults for missing or mistyped members.

@@ -2,7 +2,7 @@ import { act, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ApiException } from "../../app/api";
-import type { Json } from "../../app/json";
+import type { Json } from "../../base/json";
 import { colors } from "../../app/theme";
 import { held } from "./controller_fakes";
 import { renderLesson, setScreenHeight, setScreenWidth, spySpeech } from "./test_kit";

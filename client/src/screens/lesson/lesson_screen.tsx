@@ -2,7 +2,7 @@ import ArrowBackRoundedIcon from "@mui/icons-material/ArrowBackRounded";
 import CloseRoundedIcon from "@mui/icons-material/CloseRounded";
 import IconButton from "@mui/material/IconButton";
 import { useEffect, useRef, useState, type ReactNode } from "react";
-import { useNotifier } from "../../app/notifier";
+import { useNotifier } from "../../base/notifier";
 import { useSession } from "../../app/session";
 import { colors } from "../../app/theme";
 import { KidButton, Pill, kid, kidTarget, showError } from "../../controls/common";

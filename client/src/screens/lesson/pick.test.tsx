@@ -1,7 +1,7 @@
 import { act, render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type { Json, JsonObject } from "../../app/json";
+import type { Json, JsonObject } from "../../base/json";
 import { colors } from "../../app/theme";
 import { FakeLifecycle } from "../../platform/fakes";
 import { LessonController } from "./controller";

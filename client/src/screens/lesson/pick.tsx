@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState, type ReactNode } from "react";
-import type { Json } from "../../app/json";
+import type { Json } from "../../base/json";
 import { Celebration } from "../../controls/celebration";
 import { kid } from "../../controls/common";
 import { Speech } from "../../voice/speech";

@@ -1,4 +1,4 @@
-import { list, member, textOf, type Json } from "../../app/json";
+import { list, member, textOf, type Json } from "../../base/json";
 import { colors } from "../../app/theme";
 import type { DialectLine } from "../../voice/lines";
 import { present } from "./document";

@@ -1,7 +1,7 @@
 import { render, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import type { Json } from "../../app/json";
+import type { Json } from "../../base/json";
 import { colors } from "../../app/theme";
 import { _QuizView, _ResultView } from "./quiz";
 import { spySpeech } from "./test_kit";

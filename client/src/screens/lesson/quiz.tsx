@@ -2,7 +2,7 @@ import CheckRoundedIcon from "@mui/icons-material/CheckRounded";
 import RefreshRoundedIcon from "@mui/icons-material/RefreshRounded";
 import VolumeUpRoundedIcon from "@mui/icons-material/VolumeUpRounded";
 import type { CSSProperties, ReactNode } from "react";
-import { int, member, str, textOf, type Json } from "../../app/json";
+import { int, member, str, textOf, type Json } from "../../base/json";
 import { colors } from "../../app/theme";
 import { Celebration } from "../../controls/celebration";
 import { KidButton, Spinner, kid } from "../../controls/common";

@@ -2,7 +2,7 @@ import { render, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ApiException } from "../../app/api";
-import type { Json, JsonObject } from "../../app/json";
+import type { Json, JsonObject } from "../../base/json";
 import { colors } from "../../app/theme";
 import { pickLine, type DialectLine } from "../../voice/lines";
 import type { AttemptEvent, Vars } from "./controller";

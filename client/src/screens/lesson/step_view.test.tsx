@@ -2,7 +2,7 @@ import { render, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import VolumeUpRoundedIcon from "@mui/icons-material/VolumeUpRounded";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import type { Json } from "../../app/json";
+import type { Json } from "../../base/json";
 import { colors } from "../../app/theme";
 import { cardsOf, sumOf, _introEmoji } from "./board_items";
 import { _StepView, _dots, _round } from "./step_view";

@@ -1,6 +1,6 @@
 import type { ReactElement, ReactNode } from "react";
 import type SvgIcon from "@mui/material/SvgIcon";
-import { member, textOf, type Json } from "../../app/json";
+import { member, textOf, type Json } from "../../base/json";
 import { colors, formatNumber } from "../../app/theme";
 import { kid } from "../../controls/common";
 import { _board } from "./board";

@@ -1,6 +1,6 @@
 import { waitFor } from "@testing-library/react";
 import { expect, vi } from "vitest";
-import type { Json } from "../../app/json";
+import type { Json } from "../../base/json";
 import { FakeLifecycle } from "../../platform/fakes";
 import { FakeRecorder } from "../../platform/voice_fakes";
 import { renderWithNav } from "../../../test/render";

@@ -1,6 +1,6 @@
 import { act, fireEvent, getDefaultNormalizer, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type { Json } from "../../app/json";
+import type { Json } from "../../base/json";
 import { renderLesson, setScreenWidth } from "./test_kit";
 import { nearMissLine, padSide, tracedLine } from "./trace";
 

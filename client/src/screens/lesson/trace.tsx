@@ -6,8 +6,8 @@ import {
   type ReactNode,
   type RefObject,
 } from "react";
-import { useAlive } from "../../app/alive";
-import { list, textOf, type Json } from "../../app/json";
+import { useAlive } from "../../base/alive";
+import { list, textOf, type Json } from "../../base/json";
 import { Celebration } from "../../controls/celebration";
 import { kid } from "../../controls/common";
 import { TracePad } from "../../controls/trace_pad";

@@ -2,7 +2,7 @@ import { useState } from "react";
 import { screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import type { Json } from "../../app/json";
+import type { Json } from "../../base/json";
 import { useNav } from "../../platform/navigator";
 import { ChildForm } from "./child_form";
 import { parentSession, renderWithApp } from "../../../test/app_render";

@@ -1,4 +1,4 @@
-import { int, list, member, str, type Json, type JsonObject } from "../../app/json";
+import { int, list, member, str, type Json, type JsonObject } from "../../base/json";
 import { subjectLabels, teacherNameSuggestions } from "./labels";
 
 // What the child form edits; `subjects` is an insertion-ordered set of subject keys.

@@ -1,5 +1,5 @@
 import type { Api } from "../../app/api";
-import { int, obj, str, type Json } from "../../app/json";
+import { int, obj, str, type Json } from "../../base/json";
 import { formatNumber, ltrIsolate, rtlIsolate } from "../../app/theme";
 import { dialectLabels } from "./labels";
 

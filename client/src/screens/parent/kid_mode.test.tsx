@@ -1,8 +1,8 @@
 import { screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { useAlive } from "../../app/alive";
-import type { Json } from "../../app/json";
+import { useAlive } from "../../base/alive";
+import type { Json } from "../../base/json";
 import type { Session } from "../../app/session";
 import { useSession } from "../../app/session";
 import { useNav } from "../../platform/navigator";

@@ -1,6 +1,6 @@
 import type { Api } from "../../app/api";
 import { ApiException, unknownFailureText } from "../../app/api";
-import { bool, int, str, type Json } from "../../app/json";
+import { bool, int, str, type Json } from "../../base/json";
 import { showError } from "../../controls/common";
 import type { Nav } from "../../platform/types";
 import { showSetPinDialog } from "./pin_dialog";

@@ -1,4 +1,4 @@
-import { bool, int, member, obj, str, textOf, type Json } from "../../app/json";
+import { bool, int, member, obj, str, textOf, type Json } from "../../base/json";
 
 export interface NotificationLook {
   emoji: string;

@@ -1,7 +1,7 @@
 import { fireEvent, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import type { Json } from "../../app/json";
+import type { Json } from "../../base/json";
 import { NotificationsTab } from "./notifications";
 import { parentSession, renderWithApp } from "../../../test/app_render";
 import { calls, fakeService, type Answer, type SeenRequest } from "../../../test/fake_service";

@@ -1,7 +1,7 @@
 import { fireEvent, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { member, textOf, type Json } from "../../app/json";
+import { member, textOf, type Json } from "../../base/json";
 import { ParentHome } from "./parent_home";
 import { parentSession, renderWithApp } from "../../../test/app_render";
 import { calls, fakeService, type Answer, type SeenRequest } from "../../../test/fake_service";

@@ -1,6 +1,6 @@
 import { screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import type { Json } from "../../app/json";
+import type { Json } from "../../base/json";
 import { ReportScreen } from "./report";
 import { parentSession, renderWithApp } from "../../../test/app_render";
 import { calls, fakeService, type SeenRequest } from "../../../test/fake_service";

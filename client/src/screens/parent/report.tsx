@@ -4,7 +4,7 @@ import CircularProgress from "@mui/material/CircularProgress";
 import LinearProgress from "@mui/material/LinearProgress";
 import Stack from "@mui/material/Stack";
 import Typography from "@mui/material/Typography";
-import type { Json } from "../../app/json";
+import type { Json } from "../../base/json";
 import { useSession } from "../../app/session";
 import { colors } from "../../app/theme";
 import { kid, Loader } from "../../controls/common";

@@ -1,4 +1,4 @@
-import { int, list, member, num, obj, str, textOf, type Json } from "../../app/json";
+import { int, list, member, num, obj, str, textOf, type Json } from "../../base/json";
 import { colors, formatNumber, percentText } from "../../app/theme";
 
 // The light blue under bars, rings and unread notifications.

@@ -1,6 +1,6 @@
 import { screen, within } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import type { Json } from "../../app/json";
+import type { Json } from "../../base/json";
 import { WalletTab } from "./wallet";
 import { parentSession, renderWithApp } from "../../../test/app_render";
 import { calls, fakeService } from "../../../test/fake_service";

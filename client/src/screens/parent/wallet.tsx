@@ -1,7 +1,7 @@
 import Box from "@mui/material/Box";
 import Card from "@mui/material/Card";
 import Typography from "@mui/material/Typography";
-import { list, member, textOf, type Json } from "../../app/json";
+import { list, member, textOf, type Json } from "../../base/json";
 import { useSession } from "../../app/session";
 import { colors } from "../../app/theme";
 import { kid, Loader } from "../../controls/common";

@@ -1,5 +1,5 @@
-import { momentDateText } from "../../app/dates";
-import { int, member, str, textOf, type Json } from "../../app/json";
+import { momentDateText } from "../../base/dates";
+import { int, member, str, textOf, type Json } from "../../base/json";
 import { colors, formatNumber } from "../../app/theme";
 import type { LabelTable } from "./labels";
 

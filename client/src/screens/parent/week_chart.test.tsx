@@ -1,6 +1,6 @@
 import { render, screen } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
-import type { Json } from "../../app/json";
+import type { Json } from "../../base/json";
 import { WeekChart } from "./week_chart";
 import { weekChartLook } from "./week_model";
 

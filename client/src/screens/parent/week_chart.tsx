@@ -1,6 +1,6 @@
 import Box from "@mui/material/Box";
 import Card from "@mui/material/Card";
-import type { Json } from "../../app/json";
+import type { Json } from "../../base/json";
 import { colors, formatNumber } from "../../app/theme";
 import { lightBlue } from "./report_model";
 import { weekChartLook } from "./week_model";

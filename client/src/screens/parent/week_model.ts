@@ -1,5 +1,5 @@
-import { dayText, weekdayText } from "../../app/dates";
-import { int, list, str, type Json } from "../../app/json";
+import { dayText, weekdayText } from "../../base/dates";
+import { int, list, str, type Json } from "../../base/json";
 import { formatNumber } from "../../app/theme";
 import { minutesText } from "./home_data";
 

@@ -5,7 +5,7 @@ import {
   folderArgument,
   lessonCount,
   loadCurriculum,
-} from "./lessons/content_loader";
+} from "../lessons/content_loader";
 
 try {
   const curriculum = loadCurriculum(folderArgument(process.argv[2]));

@@ -1,10 +1,10 @@
 import os from "node:os";
 import path from "node:path";
-import type { HttpSpeechSettings } from "./ai/speech";
-import type { HttpChatSettings } from "./ai/chat_model";
-import type { HttpTranscriptionSettings } from "./ai/transcription";
-import { dialects } from "./lessons/content";
-import { logLevels, type LogLevel } from "./logging";
+import type { HttpSpeechSettings } from "../ai/speech";
+import type { HttpChatSettings } from "../ai/chat_model";
+import type { HttpTranscriptionSettings } from "../ai/transcription";
+import { dialects } from "../lessons/content";
+import { logLevels, type LogLevel } from "../http/logging";
 
 export interface Config {
   port: number;

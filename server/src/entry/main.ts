@@ -1,20 +1,20 @@
 import cluster from "node:cluster";
 import path from "node:path";
-import { RecordingStore } from "./ai/recordings";
-import { buildApp } from "./app";
-import { purgeTokens } from "./auth/guards";
-import { defaultClientLimits, purgeClientHits } from "./client_limits";
-import { systemClock } from "./clock";
-import { startWorkers } from "./cluster";
-import { ConfigError, loadConfig, type Config } from "./config";
-import { openDatabase, type Db } from "./db/database";
-import { migrateToLatest } from "./db/migrate";
-import { contentDir, loadCurriculum } from "./lessons/content_loader";
-import { syncCurriculum } from "./lessons/content_sync";
-import { loggerOptions } from "./logging";
-import { serverDir } from "./paths";
-import { providersOf } from "./providers";
-import { sendWeeklySummaries } from "./services/weekly_summary";
+import { RecordingStore } from "../ai/recordings";
+import { buildApp } from "../http/app";
+import { purgeTokens } from "../auth/guards";
+import { defaultClientLimits, purgeClientHits } from "../routes/client_limits";
+import { systemClock } from "../base/clock";
+import { startWorkers } from "../process/cluster";
+import { ConfigError, loadConfig, type Config } from "../process/config";
+import { openDatabase, type Db } from "../db/database";
+import { migrateToLatest } from "../db/migrate";
+import { contentDir, loadCurriculum } from "../lessons/content_loader";
+import { syncCurriculum } from "../lessons/content_sync";
+import { loggerOptions } from "../http/logging";
+import { serverDir } from "../base/paths";
+import { providersOf } from "../process/providers";
+import { sendWeeklySummaries } from "../services/weekly_summary";
 
 function readConfig(): Config {
   try {

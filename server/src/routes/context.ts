@@ -1,11 +1,11 @@
-import type { ChatEngine } from "./ai/chat";
-import type { PronunciationJudge } from "./ai/judge";
-import type { RecordingStore } from "./ai/recordings";
-import type { Guards } from "./auth/guards";
+import type { ChatEngine } from "../ai/chat";
+import type { PronunciationJudge } from "../ai/judge";
+import type { RecordingStore } from "../ai/recordings";
+import type { Guards } from "../auth/guards";
 import type { ClientLimits } from "./client_limits";
-import type { Clock } from "./clock";
-import type { Db } from "./db/database";
-import type { VoiceService } from "./services/voice";
+import type { Clock } from "../base/clock";
+import type { Db } from "../db/database";
+import type { VoiceService } from "../services/voice";
 
 // What every route plugin gets as its options: the database, the clock, the guards and the
 // configured providers.

@@ -3,7 +3,7 @@ import {
   type AccountSummary,
   type AdminService,
   type CreditChange,
-} from "./services/admin";
+} from "../services/admin";
 
 // Arguments the command cannot read at all; the usage text goes with the message.
 export class UsageError extends Error {

@@ -1,8 +1,8 @@
 // npm run content:report [-- folder] — what each course holds: its size, the letters, digits and
 // words it teaches, the minutes of teacher speech and where the right answers sit. The folder
 // must pass the checks first.
-import { CurriculumError, folderArgument, loadCurriculum } from "./lessons/content_loader";
-import { courseInventory, formatInventory, formatTotals } from "./lessons/inventory";
+import { CurriculumError, folderArgument, loadCurriculum } from "../lessons/content_loader";
+import { courseInventory, formatInventory, formatTotals } from "../lessons/inventory";
 
 try {
   const curriculum = loadCurriculum(folderArgument(process.argv[2]));

@@ -1,8 +1,8 @@
-import type { ChatEngine } from "./ai/chat";
-import { CHAT_TRANSCRIBE_TIMEOUT_MS, HttpChatEngine } from "./ai/chat_model";
-import { EmbeddedJudge, TranscribingJudge, type PronunciationJudge } from "./ai/judge";
-import { HttpSpeechProvider, type SpeechProvider } from "./ai/speech";
-import { HttpTranscriber } from "./ai/transcription";
+import type { ChatEngine } from "../ai/chat";
+import { CHAT_TRANSCRIBE_TIMEOUT_MS, HttpChatEngine } from "../ai/chat_model";
+import { EmbeddedJudge, TranscribingJudge, type PronunciationJudge } from "../ai/judge";
+import { HttpSpeechProvider, type SpeechProvider } from "../ai/speech";
+import { HttpTranscriber } from "../ai/transcription";
 import type { Config } from "./config";
 
 export interface Providers {

@@ -10,26 +10,26 @@ import {
   type AdminCommand,
   type FamilyCommandIo,
 } from "./admin_command";
-import { systemClock } from "./clock";
-import { ConfigError, loadConfig } from "./config";
-import { openDatabase, type Db } from "./db/database";
-import { migrateToLatest } from "./db/migrate";
-import { HttpSpeechProvider } from "./ai/speech";
-import { contentDir, loadCurriculum } from "./lessons/content_loader";
-import { ChildrenRepository } from "./repositories/children";
-import { VoiceLinesRepository } from "./repositories/voice_lines";
-import { AdminRefusal, AdminService } from "./services/admin";
-import { VoiceService } from "./services/voice";
+import { systemClock } from "../base/clock";
+import { ConfigError, loadConfig } from "../process/config";
+import { openDatabase, type Db } from "../db/database";
+import { migrateToLatest } from "../db/migrate";
+import { HttpSpeechProvider } from "../ai/speech";
+import { contentDir, loadCurriculum } from "../lessons/content_loader";
+import { ChildrenRepository } from "../repositories/children";
+import { VoiceLinesRepository } from "../repositories/voice_lines";
+import { AdminRefusal, AdminService } from "../services/admin";
+import { VoiceService } from "../services/voice";
 import {
   aheadSummaryLine,
   progressBar,
   renderCurriculumVoices,
   UnknownCourse,
-} from "./services/voice_ahead";
+} from "../services/voice_ahead";
 
 // npm start keeps the embedded database under the repository's folder, whatever folder npm
 // runs this from, so a relative TIBLO_DATA_DIR is read from there too.
-const repositoryRoot = path.resolve(import.meta.dirname, "../..");
+const repositoryRoot = path.resolve(import.meta.dirname, "../../..");
 
 class MissingDatabase extends Error {}
 

@@ -1,10 +1,10 @@
 import type { FastifyRateLimitStore, FastifyRateLimitStoreCtor } from "@fastify/rate-limit";
 import type { FastifyContextConfig } from "fastify";
-import type { Clock } from "./clock";
-import type { Executor } from "./db/database";
-import { toDbTime } from "./db/dialect";
-import { HttpError } from "./errors";
-import { ClientHitsRepository } from "./repositories/client_hits";
+import type { Clock } from "../base/clock";
+import type { Executor } from "../db/database";
+import { toDbTime } from "../db/dialect";
+import { HttpError } from "../base/errors";
+import { ClientHitsRepository } from "../repositories/client_hits";
 
 // How often one client address may knock on the doors that check a secret or hand out credits.
 // Counted in the database, so several service processes hold one limit together.
