@@ -2,7 +2,8 @@ import { afterAll, beforeAll, expect, it } from "vitest";
 import type { Db } from "../src/db/database";
 import type { Curriculum } from "../src/lessons/content";
 import { contentDir, loadCurriculum } from "../src/lessons/content_loader";
-import { storedLessonBody, syncCurriculum } from "../src/lessons/content_sync";
+import { syncCurriculum } from "../src/lessons/content_sync";
+import { storedLessonBody } from "../src/lessons/stored_lesson";
 import { describeEachDialect, freshDb } from "./helpers/db";
 
 async function lessonIds(db: Db): Promise<Map<string, number>> {

@@ -4,12 +4,12 @@ import SqliteDatabase from "better-sqlite3";
 import { Kysely, PostgresDialect, type Transaction } from "kysely";
 import pg from "pg";
 import type { DialectName } from "./dialect";
+import type { Executor } from "./executor";
 import type { Database } from "./schema";
 import { addQueryShortcut } from "./prepared";
 import { CachedSqliteDialect } from "./sqlite_dialect";
 
-// A query runner: the database itself or an open transaction.
-export type Executor = Kysely<Database>;
+export type { Executor };
 
 export interface Db {
   kysely: Kysely<Database>;

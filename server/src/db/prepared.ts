@@ -1,5 +1,5 @@
 import type { Compilable, CompiledQuery } from "kysely";
-import type { Executor } from "./database";
+import type { Executor } from "./executor";
 
 // What a prepared query takes. Texts and numbers, alone or in lists, are values of the query;
 // the rest (undefined, null, true, false) may shape it, so each of them is built on its own.

@@ -15,11 +15,6 @@ function bodyOf(lesson: LessonContent): LessonBody {
   return { icon, lang, steps, quiz, ...(home === undefined ? {} : { home }) };
 }
 
-// The stored body was checked before it was written, so it is read back as it was.
-export function storedLessonBody(document: string): LessonBody {
-  return JSON.parse(document) as LessonBody;
-}
-
 async function retireAllBut(
   trx: Executor,
   table: "courses" | "units" | "lessons",

@@ -6,7 +6,7 @@ import {
   type PathUnit,
 } from "../repositories/curriculum";
 import type { LessonBody } from "./content";
-import { storedLessonBody } from "./content_sync";
+import { storedLessonBody } from "./stored_lesson";
 import { deepFreeze } from "./deep_freeze";
 
 // A course's live units and lessons in path order.

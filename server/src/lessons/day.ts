@@ -1,14 +1,6 @@
-// Daily minutes run by the family's own day, not the server's: the zone follows the country
-// the parent registered with.
-const zones: Record<string, string> = {
-  EG: "Africa/Cairo",
-  SY: "Asia/Damascus",
-  QA: "Asia/Qatar",
-  SA: "Asia/Riyadh",
-  AE: "Asia/Dubai",
-  KW: "Asia/Kuwait",
-  JO: "Asia/Amman",
-};
+import { zonedCountries, zones } from "../base/zones";
+
+export { zonedCountries };
 
 const FALLBACK_ZONE = "Africa/Cairo";
 
@@ -77,9 +69,6 @@ const zoneOf = (country: string): string => zones[country] ?? FALLBACK_ZONE;
 export function dayStart(now: Date, country: string): Date {
   return new Date(currentDay(now, zoneOf(country)).start);
 }
-
-// The countries with a zone of their own, in the order of `dayStartTexts`.
-export const zonedCountries: readonly string[] = Object.keys(zones);
 
 let allStarts: { texts: readonly string[]; from: number; until: number } | undefined;
 

@@ -1,10 +1,7 @@
 // The attempt log the lesson player posts before finishing: {"t": kind, "data": {...}}. Each
 // kind has its own members; free texts and the copied service values are kept short.
 
-export interface AttemptEvent {
-  t: string;
-  data: Record<string, unknown>;
-}
+export type { AttemptEvent } from "../repositories/attempts";
 
 export const MAX_EVENTS_PER_POST = 500;
 // a long lesson logs a few dozen; this only stops a runaway client from filling the table

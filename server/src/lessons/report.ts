@@ -1,4 +1,5 @@
 import { childGenderOf, textFor, type LineText } from "./content";
+import type { AttemptVerdict } from "../repositories/attempt_verdicts";
 import type { AttemptEvent } from "./events";
 import type { Score } from "./scoring";
 
@@ -19,13 +20,7 @@ export interface LessonReport extends Score {
   tip: string;
 }
 
-// One verdict the service made itself: "word" names the word and is "great", "retry" or
-// "silent"; "chat" holds the heard text and is "right" or "wrong".
-export interface AttemptVerdict {
-  kind: "word" | "chat";
-  subject: string;
-  verdict: string;
-}
+export type { AttemptVerdict };
 
 export interface ReportInput {
   score: Score;

@@ -1,5 +1,12 @@
 import type { Executor } from "../db/database";
-import type { AttemptVerdict } from "../lessons/report";
+
+// One verdict the service made itself: "word" names the word and is "great", "retry" or
+// "silent"; "chat" holds the heard text and is "right" or "wrong".
+export interface AttemptVerdict {
+  kind: "word" | "chat";
+  subject: string;
+  verdict: string;
+}
 
 export class AttemptVerdictsRepository {
   constructor(private readonly db: Executor) {}

@@ -3,9 +3,14 @@ import type { Executor } from "../db/database";
 import { prepared } from "../db/prepared";
 import { toDbJson, toNumber } from "../db/dialect";
 import type { AttemptsTable, Database } from "../db/schema";
-import type { AttemptEvent } from "../lessons/events";
 
 export type AttemptRow = Selectable<AttemptsTable>;
+
+// One entry of the attempt log the lesson player posts: {"t": kind, "data": {...}}.
+export interface AttemptEvent {
+  t: string;
+  data: Record<string, unknown>;
+}
 
 export interface FinishedScore {
   finishedAt: string;

@@ -2,7 +2,7 @@ import { sql } from "kysely";
 import type { Executor } from "../db/database";
 import { toNumber } from "../db/dialect";
 import { prepared } from "../db/prepared";
-import { zonedCountries } from "../lessons/day";
+import { zonedCountries } from "../base/zones";
 import { playsOf, playsSelection, type LessonPlays } from "./attempts";
 import type { ChildRow } from "./children";
 

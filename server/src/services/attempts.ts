@@ -3,7 +3,7 @@ import { inTransaction, type Db, type Executor } from "../db/database";
 import { fromDbJson, fromDbTime, toDbTime } from "../db/dialect";
 import { LESSON_COST } from "../base/credits";
 import { HttpError } from "../base/errors";
-import { storedLessonBody } from "../lessons/content_sync";
+import { storedLessonBody } from "../lessons/stored_lesson";
 import { dayStart } from "../lessons/day";
 import { MAX_EVENTS_PER_ATTEMPT, type AttemptEvent } from "../lessons/events";
 import { buildReport } from "../lessons/report";

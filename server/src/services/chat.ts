@@ -3,7 +3,7 @@ import { parseWav, WavError, type PcmRecording } from "../ai/wav";
 import type { Db } from "../db/database";
 import { HttpError } from "../base/errors";
 import { childGenderOf, isDialect } from "../lessons/content";
-import { storedLessonBody } from "../lessons/content_sync";
+import { storedLessonBody } from "../lessons/stored_lesson";
 import type { ChildIdentity } from "../repositories/child_tokens";
 import { AttemptsRepository } from "../repositories/attempts";
 import { AttemptVerdictsRepository } from "../repositories/attempt_verdicts";

@@ -1,7 +1,7 @@
 import { inTransaction, type Db } from "../db/database";
 import { fromDbJson, toDbTime } from "../db/dialect";
 import { subjectLabels, type Subject } from "../lessons/content";
-import { storedLessonBody } from "../lessons/content_sync";
+import { storedLessonBody } from "../lessons/stored_lesson";
 import { familyWeek, zonedCountries } from "../lessons/day";
 import { homeActivity } from "../lessons/report";
 import {
