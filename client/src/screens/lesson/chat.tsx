@@ -11,7 +11,7 @@ import { base64 } from "./base64";
 import { copiedValue } from "./controller";
 import { noMicLine, notHeardLine } from "./mic_lines";
 import { useStepHost } from "./step_host";
-import { _round } from "./step_view";
+import { _round } from "./step_parts";
 
 export const wellDoneLine: DialectLine = {
   eg: "كلامك حلو أوي! يلا نكمّل 💪",

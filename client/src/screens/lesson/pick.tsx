@@ -15,7 +15,7 @@ import {
 } from "./pick_game";
 import { cardGrid, useBoardSize } from "./board_size";
 import { useStepHost } from "./step_host";
-import { _dots } from "./step_view";
+import { _dots } from "./step_parts";
 
 const cardBox = { width: 124, height: 132, gap: 12 };
 // the dots under the cards and the space above them

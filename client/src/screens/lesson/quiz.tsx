@@ -11,7 +11,8 @@ import { resultInRow, useBoardSize } from "./board_size";
 import { answerOf, audioOf, optionsOf, present } from "./document";
 import { _tapLabel, codePoints, starOpacities, tileLook, tileWidth, waitingLook } from "./looks";
 import { ColorDot, ShapeIcon } from "./pictures";
-import { _Frame, _round } from "./step_view";
+import { _round } from "./step_parts";
+import { _Frame } from "./step_view";
 
 const paleBlue = "#E9F6FC";
 const starPopMs = 350;

@@ -13,7 +13,7 @@ import { copiedValue } from "./controller";
 import { noMicLine, notHeardLine } from "./mic_lines";
 import { ColorDot, ShapeIcon } from "./pictures";
 import { useStepHost, type StepHost } from "./step_host";
-import { _dots, _round } from "./step_view";
+import { _dots, _round } from "./step_parts";
 
 export const listeningLine: DialectLine = {
   eg: "سامعك… قول {w}",

@@ -5,7 +5,8 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import type { Json } from "../../base/json";
 import { colors } from "../../app/theme";
 import { cardsOf, sumOf, _introEmoji } from "./board_items";
-import { _StepView, _dots, _round } from "./step_view";
+import { _dots, _round } from "./step_parts";
+import { _StepView } from "./step_view";
 import { spySpeech } from "./test_kit";
 
 function step(value: Json, lang = "en", lessonId = 1) {
