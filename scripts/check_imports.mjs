@@ -92,16 +92,24 @@ export function circlesOf(graph) {
   return circles;
 }
 
-// The layers, lowest first. A folder may import its own files and the folders listed below it.
+// The client's folders and what each may import besides itself. app/ holds both the composition
+// root, which may import anything and which nothing but app/ and tests import, and the session,
+// the server client and the theme, which stand just above the platform.
 export const clientRules = {
   root: "client/src",
-  // the ground floor and the helpers beneath it: what each may import besides itself
   allowed: {
     base: [],
     platform: ["base"],
+    app: ["base", "platform"],
+    voice: ["base", "platform", "app"],
+    controls: ["base", "platform", "app"],
+    screens: ["base", "platform", "app", "voice", "controls"],
   },
+  composition: ["app/main", "app/boot"],
 };
 
+// The service's layers, lowest first: a folder may import its own files and the layers below it;
+// folders that share a layer do not import each other.
 export const serverRules = {
   root: "server/src",
   layers: [
@@ -124,8 +132,15 @@ function folderOf(file, root) {
   return slash === -1 ? undefined : rest.slice(0, slash);
 }
 
+const isTest = (file) => /\.test\.[cm]?[jt]sx?$/.test(file);
+
 export function layerFaults(graph, client = clientRules, server = serverRules) {
   const faults = [];
+  // a module of the composition root, or its test
+  const inComposition = (file) =>
+    client.composition.includes(
+      file.slice(client.root.length + 1).replace(/(\.test)?\.[cm]?[jt]sx?$/, ""),
+    );
   const rank = new Map();
   server.layers.forEach((layer, i) => {
     for (const folder of [layer].flat()) rank.set(folder, i);
@@ -134,10 +149,13 @@ export function layerFaults(graph, client = clientRules, server = serverRules) {
     if (file.startsWith(client.root + "/")) {
       const from = folderOf(file, client.root);
       const allowed = client.allowed[from];
-      if (allowed === undefined) continue;
+      const composing = inComposition(file);
       for (const target of targets) {
         const to = folderOf(target, client.root);
-        if (to !== from && !allowed.includes(to)) {
+        const root = inComposition(target);
+        if (root && from !== "app" && !isTest(file)) {
+          faults.push(`${file} imports ${target}: only app/ imports the composition root`);
+        } else if (!composing && allowed !== undefined && to !== from && !allowed.includes(to)) {
           faults.push(
             `${file} imports ${target}: ${from}/ may import only ${[from, ...allowed].join("/, ")}/`,
           );

@@ -18,6 +18,7 @@ function tree(files) {
 const sound = {
   "client/src/base/json.ts": "export type Json = unknown;\n",
   "client/src/platform/tts.ts": 'import type { Json } from "../base/json";\n',
+  "client/src/app/theme.ts": 'import type { Json } from "../base/json";\n',
   "client/src/app/main.tsx":
     'import "../platform/tts";\nconst s = () => import("../screens/kid");\n',
   "client/src/screens/kid/index.ts": 'export * from "./home";\n',
@@ -48,8 +49,18 @@ test("each broken rule is named with the files that break it", () => {
     ],
     [
       "the platform reaching up",
-      { "client/src/platform/tts.ts": 'import { theme } from "../app/main";\n' },
-      /platform\/tts\.ts imports client\/src\/app\/main\.tsx: platform\/ may import only/,
+      { "client/src/platform/tts.ts": 'import { theme } from "../app/theme";\n' },
+      /platform\/tts\.ts imports client\/src\/app\/theme\.ts: platform\/ may import only/,
+    ],
+    [
+      "the app's shared modules reaching up",
+      { "client/src/app/theme.ts": 'import { Home } from "../screens/kid/home";\n' },
+      /app\/theme\.ts imports client\/src\/screens\/kid\/home\.tsx: app\/ may import only/,
+    ],
+    [
+      "a screen importing the composition root",
+      { "client/src/screens/kid/home.tsx": 'import { App } from "../../app/main";\n' },
+      /home\.tsx imports client\/src\/app\/main\.tsx: only app\/ imports the composition root/,
     ],
     [
       "the low module reaching up",
