@@ -52,11 +52,7 @@ export default tseslint.config(
     },
   },
   {
-    files: [
-      "client/src/platform/**",
-      "client/src/app/api.ts",
-      "client/src/platform/mic_worklet.ts",
-    ],
+    files: ["client/src/platform/**", "client/src/app/api.ts"],
     rules: { "no-restricted-globals": "off" },
   },
   {
