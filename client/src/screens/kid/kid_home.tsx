@@ -342,15 +342,19 @@ const _CourseTile = function CourseTile({
           <span style={{ ...kid(30, style.color), fontSize: tileGrown(30) }}>{style.emoji}</span>
         </Box>
         <span style={{ ...kid(20), fontSize: tileGrown(20) }}>{subject}</span>
-        <span
-          style={{
+        <Box
+          component="span"
+          sx={{
             ...kid(12, colors.secondaryText),
             fontSize: tileGrown(12),
             ...twoLineTitle,
+            // whole lines only: a tile too short for two keeps one, never half of the second
+            flexShrink: 0,
+            "@container (max-height: 164px)": { WebkitLineClamp: 1 },
           }}
         >
           {title}
-        </span>
+        </Box>
         <_Progress value={progressOf(course) * 100} color={style.color} />
       </Box>
     </ButtonBase>
