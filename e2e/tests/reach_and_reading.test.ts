@@ -191,10 +191,14 @@ describe("the lesson at phone size", () => {
 
     await letTeacherFinish(page);
     await page.getByRole("button", { name: "التالي" }).click();
-    const small = page.getByText("a", { exact: true });
+    const small = page.getByText("a", { exact: true }).first();
     await small.waitFor();
     const pair = small.locator("xpath=..");
     expect(order(await boxesOf(pair, ["A", "a"]))).toBe("ltr");
+    // the step fades in; its colours are read once it has
+    await page.waitForFunction(() =>
+      document.getAnimations().every((animation) => animation.playState !== "running"),
+    );
     expect(await accessibilityFindings(page)).toEqual([]);
     expect(await smallTargets(page, 64, kidRule)).toEqual([]);
     await context.close();
