@@ -256,6 +256,11 @@ describe("what a lesson means", () => {
       `${L2}, step 1 (board): item 2 (sounds): the keyword "egg" does not hold the sound "a"`,
     ],
     [
+      "English sounds written for the Arabic voice",
+      (c) => (lesson(c, 1).steps[0].items[1] = { kind: "sounds", values: ["أَ"] }),
+      `${L2}, step 1 (board): item 2 (sounds) of an English lesson is said by the Arabic voice; give it "lang": "en" and write each sound as its English letter, which the English voice says`,
+    ],
+    [
       "an Arabic chip with a word to blend",
       (c) => (item(c, 2).word = "cat"),
       `${L1}, step 2 (board): item 3 (sounds): only English sounds ("lang": "en") have "word"`,

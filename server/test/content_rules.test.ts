@@ -245,7 +245,7 @@ describe("what the children hear and see", () => {
     [
       "an example word whose last letter stands alone",
       (c) => (step(c, 1).say.eg = "«كلب» فيها الباء في النص، و«باب» في الآخر"),
-      `${L}, step 2 (board): the example word "باب" does not show "ـب": "ا" does not join the letter after it, so "ب" stands alone there`,
+      `${L}, step 2 (board): the example word "باب" does not show "ـب": "ا" does not join the letter after it, so "ب" is not joined there`,
     ],
     [
       "an example word without the letter where the line says",
@@ -255,7 +255,7 @@ describe("what the children hear and see", () => {
     [
       "a tatweel joined to an English word",
       (c) => (step(c, 3).say.eg = "يلا نكتب الباء زي بـat"),
-      `${L}, step 4 (trace): the step: the "eg" text of "say" joins a tatweel to English ("ـat"); write the Arabic word whole before the English one ("بـ at" as "بكلمة at")`,
+      `${L}, step 4 (trace): the step: the "eg" text of "say" joins a tatweel to English ("ـat"); write the Arabic word whole before the English one ("بكلمة at", not "بـat")`,
     ],
   ])("refuses %s, naming its place", (_name, edit, fault) => {
     expect(faultsOf(edit)).toContain(fault);

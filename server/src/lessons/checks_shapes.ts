@@ -1,17 +1,16 @@
 // A lesson on a letter's shapes (a "letter" item with its forms) shows each shape in an example
 // word, named in a teacher line: "«جبن» في النص". The word must hold the letter there, and
-// joined as the shape taught: in "قرد" the dal is last but stands alone, as "ر" never joins the
+// joined as the shape taught: in "قرد" the dal is last but not joined, as "ر" never joins the
 // letter after it, so it is no example of "ـد".
-import { dialects } from "./content";
 import { TATWEEL, isArabicLetter, joinsNext, lettersOf } from "./arabic_text";
-import { isObject, type Reader } from "./content_reader";
+import { isObject, wordingsOf, type Reader } from "./content_reader";
 
 type Position = "first" | "middle" | "last";
 
 const positionWords: readonly [RegExp, Position][] = [
-  [/(?:^|\s)(?:في |ف|بـ?)?(?:ال)?(?:أول|اول)/u, "first"],
-  [/(?:^|\s)(?:في |ف)?(?:ال)?(?:نص|وسط)/u, "middle"],
-  [/(?:^|\s)(?:في |ف|بـ?)?(?:ال)?(?:آخر|اخر)/u, "last"],
+  [/(?:^|\s)(?:في |ف|ب)?(?:ال)?(?:أول|اول)/u, "first"],
+  [/(?:^|\s)(?:في |ف|ب)?(?:ال)?(?:نص|وسط)/u, "middle"],
+  [/(?:^|\s)(?:في |ف|ب)?(?:ال)?(?:آخر|اخر)/u, "last"],
 ];
 
 const positionNames: Record<Position, string> = {
@@ -23,8 +22,14 @@ const positionNames: Record<Position, string> = {
 // "«word» … في الآخر", up to the next quoted word
 const example = /«([^»]+)»([^«]*)/gu;
 
+// The position named first after the word.
 function positionIn(text: string): Position | undefined {
-  return positionWords.find(([words]) => words.test(text))?.[1];
+  let found: { at: number; position: Position } | undefined;
+  for (const [words, position] of positionWords) {
+    const at = words.exec(text)?.index;
+    if (at !== undefined && (found === undefined || at < found.at)) found = { at, position };
+  }
+  return found?.position;
 }
 
 // Why the word does not show the letter at the position, joined as taught; nothing if it does.
@@ -44,7 +49,7 @@ export function shapeFault(letter: string, word: string, position: Position): st
   const before = letters[(found[0] ?? 1) - 1] ?? "";
   return (
     `the example word "${word}" does not show "${wanted}": "${before}" does not join the ` +
-    `letter after it, so "${letter}" stands alone there`
+    `letter after it, so "${letter}" is not joined there`
   );
 }
 
@@ -63,22 +68,13 @@ function taughtLetters(steps: readonly unknown[]): string[] {
   return letters;
 }
 
-function textsOf(line: unknown): string[] {
-  if (!isObject(line)) return [];
-  return dialects.flatMap((dialect) => {
-    const text = line[dialect];
-    if (typeof text === "string") return [text];
-    return isObject(text) ? [text.m, text.f].filter((t) => typeof t === "string") : [];
-  });
-}
-
 export function checkShapeExamples(r: Reader, steps: readonly unknown[]): void {
   const letters = taughtLetters(steps);
   if (letters.length === 0) return;
   const seen = new Set<string>();
   steps.forEach((step, i) => {
     if (!isObject(step)) return;
-    for (const text of textsOf(step.say)) {
+    for (const text of wordingsOf(step.say)) {
       for (const [, word = "", after = ""] of text.matchAll(example)) {
         const position = positionIn(after);
         const letter = letters.find((l) => word.includes(l));

@@ -2,7 +2,7 @@
 // chips name a sound of the app's English sound table, which the English voice says as the
 // sound and not as the letter's name, laid out left to right.
 import { languages } from "./content";
-import { codePoints, latinLetter, limits, type Reader } from "./content_reader";
+import { codePoints, isObject, latinLetter, limits, type Reader } from "./content_reader";
 
 export const soundsFields = ["lang", "values", "word", "keywords"] as const;
 
@@ -92,4 +92,20 @@ export function checkSoundsItem(r: Reader): void {
   const lang = r.has("lang") ? r.oneOf("lang", languages) : "ar";
   if (lang === "en") checkEnglishChips(r);
   else if (lang === "ar") checkArabicChips(r);
+}
+
+// An English lesson's sounds are English: Arabic chips ("دْ" for d) would have the Arabic voice
+// stand in for them, and two letters may share one ("أَ" for a and u).
+export function checkEnglishLessonSounds(r: Reader, steps: readonly unknown[]): void {
+  steps.forEach((step, i) => {
+    if (!isObject(step) || step.type !== "board" || !Array.isArray(step.items)) return;
+    (step.items as unknown[]).forEach((item, j) => {
+      if (!isObject(item) || item.kind !== "sounds" || item.lang === "en") return;
+      r.faultAt(
+        `${r.place}, step ${i + 1} (board)`,
+        `item ${j + 1} (sounds) of an English lesson is said by the Arabic voice; give it ` +
+          `"lang": "en" and write each sound as its English letter, which the English voice says`,
+      );
+    });
+  });
 }

@@ -33,6 +33,7 @@ import {
 import { checkCountShown, shownOnBoards } from "./checks_count";
 import { checkGiveaway } from "./checks_giveaway";
 import { checkPickStep, pickFields } from "./checks_pick";
+import { checkEnglishLessonSounds } from "./checks_sounds";
 import { checkShapeExamples } from "./checks_shapes";
 import { checkRepeatStep, repeatFields } from "./checks_repeat";
 import { checkTraceStep, traceFields } from "./checks_trace";
@@ -240,6 +241,7 @@ function checkLesson(unit: Reader, value: unknown, i: number, context: CourseCon
   const boards = shownOnBoards(steps);
   const answers = quiz.map((question, j) => checkQuestion(r, question, j, context, counts, boards));
   if (answers.every((answer) => answer !== undefined)) checkLessonAnswers(r, answers);
+  if (lang === "en") checkEnglishLessonSounds(r, steps);
   if (lang === "en" && !teachesEnglish(steps)) {
     r.fault(
       `the lesson's "lang" is "en", but no repeat step or board teaches an English word ` +
