@@ -1,7 +1,7 @@
 import type { CSSProperties, ReactNode } from "react";
 import { int, list, member, obj, str, textOf, type Json } from "../../base/json";
 import { colors } from "../../app/theme";
-import { kid } from "../../controls/common";
+import { kid, kidTarget } from "../../controls/common";
 import { soundLine } from "../../voice/english_sounds";
 import { Speech } from "../../voice/speech";
 import { cardsOf, namedValues, repeated, sumOf } from "./board_items";
@@ -39,12 +39,12 @@ const _Letter = function Letter({ item }: { item: Json }) {
   );
 };
 
-// a chip is a child's tap target: never under 64 px either way
+// a chip is a child's target: at least a fingertip wide and high
 const chipStyle: CSSProperties = {
   ...plainButton,
   ...kid(30, colors.primaryBlue),
-  minWidth: 64,
-  minHeight: 64,
+  minWidth: kidTarget,
+  minHeight: kidTarget,
   padding: "6px 20px",
   borderRadius: 999,
   backgroundColor: paleBlue,
