@@ -11,9 +11,7 @@ import { Attention } from "./attention";
 import {
   afterLine,
   aiInfoOf,
-  answerOf,
   attemptIdOf,
-  audioOf,
   dialectOf,
   genderOf,
   iconOf,
@@ -22,8 +20,6 @@ import {
   lessonOf,
   MalformedAnswer,
   malformedText,
-  optionWord,
-  promptOf,
   quizOf,
   readyAtOnce,
   resultOf,
@@ -33,19 +29,9 @@ import {
   stepType,
   teacherNameOf,
 } from "./document";
-import {
-  confirmLine,
-  distractedLine,
-  finishLine,
-  gentleLine,
-  praiseLine,
-  sternLine,
-  threeInARowLine,
-  wrongLine,
-} from "./lesson_lines";
+import { distractedLine, finishLine, gentleLine, sternLine } from "./lesson_lines";
 import type { AttemptEvent, LessonApi, LessonDeps, LineContent } from "./lesson_types";
-import { afterAnswerMs, delay } from "./talk_timing";
-import { TeacherTalk } from "./teacher_talk";
+import { QuizSteps } from "./quiz_steps";
 
 /*
  * Runs one opening of the lesson screen: loads, walks the steps, runs the quiz, finishes.
@@ -53,7 +39,9 @@ import { TeacherTalk } from "./teacher_talk";
  * The screen makes one controller, calls open() once it is shown and dispose() when it goes
  * (open may follow dispose again, as under StrictMode), and redraws with useNotifier.
  *
- * Fields read by the views (set only here; a change that shows on screen notifies):
+ * It builds on TeacherTalk (say, sayKey, sayWord, the bubble) and QuizSteps (the questions);
+ * Attention keeps its reminder timer and guarded areas.
+ * Fields read by the views (which never set them; a change that shows on screen notifies):
  *   lessonId, lesson, attemptId, loadError, kidName, listener, aiInfo, stepIndex, ready, inQuiz,
  *   questionIndex, selected, answered, answers, streak, result, sending, finishFailed, bubble,
  *   talking, isStrict,
@@ -76,7 +64,7 @@ interface Read {
   quiz: JsonObject[];
 }
 
-export class LessonController extends TeacherTalk {
+export class LessonController extends QuizSteps {
   readonly lessonId: number;
   lesson: JsonObject | null = null;
   attemptId: number | null = null;
@@ -85,11 +73,6 @@ export class LessonController extends TeacherTalk {
   stepIndex = 0;
   ready = false;
   inQuiz = false;
-  questionIndex = 0;
-  selected: number | null = null;
-  answered = false;
-  answers: number[] = [];
-  streak = 0;
   result: JsonObject | null = null;
   // the finish is on its way; it failed, and the child may send it again
   sending = false;
@@ -261,20 +244,12 @@ export class LessonController extends TeacherTalk {
     void this._startQuiz();
   };
 
-  private async _startQuiz(): Promise<void> {
-    this.questionIndex = 0;
-    this.answers = [];
-    // A quiz without questions: the lesson is finished once its steps are.
-    if (this.quiz.length === 0) await this._finish();
-    else await this._askQuestion();
-  }
-
   markReady = (): void => {
     this.ready = true;
     this.notify();
   };
 
-  _poke = (): void => this.attention.poke();
+  override _poke = (): void => this.attention.poke();
 
   private _remind(): void {
     if (!this.shown || this.result !== null) return;
@@ -324,59 +299,6 @@ export class LessonController extends TeacherTalk {
       this.events.push({ t: "paused", data: {} });
   };
 
-  private async _askQuestion(): Promise<void> {
-    this.selected = null;
-    this.answered = false;
-    this.notify();
-    const question = this.quiz[this.questionIndex];
-    this._poke();
-    if (!(await this.say(promptOf(question)))) return;
-    const audio = audioOf(question);
-    if (audio !== undefined) await this.sayWord(audio.text, audio.lang);
-  }
-
-  _pick = (position: number): void => {
-    void this._pickOption(position);
-  };
-
-  private async _pickOption(position: number): Promise<void> {
-    if (!this.shown || this.answered) return;
-    this.selected = position;
-    this.notify();
-    const word = optionWord(this.quiz[this.questionIndex], position);
-    if (word !== undefined && !(await this.sayWord(word.text, word.lang))) return;
-    if (this.shown && this.selected === position && !this.answered) void this.sayKey(confirmLine);
-  }
-
-  _confirm = (): void => {
-    void this._confirmAnswer();
-  };
-
-  private async _confirmAnswer(): Promise<void> {
-    const selected = this.selected;
-    if (!this.shown || selected === null || this.answered) return;
-    const right = selected === answerOf(this.quiz[this.questionIndex]);
-    this.answered = true;
-    this.answers.push(selected);
-    this.notify();
-    if (right) {
-      this.streak += 1;
-      await this.sayKey(this.streak === 3 ? threeInARowLine : praiseLine);
-    } else {
-      this.streak = 0;
-      await this.sayKey(wrongLine, true);
-    }
-    await delay(afterAnswerMs);
-    if (!this.shown) return;
-    if (this.questionIndex < this.quiz.length - 1) {
-      this.questionIndex += 1;
-      this.notify();
-      await this._askQuestion();
-    } else {
-      await this._finish();
-    }
-  }
-
   // A finish that failed (the connection dropped) is sent again on the child's tap, so the
   // answers of a whole lesson are not lost.
   _retryFinish = (): void => {
@@ -384,7 +306,7 @@ export class LessonController extends TeacherTalk {
     void this._finish();
   };
 
-  private async _finish(): Promise<void> {
+  protected override async _finish(): Promise<void> {
     this.finishing = true;
     this.sending = true;
     this.finishFailed = false;
