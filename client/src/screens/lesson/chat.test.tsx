@@ -6,7 +6,7 @@ import type { Json, JsonObject } from "../../base/json";
 import { pickLine, type DialectLine } from "../../voice/lines";
 import { base64 } from "./base64";
 import { maxTurnsOf, wellDoneLine } from "./chat";
-import type { AttemptEvent } from "./controller";
+import type { AttemptEvent } from "./lesson_types";
 import { FakeLessonApi, held } from "./controller_fakes";
 import { noMicLine, notHeardLine } from "./mic_lines";
 import { StepHostContext, type StepHost } from "./step_host";

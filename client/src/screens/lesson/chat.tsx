@@ -9,7 +9,7 @@ import { line, type DialectLine } from "../../voice/lines";
 import { speechDetector } from "../../voice/detector";
 import { Mic } from "../../voice/mic";
 import { base64 } from "./base64";
-import { copiedValue } from "./controller";
+import { copiedValue } from "./lesson_types";
 import { noMicLine, notHeardLine } from "./mic_lines";
 import { useStepHost } from "./step_host";
 import { _round } from "./step_parts";

@@ -1,26 +1,17 @@
-import { createElement, type CSSProperties, type ReactElement, type ReactNode } from "react";
-import { ApiException, type Api } from "../../app/api";
-import { isObject, textOf, type Json, type JsonObject } from "../../base/json";
+import type { CSSProperties, ReactElement, ReactNode } from "react";
+import { ApiException } from "../../app/api";
+import { textOf, type JsonObject } from "../../base/json";
 import { knownChild, rememberChild } from "../../app/known_child";
-import { ChangeNotifier } from "../../base/notifier";
 import { webLifecycle } from "../../platform/lifecycle";
 import type { Lifecycle } from "../../platform/types";
-import {
-  firstWording,
-  line,
-  listenerOf,
-  pickLine,
-  type DialectLine,
-  type Listener,
-} from "../../voice/lines";
+import { listenerOf } from "../../voice/lines";
 import { listenerOfChild, saidMessage } from "../../voice/messages";
 import { Speech } from "../../voice/speech";
+import { Attention } from "./attention";
 import {
   afterLine,
   aiInfoOf,
-  answerOf,
   attemptIdOf,
-  audioOf,
   dialectOf,
   genderOf,
   iconOf,
@@ -29,8 +20,6 @@ import {
   lessonOf,
   MalformedAnswer,
   malformedText,
-  optionWord,
-  promptOf,
   quizOf,
   readyAtOnce,
   resultOf,
@@ -40,17 +29,9 @@ import {
   stepType,
   teacherNameOf,
 } from "./document";
-import { guardHandlers } from "./guard";
-import {
-  confirmLine,
-  distractedLine,
-  finishLine,
-  gentleLine,
-  praiseLine,
-  sternLine,
-  threeInARowLine,
-  wrongLine,
-} from "./lesson_lines";
+import { distractedLine, finishLine, gentleLine, sternLine } from "./lesson_lines";
+import type { AttemptEvent, LessonApi, LessonDeps, LineContent } from "./lesson_types";
+import { QuizSteps } from "./quiz_steps";
 
 /*
  * Runs one opening of the lesson screen: loads, walks the steps, runs the quiz, finishes.
@@ -58,7 +39,9 @@ import {
  * The screen makes one controller, calls open() once it is shown and dispose() when it goes
  * (open may follow dispose again, as under StrictMode), and redraws with useNotifier.
  *
- * Fields read by the views (set only here; a change that shows on screen notifies):
+ * It builds on TeacherTalk (say, sayKey, sayWord, the bubble) and QuizSteps (the questions);
+ * Attention keeps its reminder timer and guarded areas.
+ * Fields read by the views (which never set them; a change that shows on screen notifies):
  *   lessonId, lesson, attemptId, loadError, kidName, listener, aiInfo, stepIndex, ready, inQuiz,
  *   questionIndex, selected, answered, answers, streak, result, sending, finishFailed, bubble,
  *   talking, isStrict,
@@ -75,116 +58,52 @@ import {
  *   showError: how the screen shows a failed finish (wired to the message bar).
  */
 
-export type AttemptEvent = { t: string; data: JsonObject };
-
-// A value copied from a service answer into the log: only a plain one, else null, so that a
-// stray answer can never make the log unpostable.
-export function copiedValue(value: Json | undefined): Json {
-  return value === undefined || isObject(value) || Array.isArray(value) ? null : value;
-}
-
-export type Vars = Readonly<Record<string, string>>;
-
-// A plain text is said as written; a table or a JSON line is first chosen for the dialect.
-export type LineContent = DialectLine | Json | undefined;
-
-export type LessonApi = Pick<Api, "token" | "get" | "post" | "postBytes">;
-
-export interface LessonSpeech {
-  configure(dialect: string, gender: string, token?: string | null): void;
-  say(text: string, lang?: string): Promise<void>;
-  stop(): Promise<void>;
-}
-
-export interface LessonDeps {
-  lessonId: number;
-  // bound to the child's token; that token also goes to the speech output
-  api: LessonApi;
-  showError: (error: unknown) => void;
-  speech?: LessonSpeech;
-  lifecycle?: Lifecycle;
-}
-
-const reminderMs = 25_000;
-const longestTalkMs = 3_500;
-const wordTalkMs = 700;
-const afterAnswerMs = 600;
-// A second tap this soon after one that went through is the rest of a double tap: the teacher
-// has just begun to answer the first, and it interrupts nothing. It may land on the board where
-// the tapped button was a moment ago, as when the last step's button gives way to the quiz.
-export const doubleTapMs = 600;
-
-// The teacher stays "talking" at least this long, even when the voice ends sooner.
-export function minimumTalkMs(text: string): number {
-  return Math.min(longestTalkMs, 500 + 40 * text.length);
-}
-
-function delay(ms: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms));
-}
-
-function fill(text: string, placeholder: string, value: string): string {
-  return text.split(placeholder).join(value);
-}
-
 interface Read {
   lesson: JsonObject | null;
   steps: JsonObject[];
   quiz: JsonObject[];
 }
 
-export class LessonController extends ChangeNotifier {
+export class LessonController extends QuizSteps {
   readonly lessonId: number;
   lesson: JsonObject | null = null;
   attemptId: number | null = null;
   loadError: string | null = null;
-  kidName: string | null = null;
-  // whom the app's own lines are worded for, from the child's profile
-  listener: Listener = firstWording;
   aiInfo: JsonObject = {};
   stepIndex = 0;
   ready = false;
   inQuiz = false;
-  questionIndex = 0;
-  selected: number | null = null;
-  answered = false;
-  answers: number[] = [];
-  streak = 0;
   result: JsonObject | null = null;
   // the finish is on its way; it failed, and the child may send it again
   sending = false;
   finishFailed = false;
   events: AttemptEvent[] = [];
-  bubble = "";
-  talking = false;
-  isStrict = false;
-  sayGeneration = 0;
-  lineCounter = 0;
   interruptCount = 0;
   interrupting = false;
-  attentionTimer: ReturnType<typeof setTimeout> | null = null;
   showError: (error: unknown) => void;
 
   private readonly client: LessonApi;
-  private readonly speech: LessonSpeech;
   private readonly lifecycle: Lifecycle;
-  private shown = false;
   private loadStarted = false;
   // from the start of the finish on, the reminder stays off
   private finishing = false;
   // the events the service has already taken, so a second try of the finish sends only the rest
   private postedEvents = 0;
   private unlisten: (() => void) | null = null;
-  // when a tap last went through a guarded area
-  private passedAt: number | null = null;
   private read: Read = { lesson: null, steps: [], quiz: [] };
+  private readonly attention = new Attention({
+    mayRemind: () => this.shown && this.lesson !== null && !this.finishing,
+    remind: () => this._remind(),
+    // after a failed finish the teacher's line asks for the tap on "try again"
+    guarding: () => this.talking && !this.finishFailed,
+    interrupt: () => this._interrupt(),
+  });
 
   constructor(deps: LessonDeps) {
-    super();
+    super(deps.speech ?? Speech.instance);
     this.lessonId = deps.lessonId;
     this.client = deps.api;
     this.showError = deps.showError;
-    this.speech = deps.speech ?? Speech.instance;
     this.lifecycle = deps.lifecycle ?? webLifecycle;
   }
 
@@ -227,6 +146,10 @@ export class LessonController extends ChangeNotifier {
     return this.client;
   }
 
+  get attentionTimer(): ReturnType<typeof setTimeout> | null {
+    return this.attention.timer;
+  }
+
   open = (): void => {
     if (this.shown) return;
     this.shown = true;
@@ -241,7 +164,7 @@ export class LessonController extends ChangeNotifier {
     this.shown = false;
     this.unlisten?.();
     this.unlisten = null;
-    this._stopReminder();
+    this.attention.stop();
     void this.speech.stop();
   };
 
@@ -321,108 +244,24 @@ export class LessonController extends ChangeNotifier {
     void this._startQuiz();
   };
 
-  private async _startQuiz(): Promise<void> {
-    this.questionIndex = 0;
-    this.answers = [];
-    // A quiz without questions: the lesson is finished once its steps are.
-    if (this.quiz.length === 0) await this._finish();
-    else await this._askQuestion();
-  }
-
-  say = async (content: LineContent, isStrict = false, vars: Vars = {}): Promise<boolean> => {
-    // A closed lesson says nothing more.
-    if (!this.shown) return false;
-    const kid = this.kidName ?? "";
-    let text =
-      typeof content === "string"
-        ? content
-        : line(content, this.dialect, kid, this.teacherName, this.listener);
-    text = fill(text, "{kid}", kid);
-    for (const [name, value] of Object.entries(vars)) text = fill(text, `{${name}}`, value);
-    this.sayGeneration += 1;
-    const mine = this.sayGeneration;
-    this.bubble = text;
-    this.talking = true;
-    this.isStrict = isStrict;
-    this.notify();
-    await Promise.all([this.speech.say(text), delay(minimumTalkMs(text))]);
-    return this._endTalk(mine);
-  };
-
-  // One counter for every table, so the wording depends on how many lines came before.
-  sayKey = (table: DialectLine, isStrict = false, vars: Vars = {}): Promise<boolean> => {
-    const text = pickLine(table, this.dialect, this.lineCounter, this.listener);
-    this.lineCounter += 1;
-    return this.say(text, isStrict, vars);
-  };
-
-  sayWord = async (word: string, lang: string): Promise<boolean> => {
-    if (!this.shown) return false;
-    this.sayGeneration += 1;
-    const mine = this.sayGeneration;
-    this.talking = true;
-    this.notify();
-    await Promise.all([this.speech.say(word, lang), delay(wordTalkMs)]);
-    return this._endTalk(mine);
-  };
-
-  // Only the latest utterance ends the talking; a talked-over one ends quietly.
-  private _endTalk(mine: number): boolean {
-    const ok = this.shown && this.sayGeneration === mine;
-    if (ok) {
-      this.talking = false;
-      this.notify();
-    }
-    return ok;
-  }
-
   markReady = (): void => {
     this.ready = true;
     this.notify();
   };
 
-  _poke = (): void => {
-    if (!this.shown || this.lesson === null || this.finishing) return;
-    this._stopReminder();
-    this.attentionTimer = setTimeout(this._remind, reminderMs);
-  };
+  override _poke = (): void => this.attention.poke();
 
-  private _stopReminder(): void {
-    if (this.attentionTimer !== null) clearTimeout(this.attentionTimer);
-    this.attentionTimer = null;
-  }
-
-  private _remind = (): void => {
-    this.attentionTimer = null;
+  private _remind(): void {
     if (!this.shown || this.result !== null) return;
     if (!this.talking) {
       this.events.push({ t: "distracted", data: { step: this.stepIndex } });
       void this.sayKey(distractedLine, true);
     }
     this._poke();
-  };
+  }
 
   _guard = (area: ReactNode, style?: CSSProperties): ReactElement =>
-    createElement(
-      "div",
-      {
-        style,
-        ...guardHandlers(
-          // after a failed finish the teacher's line asks for the tap on "try again"
-          () => this.talking && !this.finishFailed,
-          this._touchWhileTalking,
-          () => (this.passedAt = Date.now()),
-        ),
-      },
-      area,
-    );
-
-  // A swallowed touch still counts as the child being there.
-  private _touchWhileTalking = (): void => {
-    this._poke();
-    if (this.passedAt !== null && Date.now() - this.passedAt < doubleTapMs) return;
-    this._interrupt();
-  };
+    this.attention.guard(area, style);
 
   _interrupt = (): void => {
     void this._handleInterrupt();
@@ -460,59 +299,6 @@ export class LessonController extends ChangeNotifier {
       this.events.push({ t: "paused", data: {} });
   };
 
-  private async _askQuestion(): Promise<void> {
-    this.selected = null;
-    this.answered = false;
-    this.notify();
-    const question = this.quiz[this.questionIndex];
-    this._poke();
-    if (!(await this.say(promptOf(question)))) return;
-    const audio = audioOf(question);
-    if (audio !== undefined) await this.sayWord(audio.text, audio.lang);
-  }
-
-  _pick = (position: number): void => {
-    void this._pickOption(position);
-  };
-
-  private async _pickOption(position: number): Promise<void> {
-    if (!this.shown || this.answered) return;
-    this.selected = position;
-    this.notify();
-    const word = optionWord(this.quiz[this.questionIndex], position);
-    if (word !== undefined && !(await this.sayWord(word.text, word.lang))) return;
-    if (this.shown && this.selected === position && !this.answered) void this.sayKey(confirmLine);
-  }
-
-  _confirm = (): void => {
-    void this._confirmAnswer();
-  };
-
-  private async _confirmAnswer(): Promise<void> {
-    const selected = this.selected;
-    if (!this.shown || selected === null || this.answered) return;
-    const right = selected === answerOf(this.quiz[this.questionIndex]);
-    this.answered = true;
-    this.answers.push(selected);
-    this.notify();
-    if (right) {
-      this.streak += 1;
-      await this.sayKey(this.streak === 3 ? threeInARowLine : praiseLine);
-    } else {
-      this.streak = 0;
-      await this.sayKey(wrongLine, true);
-    }
-    await delay(afterAnswerMs);
-    if (!this.shown) return;
-    if (this.questionIndex < this.quiz.length - 1) {
-      this.questionIndex += 1;
-      this.notify();
-      await this._askQuestion();
-    } else {
-      await this._finish();
-    }
-  }
-
   // A finish that failed (the connection dropped) is sent again on the child's tap, so the
   // answers of a whole lesson are not lost.
   _retryFinish = (): void => {
@@ -520,11 +306,11 @@ export class LessonController extends ChangeNotifier {
     void this._finish();
   };
 
-  private async _finish(): Promise<void> {
+  protected override async _finish(): Promise<void> {
     this.finishing = true;
     this.sending = true;
     this.finishFailed = false;
-    this._stopReminder();
+    this.attention.stop();
     this.notify();
     try {
       const events = this.events.slice(this.postedEvents);

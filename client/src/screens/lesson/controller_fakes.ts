@@ -1,5 +1,5 @@
 import type { Json, JsonObject } from "../../base/json";
-import type { LessonApi, LessonSpeech } from "./controller";
+import type { LessonApi, LessonSpeech } from "./lesson_types";
 
 // Stand-ins for the lesson controller's service and voice, for tests of the controller and views.
 

@@ -5,7 +5,7 @@ import { ApiException } from "../../app/api";
 import type { Json, JsonObject } from "../../base/json";
 import { colors } from "../../app/theme";
 import { pickLine, type DialectLine } from "../../voice/lines";
-import type { AttemptEvent, Vars } from "./controller";
+import type { AttemptEvent, Vars } from "./lesson_types";
 import { FakeLessonApi } from "./controller_fakes";
 import { queryWord } from "./repeat";
 import { StepHostContext, type StepHost } from "./step_host";

@@ -10,7 +10,7 @@ import type { DialectLine } from "../../voice/lines";
 import { speechDetector } from "../../voice/detector";
 import { Mic, type Heard } from "../../voice/mic";
 import { Speech } from "../../voice/speech";
-import { copiedValue } from "./controller";
+import { copiedValue } from "./lesson_types";
 import { noMicLine, notHeardLine } from "./mic_lines";
 import { framePadding, useBoardSize, type BoardSize } from "./board_size";
 import { ColorDot, ShapeIcon } from "./pictures";
