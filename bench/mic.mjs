@@ -1,17 +1,18 @@
 // Microphone path cost per second of audio, as a share of real time on one core; then how well
 // the phone and the service hear a child, and what the speech detector costs.
 // Run: npm run bench (or node --import tsx bench/mic.mjs)
-import { Buffer } from "node:buffer";
-import { execFileSync, spawnSync } from "node:child_process";
+import { execFileSync } from "node:child_process";
 import fs from "node:fs";
 import path from "node:path";
 import { performance } from "node:perf_hooks";
 import { Resampler, _rms, downmix, toPcm16 } from "../client/src/platform/pcm.ts";
 import { chunkMs, hear, initialCounters } from "../client/src/voice/mic_rule.ts";
+import { periodicity } from "../client/src/voice/pitch.ts";
 import {
   arabicVoices,
   hasClipTools,
   nonSpeechClips,
+  raised,
   spoken,
   voices,
   wordClip,
@@ -70,15 +71,28 @@ function perChunk() {
   return (performance.now() - start) / 1000;
 }
 
+// With the detector the page also measures each chunk's pitch.
+function pitchPerChunk() {
+  const samples = Int16Array.from({ length: 1600 }, (_, i) => Math.round(8000 * Math.sin(i / 7)));
+  const chunks = seconds * 10;
+  let sum = 0;
+  const start = performance.now();
+  for (let c = 0; c < chunks; c++) sum += periodicity(samples);
+  if (!(sum > 0)) throw new Error("the pitch went wrong");
+  return (performance.now() - start) / 1000;
+}
+
 for (let warm = 0; warm < 3; warm++) {
   worklet(48000);
   perChunk();
+  pitchPerChunk();
 }
 const rows = [
   ["worklet 48 kHz stereo → 16 kHz", worklet(48000)],
   ["worklet 44.1 kHz stereo → 16 kHz", worklet(44100)],
   ["worklet 16 kHz stereo → 16 kHz", worklet(16000)],
   ["page: RMS + decision per 100 ms chunk", perChunk()],
+  ["page: pitch per 100 ms chunk", pitchPerChunk()],
 ];
 console.log(`microphone path, ${seconds} s of audio each`);
 for (const [name, spent] of rows) {
@@ -96,21 +110,11 @@ const english = ["banana", "duck", "bus", "cat", "apple", "red", "blue", "three"
 const arabic = ["قطة", "بيت", "شمس", "كلب", "تفاحة", "أحمر"];
 const levels = [undefined, 20, 10, 5];
 
-// sox's pitch shift in cents, for voices nearer a child's
-function shifted(samples, cents) {
-  const raw = ["-t", "raw", "-r", "16000", "-c", "1", "-b", "16", "-e", "signed-integer"];
-  const out = spawnSync("sox", ["-R", ...raw, "-", ...raw, "-", "pitch", String(cents)], {
-    input: Buffer.from(samples.buffer, samples.byteOffset, samples.byteLength),
-    maxBuffer: 16 * 1024 * 1024,
-  }).stdout;
-  return new Int16Array(out.buffer, out.byteOffset, out.byteLength >> 1);
-}
-
 function words() {
   const said = [];
   for (const voice of voices) for (const w of english) said.push(spoken(w, voice));
   for (const voice of arabicVoices) for (const w of arabic) said.push(spoken(w, voice));
-  return said.flatMap((s) => [s, shifted(s, 500), shifted(s, 900)]);
+  return said.flatMap((s) => [s, raised(s, 5), raised(s, 9)]);
 }
 
 const pct = (n, of) => `${((100 * n) / of).toFixed(0).padStart(3)} %`;
@@ -143,78 +147,72 @@ export async function benchHearing() {
     detectorMs += performance.now() - start;
     detectorAudioMs += samples.length / 16;
     runs += 1;
-    // the counters only grow, so the last ones tell what a higher bar would have decided
-    const higherBar =
+    // the counters only grow, so the last ones tell what the first rule with the detector
+    // decided: its speech, or loud audio of any kind with the detector's peak at a bar
+    const first =
       counters.speech >= 160 ||
       (counters.peak >= 0.5 && counters.voiced >= 160) ||
-      (counters.peak >= 0.4 && counters.voiced >= 280);
-    return { old: (await hearRecording(samples, null)).heard, now: heard, higherBar };
+      (counters.peak >= 0.2 && counters.voiced >= 280);
+    return { old: (await hearRecording(samples, null)).heard, first, now: heard };
   };
 
   console.log(
     `hearing: ${said.length} words (a third each as said, 5 and 9 semitones higher), 16 kHz`,
   );
   console.log(
-    "  words heard              old rule   new rule   lost to new   (peak bar 0.4 instead of 0.2)",
+    "  (old: the loudness alone; first: loud with the detector's peak; new: loud and pitched)",
   );
+  console.log("  words heard              old rule   first      new rule   lost to new");
   for (const snr of levels) {
     for (const colour of snr === undefined ? ["quiet"] : ["pink", "white"]) {
       let old = 0;
+      let first = 0;
       let now = 0;
-      let higher = 0;
       let lost = 0;
       for (const s of said) {
         const heard = await hear(wordClip(s, snr === undefined ? {} : { snr, colour }));
         old += heard.old ? 1 : 0;
+        first += heard.first ? 1 : 0;
         now += heard.now ? 1 : 0;
-        higher += heard.higherBar ? 1 : 0;
         lost += heard.old && !heard.now ? 1 : 0;
       }
       const name = snr === undefined ? "quiet room" : `${colour} noise ${snr} dB`;
       console.log(
-        `  ${name.padEnd(22)}   ${pct(old, said.length)}      ${pct(now, said.length)}` +
-          `      ${String(lost).padStart(3)}          (${pct(higher, said.length)})`,
+        `  ${name.padEnd(22)}   ${pct(old, said.length)}      ${pct(first, said.length)}` +
+          `      ${pct(now, said.length)}      ${String(lost).padStart(3)}`,
       );
     }
   }
   const others = nonSpeechClips();
   const kinds = [...new Set(others.map((c) => c.kind))];
   console.log("  non-speech taken for a voice");
-  let oldAll = 0;
-  let nowAll = 0;
-  let noiseOld = 0;
-  let noiseNow = 0;
+  const count = (heard) => ({
+    old: heard.old ? 1 : 0,
+    first: heard.first ? 1 : 0,
+    now: heard.now ? 1 : 0,
+  });
+  const add = (a, b) => ({ old: a.old + b.old, first: a.first + b.first, now: a.now + b.now });
+  const none = { old: 0, first: 0, now: 0 };
+  const row = (name, n, of) =>
+    console.log(
+      `  ${name.padEnd(22)}   ${pct(n.old, of)}      ${pct(n.first, of)}      ${pct(n.now, of)}`,
+    );
+  let all = none;
+  let noise = none;
   let noiseCount = 0;
   for (const kind of kinds) {
     const clips = others.filter((c) => c.kind === kind);
-    let old = 0;
-    let now = 0;
-    let higher = 0;
-    for (const clip of clips) {
-      const heard = await hear(clip.samples);
-      old += heard.old ? 1 : 0;
-      now += heard.now ? 1 : 0;
-      higher += heard.higherBar ? 1 : 0;
-    }
-    oldAll += old;
-    nowAll += now;
+    let taken = none;
+    for (const clip of clips) taken = add(taken, count(await hear(clip.samples)));
+    all = add(all, taken);
     if (kind !== "music") {
-      noiseOld += old;
-      noiseNow += now;
+      noise = add(noise, taken);
       noiseCount += clips.length;
     }
-    const name = `${kind} (${clips.length})`;
-    console.log(
-      `  ${name.padEnd(22)}   ${pct(old, clips.length)}      ${pct(now, clips.length)}` +
-        `                    (${pct(higher, clips.length)})`,
-    );
+    row(`${kind} (${clips.length})`, taken, clips.length);
   }
-  console.log(
-    `  all but music          ${pct(noiseOld, noiseCount)}      ${pct(noiseNow, noiseCount)}`,
-  );
-  console.log(
-    `  all                    ${pct(oldAll, others.length)}      ${pct(nowAll, others.length)}`,
-  );
+  row("all but music", noise, noiseCount);
+  row("all", all, others.length);
 
   const mb = (n) => `${(n / 1024 / 1024).toFixed(1)} MB`;
   console.log(

@@ -83,6 +83,14 @@ export function spoken(text: string, voice: Voice): Int16Array {
   return samplesOf(run("sox", ["-R", "-t", "wav", "-", ...raw16k, "-", "norm", "-6"], wav));
 }
 
+// The samples said higher by `semitones`, as sox shifts a pitch: a voice nearer a child's.
+export function raised(samples: Int16Array, semitones: number): Int16Array {
+  const input = Buffer.from(samples.buffer, samples.byteOffset, samples.byteLength);
+  return samplesOf(
+    run("sox", ["-R", ...raw16k, "-", ...raw16k, "-", "pitch", String(semitones * 100)], input),
+  );
+}
+
 function concat(...parts: Int16Array[]): Int16Array {
   const out = new Int16Array(parts.reduce((n, p) => n + p.length, 0));
   let at = 0;
@@ -241,23 +249,28 @@ export interface RuleCase {
   heard: boolean;
 }
 
-// The rule's table: words in a quiet room and in noise, a short word said quickly, and the
-// sounds that are no word: silence, a cough, a clap, steady noise and music.
+// The rule's table: words in a quiet room and in noise, a short word said quickly, a word said
+// so high that the detector all but misses it, and the sounds that are no word: silence, a
+// cough, a clap, a low rumbling gust that the detector half takes for a voice, steady noise and
+// music.
 export function ruleCases(): RuleCase[] {
   const girl = voices[0] ?? { voice: "en", pitch: 75, speed: 150 };
   const boy = voices[1] ?? girl;
+  const high = voices[2] ?? girl;
   const arabic = arabicVoices[0] ?? { voice: "ar", pitch: 80, speed: 140 };
   const banana = spoken("banana", girl);
-  // a low rumbling gust is the detector's weak spot (see the bench), and no case of this table
-  const others = nonSpeechClips().filter(
-    (clip) => clip.name.endsWith(" 1") && clip.kind !== "gust",
-  );
+  const others = nonSpeechClips().filter((clip) => clip.name.endsWith(" 1"));
   return [
     { name: "a word in a quiet room", samples: wordClip(banana), heard: true },
     { name: "an Arabic word", samples: wordClip(spoken("تفاحة", arabic)), heard: true },
     {
       name: "a short word said quickly",
       samples: wordClip(spoken("duck", { ...boy, speed: 220 })),
+      heard: true,
+    },
+    {
+      name: "a very high word in a quiet room",
+      samples: wordClip(raised(spoken("dog", high), 9)),
       heard: true,
     },
     {

@@ -1,8 +1,9 @@
 import { WebRecorder, type RecordConfig, type Recorder } from "../platform/recorder";
 import { Completion, within } from "./deadline";
 import { speechDetector } from "./detector";
-import { chunkMs, decide, hear, initialCounters } from "./mic_rule";
+import { chunkMs, decide, hear, initialCounters, type ChunkVoice } from "./mic_rule";
 import { ByteBuffer, _rms, _wav, sampleRate } from "../platform/pcm";
+import { periodicity } from "./pitch";
 import { samplesOf, type DetectorStream, type SpeechDetector } from "./speech_detector";
 
 // One recording's outcome. `voiced` null: nothing could be recorded (no permission, recorder error).
@@ -34,10 +35,11 @@ async function quietly(step: () => Promise<void>): Promise<void> {
 
 const nothing: Heard = { voiced: null, wav: null };
 
-type Detect = (chunk: Uint8Array, then: (probabilities?: readonly number[]) => void) => void;
+type Detect = (chunk: Uint8Array, then: (voice?: ChunkVoice) => void) => void;
 
 // Runs the chunks through the detector one after another, each then counted in arrival order
-// with what it said; after a failure the chunks go on with the loudness alone.
+// with what it said and the chunk's pitch; after a failure the chunks go on with the loudness
+// alone.
 function detectorStream(detector: SpeechDetector | null): Detect | null {
   if (!detector) return null;
   let stream: DetectorStream | null = detector.stream();
@@ -45,15 +47,15 @@ function detectorStream(detector: SpeechDetector | null): Detect | null {
   return (chunk, then) => {
     const samples = samplesOf(chunk);
     queue = queue.then(async () => {
-      let probabilities: number[] | undefined;
+      let voice: ChunkVoice | undefined;
       if (stream) {
         try {
-          probabilities = await stream.push(samples);
+          voice = { probabilities: await stream.push(samples), periodicity: periodicity(samples) };
         } catch {
           stream = null;
         }
       }
-      then(probabilities);
+      then(voice);
     });
   };
 }
@@ -86,8 +88,8 @@ export class Mic {
       const buffer = new ByteBuffer();
       const verdict = new Completion<boolean>();
       let counters = initialCounters;
-      const step = (ms: number, rms: number, probabilities?: readonly number[]) => {
-        const next = hear(counters, ms, rms, probabilities);
+      const step = (ms: number, rms: number, voice?: ChunkVoice) => {
+        const next = hear(counters, ms, rms, voice);
         counters = next.counters;
         if (next.calibrating || !verdict.isPending) return;
         const decided = decide(counters, maxLength);
@@ -99,7 +101,7 @@ export class Mic {
           buffer.append(chunk);
           const ms = chunkMs(chunk.byteLength);
           const rms = _rms(chunk);
-          if (detect) detect(chunk, (probabilities) => step(ms, rms, probabilities));
+          if (detect) detect(chunk, (voice) => step(ms, rms, voice));
           else step(ms, rms);
         },
         // A failing stream does not end the recording; the time limit does.

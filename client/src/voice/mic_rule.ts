@@ -14,6 +14,15 @@ export interface MicCounters {
   // highest probability so far. Without it the loudness alone decides.
   readonly speech: number;
   readonly peak: number;
+  // With the detector: the loud audio that also had a voice's pitch.
+  readonly pitched: number;
+}
+
+// What was heard in a chunk beside its loudness, when the detector is at hand: its
+// probabilities for the windows the chunk completed, and the chunk's `periodicity`.
+export interface ChunkVoice {
+  readonly probabilities: readonly number[];
+  readonly periodicity: number;
 }
 
 export const initialCounters: MicCounters = {
@@ -25,6 +34,7 @@ export const initialCounters: MicCounters = {
   heard: false,
   speech: 0,
   peak: 0,
+  pitched: 0,
 };
 
 const calibrationMs = 250;
@@ -35,9 +45,11 @@ const noVoiceMs = 5000;
 // The detector's own word: this much audio in windows at or above its speech probability.
 const speechProbability = 0.5;
 const speechMs = 160;
-// A loud enough stretch counts only where the detector heard something like a voice in it, as it
-// does not in a cough or a clap; it keeps a high child's voice that the detector hears only
-// faintly. A short word passes a lower bar where the detector heard speech.
+// With the detector, loud audio counts only where it has a voice's pitch, which a cough, a clap,
+// a gust or steady noise lack; then the old bar holds, so a high child's voice that the detector
+// hears faintly or not at all is heard as before. A short word passes a lower bar where the
+// detector heard something like a voice.
+const pitchedAt = 0.6;
 const voicePeak = 0.2;
 const shortWordMs = 160;
 
@@ -54,25 +66,25 @@ export function threshold(noiseFloor: number): number {
 function heardNow(c: MicCounters, detector: boolean): boolean {
   if (!detector) return c.voiced >= heardAfterMs;
   if (c.speech >= speechMs) return true;
-  if (c.peak >= speechProbability && c.voiced >= shortWordMs) return true;
-  return c.peak >= voicePeak && c.voiced >= heardAfterMs;
+  if (c.pitched >= heardAfterMs) return true;
+  return c.peak >= voicePeak && c.pitched >= shortWordMs;
 }
 
-// One chunk through the counters, with the detector's probabilities for the windows that the
-// chunk completed (undefined: no detector). A calibrating chunk only measures the room, and
-// what the detector heard in it.
+// One chunk through the counters, with what the detector heard in it (undefined: no detector).
+// A calibrating chunk only measures the room, and what the detector heard in it.
 export function hear(
   c: MicCounters,
   ms: number,
   rms: number,
-  probabilities?: readonly number[],
+  voice?: ChunkVoice,
 ): { counters: MicCounters; calibrating: boolean } {
   const total = c.total + ms;
-  const detector = probabilities !== undefined;
-  const speechy = probabilities?.filter((p) => p >= speechProbability).length ?? 0;
+  const detector = voice !== undefined;
+  const probabilities = voice?.probabilities ?? [];
+  const speechy = probabilities.filter((p) => p >= speechProbability).length;
   const heardByDetector = {
     speech: c.speech + speechy * windowMs,
-    peak: Math.max(c.peak, ...(probabilities ?? [])),
+    peak: Math.max(c.peak, ...probabilities),
   };
   if (c.calibration < calibrationMs) {
     return {
@@ -92,6 +104,7 @@ export function hear(
     ...heardByDetector,
     total,
     voiced: loud ? c.voiced + ms : c.voiced,
+    pitched: loud && (voice?.periodicity ?? 0) >= pitchedAt ? c.pitched + ms : c.pitched,
     silenceRun: loud || speechy > 0 ? 0 : c.silenceRun + ms,
   };
   return {
@@ -101,13 +114,13 @@ export function hear(
 }
 
 // A whole recording in the phone's chunks, for a file that arrived without its verdict: whether
-// a voice was heard by the time it ended. `probabilities`: per chunk, as for `hear`.
+// a voice was heard by the time it ended. `voice`: per chunk, as for `hear`.
 export function heardIn(
-  chunks: readonly { ms: number; rms: number; probabilities?: readonly number[] }[],
+  chunks: readonly { ms: number; rms: number; voice?: ChunkVoice }[],
 ): MicCounters {
   let counters = initialCounters;
   for (const chunk of chunks) {
-    counters = hear(counters, chunk.ms, chunk.rms, chunk.probabilities).counters;
+    counters = hear(counters, chunk.ms, chunk.rms, chunk.voice).counters;
   }
   return counters;
 }

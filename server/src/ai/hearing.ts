@@ -2,7 +2,8 @@
 // counters and the same speech detector, so the service and the phone agree on what was heard.
 import { createRequire } from "node:module";
 import fs from "node:fs";
-import { heardIn, type MicCounters } from "../../../client/src/voice/mic_rule";
+import { heardIn, type ChunkVoice, type MicCounters } from "../../../client/src/voice/mic_rule";
+import { periodicity } from "../../../client/src/voice/pitch";
 import { SpeechDetector } from "../../../client/src/voice/speech_detector";
 import { WAV_SAMPLE_RATE } from "./wav";
 
@@ -30,18 +31,18 @@ export async function hearRecording(
 ): Promise<Hearing> {
   const stream = detector?.stream();
   let failed = stream === undefined;
-  const chunks: { ms: number; rms: number; probabilities?: number[] }[] = [];
+  const chunks: { ms: number; rms: number; voice?: ChunkVoice }[] = [];
   for (let from = 0; from < samples.length; from += CHUNK) {
     const chunk = samples.subarray(from, Math.min(samples.length, from + CHUNK));
-    let probabilities: number[] | undefined;
+    let voice: ChunkVoice | undefined;
     if (!failed && stream) {
       try {
-        probabilities = await stream.push(chunk);
+        voice = { probabilities: await stream.push(chunk), periodicity: periodicity(chunk) };
       } catch {
         failed = true;
       }
     }
-    chunks.push({ ms: (chunk.length * 1000) / WAV_SAMPLE_RATE, rms: rms(chunk), probabilities });
+    chunks.push({ ms: (chunk.length * 1000) / WAV_SAMPLE_RATE, rms: rms(chunk), voice });
   }
   const counters = heardIn(failed ? chunks.map(({ ms, rms }) => ({ ms, rms })) : chunks);
   return { detector: !failed, heard: counters.heard, counters };
