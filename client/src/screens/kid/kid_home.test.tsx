@@ -213,6 +213,8 @@ describe("the day's time used up", () => {
     renderWithApp(<KidHome />, session);
     const greeting = "هلا يا سلمى! شنو تبين نتعلم اليوم؟";
     expect(await screen.findByText(greeting)).toBeInTheDocument();
+    // the replay button asks her as a girl too
+    expect(screen.getByRole("button", { name: "اسمعي تاني" })).toBeEnabled();
     const tile = screen.getByRole("button", { name: "إنجليزي، الحروف" });
     expect(tile).toHaveAttribute("data-resting", "true");
 
