@@ -102,7 +102,7 @@ export const clientRules = {
     platform: ["base"],
     app: ["base", "platform"],
     voice: ["base", "platform", "app"],
-    controls: ["base", "platform", "app"],
+    controls: ["base", "platform", "app", "voice"],
     screens: ["base", "platform", "app", "voice", "controls"],
   },
   composition: ["app/main", "app/boot"],

@@ -6,8 +6,15 @@ import * as pickGame from "../src/screens/lesson/pick_game";
 import * as repeat from "../src/screens/lesson/repeat";
 import * as trace from "../src/screens/lesson/trace";
 import * as kidModel from "../src/screens/kid/kid_model";
+import * as kidLabels from "../src/controls/kid_labels";
 import * as messages from "../src/voice/messages";
-import { pickLine, type DialectLine, type Gender, type Listener } from "../src/voice/lines";
+import {
+  pickLine,
+  type DialectLine,
+  type Gender,
+  type GenderedText,
+  type Listener,
+} from "../src/voice/lines";
 
 // Every table of the app's own lines, found by its shape, so that a new table is checked too.
 const modules = { chat, lessonLines, micLines, pickGame, repeat, trace, kidModel, messages };
@@ -72,6 +79,9 @@ const boysWords = [
   "خل",
   "اتأكد",
   "تأكد",
+  "سجّل",
+  "اتكلم",
+  "امسح",
 ];
 const girlsWords = [
   "إنتي",
@@ -111,6 +121,9 @@ const girlsWords = [
   "تبين",
   "اتأكدي",
   "تأكدي",
+  "سجّلي",
+  "اتكلمي",
+  "امسحي",
 ];
 // the teacher's words about herself or himself
 const teachersWords: Record<Gender, string[]> = { f: ["قادرة"], m: ["قادر"] };
@@ -131,6 +144,9 @@ function wordings(table: DialectLine, who: Listener): string[] {
   });
 }
 
+// The buttons a child presses, each worded for a boy and a girl.
+const labels: [string, GenderedText][] = Object.entries(kidLabels);
+
 const listeners: Listener[] = (["m", "f"] as const).flatMap((child) =>
   (["m", "f"] as const).map((teacher) => ({ child, teacher })),
 );
@@ -150,5 +166,15 @@ describe("the app's own lines", () => {
         expect({ text, who, left }).toEqual({ text, who, left: [] });
       }
     }
+  });
+
+  it.each(labels)("the button %s speaks to a girl as a girl and a boy as a boy", (_, label) => {
+    expect({ m: found(label.m, girlsWords), f: found(label.f, boysWords) }).toEqual({
+      m: [],
+      f: [],
+    });
+    // a label with no word to tell them apart would not need a girl's form
+    expect(found(label.m, boysWords)).not.toEqual([]);
+    expect(found(label.f, girlsWords)).not.toEqual([]);
   });
 });

@@ -97,6 +97,15 @@ export function lineFor(
   return worded.replaceAll("{kid}", child.name).replaceAll("{t}", child.teacher_name);
 }
 
+// A button's name as the app words it for this child: the boy's form or the girl's.
+export function buttonFor(
+  child: Pick<ChildProfile, "avatar">,
+  boys: string,
+  girls: string,
+): string {
+  return child.avatar === "girl" ? girls : boys;
+}
+
 // A course file of the curriculum the service loads, as it is on disk.
 export function readCourse(file: string): unknown {
   return JSON.parse(

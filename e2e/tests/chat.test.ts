@@ -2,7 +2,7 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { kg1Child, lineFor, makeFamily, readCourse, type FileLine } from "../lib/family";
+import { buttonFor, kg1Child, lineFor, makeFamily, readCourse, type FileLine } from "../lib/family";
 import { fakeMicrophone, newMicPage, startForFile } from "../lib/harness";
 import {
   answerAllRight,
@@ -97,7 +97,9 @@ describe("talking with the teacher in the browser", () => {
 
     const turnCount = Math.min(chat.max_turns ?? 4, script.length);
     for (let i = 0; i < turnCount; i++) {
-      await page.getByRole("button", { name: "اتكلم" }).click();
+      await page
+        .getByRole("button", { name: buttonFor(child, "اتكلم", "اتكلمي"), exact: true })
+        .click();
       await page.getByRole("button", { name: "بسمعك…" }).waitFor();
       // the recording runs in real time; the reply is said on the page's clock
       await expect.poll(() => turns.length, { timeout: 20_000 }).toBe(i + 1);

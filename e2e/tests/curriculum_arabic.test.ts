@@ -3,7 +3,7 @@ import os from "node:os";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
-import { kg1Child, makeFamily, readCourse } from "../lib/family";
+import { buttonFor, type ChildProfile, kg1Child, makeFamily, readCourse } from "../lib/family";
 import { fakeMicrophone, newMicPage, startForFile } from "../lib/harness";
 import { answerAllRight, openLesson, signIn, type SentLesson } from "../lib/journey";
 import { letTeacherFinish } from "../lib/teacher_clock";
@@ -39,7 +39,7 @@ afterAll(() => {
 const app = startForFile(() => fakeMicrophone(spoken));
 
 // Does what each kind of step asks of the child, so that its next button opens.
-async function doStep(page: Page, step: Step): Promise<void> {
+async function doStep(page: Page, step: Step, child: ChildProfile): Promise<void> {
   if (step.type === "trace") {
     for (const glyph of step.glyphs ?? []) {
       await page.getByTestId("trace-guide").getByText(glyph, { exact: true }).waitFor();
@@ -53,7 +53,8 @@ async function doStep(page: Page, step: Step): Promise<void> {
   if (step.type === "repeat") {
     for (const word of step.words ?? []) {
       await page.getByText(word.text, { exact: true }).waitFor();
-      await page.getByRole("button", { name: "سجّل صوتك" }).click();
+      const record = buttonFor(child, "سجّل صوتك", "سجّلي صوتك");
+      await page.getByRole("button", { name: record, exact: true }).click();
       // the line ends on the page's clock; the recording itself runs in real time
       await letTeacherFinish(page, 4000);
       // without a transcriber any voice is heard and praised as such
@@ -70,13 +71,13 @@ async function doStep(page: Page, step: Step): Promise<void> {
 }
 
 // Through every step and the quiz, all answered right, to the result.
-async function playToResult(page: Page, lesson: SentLesson, kidName: string): Promise<void> {
+async function playToResult(page: Page, lesson: SentLesson, child: ChildProfile): Promise<void> {
   const steps = lesson.steps as Step[];
   for (const [i, step] of steps.entries()) {
-    const said = step.say?.replaceAll("{kid}", kidName);
+    const said = step.say?.replaceAll("{kid}", child.name);
     if (said !== undefined) await page.getByText(said).first().waitFor();
     await letTeacherFinish(page);
-    await doStep(page, step);
+    await doStep(page, step, child);
     const last = i === steps.length - 1;
     const next = page.getByRole("button", { name: last ? "للامتحان" : "التالي" });
     await expect.poll(() => next.isEnabled()).toBe(true);
@@ -143,7 +144,7 @@ describe("the Arabic courses in the browser", () => {
       await signIn(page, app.server.url, username, "secret1");
       const lesson = await openLesson(page, course.title_ar, first.title_ar);
       expect(lesson.steps.map((step) => step.type)).toEqual(expect.arrayContaining(does));
-      await playToResult(page, lesson, child.name);
+      await playToResult(page, lesson, child);
       await context.close();
     });
   }

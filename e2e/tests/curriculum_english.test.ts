@@ -3,7 +3,14 @@ import os from "node:os";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
-import { type ChildProfile, finishLessons, kg1Child, makeFamily, readCourse } from "../lib/family";
+import {
+  buttonFor,
+  type ChildProfile,
+  finishLessons,
+  kg1Child,
+  makeFamily,
+  readCourse,
+} from "../lib/family";
 import { fakeMicrophone, newMicPage, startForFile } from "../lib/harness";
 import { answerAllRight, openLesson, signIn, stepLines, type SentLesson } from "../lib/journey";
 import { traceGuide } from "../lib/glyph_ink";
@@ -45,11 +52,15 @@ interface CourseFile {
 async function playSteps(
   page: Page,
   sent: SentLesson,
-  kidName: string,
+  child: ChildProfile,
   onBoard: () => Promise<void> = () => Promise.resolve(),
 ): Promise<void> {
   const steps = sent.steps as PlayedStep[];
-  const lines = stepLines(sent, kidName);
+  const lines = stepLines(sent, child.name);
+  const record = page.getByRole("button", {
+    name: buttonFor(child, "سجّل صوتك", "سجّلي صوتك"),
+    exact: true,
+  });
   for (const [i, step] of steps.entries()) {
     const line = lines[i];
     if (line !== undefined) await page.getByText(line, { exact: true }).first().waitFor();
@@ -75,7 +86,7 @@ async function playSteps(
         const done = () => (k === words.length - 1 ? next.isEnabled() : following.isVisible());
         // a recording that the phone hears as silence keeps the word; the child says it again
         for (let attempt = 0; attempt < 3 && !(await done()); attempt += 1) {
-          await page.getByRole("button", { name: "سجّل صوتك" }).click();
+          await record.click();
           // the line ends on the page's clock; the recording itself runs in real time
           await letTeacherFinish(page, 4000);
           await expect
@@ -126,7 +137,7 @@ async function playFirstLesson(
   await page.clock.install();
   await signIn(page, app.server.url, username, "secret1");
   const sent = await openLesson(page, course.title_ar, first.title_ar);
-  await playSteps(page, sent, child.name);
+  await playSteps(page, sent, child);
   await answerAllRight(page, sent.quiz);
   await page.getByText(`${sent.quiz.length}/${sent.quiz.length}`, { exact: true }).waitFor();
   await context.close();
@@ -212,7 +223,7 @@ async function playNewLesson(
   await signIn(page, app.server.url, username, "secret1");
   const sent = await openLesson(page, course.title_ar, title_ar);
   const heard: string[] = [];
-  await playSteps(page, sent, child.name, async () => {
+  await playSteps(page, sent, child, async () => {
     const chips = page.getByTestId("english-chip");
     for (const chip of await chips.all()) {
       const sound = (await chip.textContent()) ?? "";

@@ -4,6 +4,7 @@ import path from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import {
+  buttonFor,
   callService,
   kg1Child,
   lineFor,
@@ -96,7 +97,9 @@ async function talk(page: Page, step: Step, child: ChildProfile): Promise<number
   const script = step.script ?? [];
   const turns = Math.min(step.max_turns ?? 4, script.length);
   for (let i = 0; i < turns; i++) {
-    await page.getByRole("button", { name: "اتكلم" }).click();
+    await page
+      .getByRole("button", { name: buttonFor(child, "اتكلم", "اتكلمي"), exact: true })
+      .click();
     // the recording runs in real time; the reply is said on the page's clock
     await page.getByText(lineFor(script[i], child)).waitFor({ timeout: 20_000 });
     await letTeacherFinish(page);

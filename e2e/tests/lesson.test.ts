@@ -101,6 +101,9 @@ const boysWords = [
   "عليك",
   "عايز",
   "اتأكد",
+  "سجّل",
+  "اتكلم",
+  "امسح",
 ];
 
 function boysWordsIn(text: string): string[] {
@@ -109,18 +112,31 @@ function boysWordsIn(text: string): string[] {
   );
 }
 
-// Every text the speech bubbles show from now on, kept on the page.
-async function recordBubbles(page: Page): Promise<() => Promise<string[]>> {
+interface Shown {
+  bubbles: Set<string>;
+  buttons: Set<string>;
+}
+
+// Every text the speech bubbles show from now on, and every button's name, kept on the page.
+async function recordShown(page: Page): Promise<() => Promise<Record<keyof Shown, string[]>>> {
   await page.addInitScript(() => {
-    const seen = new Set<string>();
-    (window as unknown as { bubbles: Set<string> }).bubbles = seen;
+    const shown: Shown = { bubbles: new Set(), buttons: new Set() };
+    (window as unknown as { shown: Shown }).shown = shown;
     new MutationObserver(() => {
       for (const text of Array.from(document.querySelectorAll("[data-talking] > span"))) {
-        if (text.textContent) seen.add(text.textContent);
+        if (text.textContent) shown.bubbles.add(text.textContent);
+      }
+      for (const button of Array.from(document.querySelectorAll("button"))) {
+        const name = button.getAttribute("aria-label") ?? button.textContent;
+        if (name) shown.buttons.add(name);
       }
     }).observe(document, { subtree: true, childList: true, characterData: true });
   });
-  return () => page.evaluate(() => [...(window as unknown as { bubbles: Set<string> }).bubbles]);
+  return () =>
+    page.evaluate(() => {
+      const { bubbles, buttons } = (window as unknown as { shown: Shown }).shown;
+      return { bubbles: [...bubbles], buttons: [...buttons] };
+    });
 }
 
 describe("a lesson in the browser", () => {
@@ -258,7 +274,7 @@ describe("a lesson in the browser", () => {
   it("a girl who double-taps every button hears only a girl's words and keeps her focus", async () => {
     if (played === undefined) throw new Error("the maths course needs a first lesson");
     const { context, page } = await newPage(app.browser, phone);
-    const bubbles = await recordBubbles(page);
+    const recorded = await recordShown(page);
     const writes = kidWrites(page);
     await page.clock.install();
     await signIn(page, app.server.url, tapperUsername, password);
@@ -284,7 +300,7 @@ describe("a lesson in the browser", () => {
           ? `اختيار ${question.answer + 1}`
           : String(right?.label);
       await page.getByRole("button", { name: label, exact: true }).dblclick();
-      const confirm = page.getByRole("button", { name: "متأكد" });
+      const confirm = page.getByRole("button", { name: "متأكدة", exact: true });
       await confirm.waitFor();
       await letTeacherFinish(page);
       await confirm.dblclick();
@@ -295,12 +311,15 @@ describe("a lesson in the browser", () => {
     await letTeacherFinish(page);
     // not one tap counted as talking over the teacher
     expect(writes).toEqual(["/kid/lessons/{id}/start", "/kid/attempts/{id}/finish"]);
-    const shown = await bubbles();
-    expect(shown).toContain(
+    const shown = await recorded();
+    expect(shown.bubbles).toContain(
       `خلصنا! جبتي ${sent.quiz.length} من ${sent.quiz.length}. هبعت لبابا وماما إنك كنتي شاطرة النهارده.`,
     );
+    expect(shown.buttons).toContain("اسمعي تاني");
     expect(
-      shown.map((text) => ({ text, boys: boysWordsIn(text) })).filter((t) => t.boys.length > 0),
+      [...shown.bubbles, ...shown.buttons]
+        .map((text) => ({ text, boys: boysWordsIn(text) }))
+        .filter((t) => t.boys.length > 0),
     ).toEqual([]);
     await context.close();
 

@@ -10,6 +10,8 @@ const app = startForFile();
 const dist = path.resolve(import.meta.dirname, "../../client/dist");
 
 const offline = "مفيش اتصال بالإنترنت. اتأكد من النت وجرب تاني.";
+// a failure view's retry, as it asks a boy or a parent, or a girl
+const retry = /^جرّبي? تاني$/;
 const username = "parent_offline";
 const password = "secret1";
 const pin = "2468";
@@ -144,7 +146,7 @@ describe("offline", () => {
     await startKidMode(page);
     await typePin(page, "1111");
     await page.getByRole("alert").filter({ hasText: "الرقم السري غلط" }).waitFor();
-    expect(await page.getByRole("button", { name: "جرّب تاني" }).count()).toBe(0);
+    expect(await page.getByRole("button", { name: retry }).count()).toBe(0);
     await context.close();
   });
 
@@ -160,7 +162,7 @@ describe("offline", () => {
     expect(await page.getByRole("alert").textContent()).toBe("الرقم السري غلط");
     await typePin(page, pin);
     await page.getByRole("button", { name: "ابدأ" }).waitFor();
-    expect(await page.getByRole("button", { name: "جرّب تاني" }).count()).toBe(0);
+    expect(await page.getByRole("button", { name: retry }).count()).toBe(0);
     await context.close();
   });
 });

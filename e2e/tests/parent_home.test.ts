@@ -34,7 +34,7 @@ function deviceLogins(page: Page): string[] {
 
 // The kid home shows the parent lock once loaded, or its retry when the kid data is not served.
 function kidHome(page: Page) {
-  return page.getByRole("button", { name: /^(لولي الأمر|جرّب تاني)$/ });
+  return page.getByRole("button", { name: /^(لولي الأمر|جرّبي? تاني)$/ });
 }
 
 // Leaves kid mode the way a restart after the parent lock would find it: no child keys stored.

@@ -5,9 +5,12 @@ import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import { useAlive } from "../base/alive";
 import { ApiException, unknownFailureText } from "../app/api";
+import { useKnownChild } from "../app/known_child";
 import { useSingleFlight } from "../base/single_flight";
 import { colors, fontFamilies } from "../app/theme";
 import type { Nav } from "../platform/types";
+import { childGenderOf } from "../voice/lines";
+import { tryAgainLabel } from "./kid_labels";
 
 const disabledFace = "#B9D7E6";
 const disabledShadow = "#9DC0D2";
@@ -109,7 +112,8 @@ export function Pill({ text }: { text: string }) {
 }
 
 // A failure in place of what could not be shown, with a button that tries again and, on a
-// screen that has no back control of its own, one that goes back.
+// screen that has no back control of its own, one that goes back. In kid mode the retry button
+// speaks to the child.
 export function FailureView({
   text,
   onRetry,
@@ -121,6 +125,7 @@ export function FailureView({
   onBack?: () => void;
 }) {
   const retry = useSingleFlight();
+  const child = useKnownChild();
   return (
     <Box
       sx={{
@@ -144,7 +149,7 @@ export function FailureView({
         loading={retry.busy}
         onClick={() => retry.run(async () => onRetry())}
       >
-        جرّب تاني
+        {tryAgainLabel[childGenderOf(child?.avatar)]}
       </Button>
       {onBack && <Button onClick={onBack}>رجوع</Button>}
     </Box>
@@ -201,11 +206,19 @@ export type LoaderProps<T> = {
   failureFrame?: (failure: ReactNode) => ReactNode;
   // what shows before the first result: the spinner unless the screen has its own face
   waiting?: ReactNode;
+  // how a failure is written, for a screen with words of its own for it
+  wordFailure?: (error: unknown) => string;
 };
 
 // Loads once when first shown, then shows a spinner, the failure with a retry, or the content.
 // A reload keeps the previous view until its own load completes.
-export function Loader<T>({ load, children, failureFrame, waiting }: LoaderProps<T>) {
+export function Loader<T>({
+  load,
+  children,
+  failureFrame,
+  waiting,
+  wordFailure = errorText,
+}: LoaderProps<T>) {
   const alive = useAlive();
   const latestLoad = useRef(load);
   useEffect(() => {
@@ -232,7 +245,7 @@ export function Loader<T>({ load, children, failureFrame, waiting }: LoaderProps
   }, [reload]);
 
   if (outcome.kind === "failed") {
-    const failure = <FailureView text={errorText(outcome.error)} onRetry={reload} />;
+    const failure = <FailureView text={wordFailure(outcome.error)} onRetry={reload} />;
     return failureFrame ? failureFrame(failure) : failure;
   }
   if (outcome.kind === "waiting" || outcome.value === null || outcome.value === undefined) {

@@ -1,7 +1,9 @@
 import VolumeUpRoundedIcon from "@mui/icons-material/VolumeUpRounded";
 import { colors } from "../app/theme";
+import type { Gender } from "../voice/lines";
 import { kid, kidTarget } from "./common";
 import { Hint } from "./hint";
+import { listenAgainLabel } from "./kid_labels";
 import { RoundButton } from "./round_button";
 
 // Its own module, out of the first screen's bundle.
@@ -17,6 +19,8 @@ export type SpeechBubbleProps = {
   talking?: boolean;
   // a narrow column (a small phone held sideways): smaller words, the button under them
   compact?: boolean;
+  // the child the replay button speaks to
+  child?: Gender;
 };
 
 export function SpeechBubble({
@@ -25,7 +29,9 @@ export function SpeechBubble({
   onReplay,
   talking = false,
   compact = false,
+  child = "m",
 }: SpeechBubbleProps) {
+  const replay = listenAgainLabel[child];
   return (
     <div
       data-talking={talking}
@@ -46,9 +52,9 @@ export function SpeechBubble({
       </span>
       {/* the hint's wrapper gets the events that a disabled button does not */}
       <div style={{ display: "flex", justifyContent: "flex-end" }}>
-        <Hint title="اسمع تاني">
+        <Hint title={replay}>
           <RoundButton
-            label="اسمع تاني"
+            label={replay}
             color={colors.deepBlue}
             disabled={!onReplay}
             target={kidTarget}

@@ -4,8 +4,10 @@ import { useEffect, useRef, useState, type PointerEvent, type SVGProps } from "r
 import { useNotifier } from "../base/notifier";
 import { colors } from "../app/theme";
 import { webRaster, type Raster } from "../platform/raster";
+import type { Gender } from "../voice/lines";
 import { kidTarget } from "./common";
 import { padFontSize, type GlyphPlacement } from "./glyph_fit";
+import { eraseLabel } from "./kid_labels";
 import type { Point } from "./trace_judge";
 import { _TracePadState, _painter } from "./trace_pad_state";
 
@@ -18,6 +20,8 @@ export type TracePadProps = {
   raster?: Raster;
   // a short board: the clear button goes beside the pad, not under it
   clearBeside?: boolean;
+  // the child the clear button speaks to
+  child?: Gender;
 };
 
 const guideLine = "#EAF2F8";
@@ -31,6 +35,7 @@ export function TracePad({
   onResult,
   raster = webRaster,
   clearBeside = false,
+  child = "m",
 }: TracePadProps) {
   const [pad] = useState(() => new _TracePadState(raster));
   useEffect(() => {
@@ -112,7 +117,7 @@ export function TracePad({
           startIcon={<RefreshRoundedIcon />}
           sx={{ fontSize: 17, minHeight: kidTarget }}
         >
-          امسح
+          {eraseLabel[child]}
         </Button>
       )}
     </div>

@@ -96,11 +96,21 @@ export function failureText(error: unknown): string {
   return typeof error === "string" ? error : unknownFailureText;
 }
 
+// A message in the own words of the child in kid mode.
+export function toChild(message: string): string {
+  const child = knownChild();
+  return saidMessage(message, child?.dialect ?? "eg", listenerOfChild(child));
+}
+
+// A failure as the child in kid mode is shown it: in the words the teacher says it in.
+export function childsFailureText(error: unknown): string {
+  return toChild(failureText(error));
+}
+
 // Outside a lesson: the teacher says the message to the child in kid mode, in the child's own
 // words, and the words are given back to be shown as well.
 export function tellChild(message: string): string {
-  const child = knownChild();
-  const said = saidMessage(message, child?.dialect ?? "eg", listenerOfChild(child));
+  const said = toChild(message);
   void Speech.instance.say(said);
   return said;
 }

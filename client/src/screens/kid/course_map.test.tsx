@@ -202,4 +202,16 @@ describe("CourseMap", () => {
     await user.click(screen.getByRole("button", { name: "جرّب تاني" }));
     expect(await screen.findByRole("heading", { name: "الحروف الإنجليزي" })).toBeInTheDocument();
   });
+
+  it("shows a Gulf girl a failed load in her words, and asks her to try again as a girl", async () => {
+    service(() => undefined);
+    const { tts } = fakeSpeech();
+    const { session } = await kidSession();
+    rememberChild({ dialect: "gulf", avatar: "girl", teacher: { gender: "f" } });
+    renderWithApp(<CourseMap courseId={4} />, session);
+    const offlineLine = "ما في اتصال بالإنترنت. تأكدي من النت وجرّبي مرة ثانية.";
+    expect(await screen.findByText(offlineLine)).toBeInTheDocument();
+    expect(screen.getByRole("button", { name: "جرّبي تاني" })).toBeEnabled();
+    expect(tts.spoken).toEqual([offlineLine]);
+  });
 });

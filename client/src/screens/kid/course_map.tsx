@@ -27,7 +27,7 @@ import {
 } from "./kid_model";
 import { useWidth } from "./use_width";
 import { PullRefresh } from "../../controls/pull_refresh";
-import { failureText, tellChild } from "../../voice/messages";
+import { childsFailureText, failureText, tellChild } from "../../voice/messages";
 
 // The lesson player comes as its own chunk, when a lesson is first opened.
 const LessonScreen = lazyChunk(() => import("../lesson").then((m) => m.LessonScreen));
@@ -52,6 +52,7 @@ export function CourseMap({ courseId }: { courseId: number }) {
             throw error;
           })
         }
+        wordFailure={childsFailureText}
         waiting={<KidWaiting />}
       >
         {(map, reload) => <_MapContent map={map} reload={reload} />}

@@ -165,15 +165,13 @@ describe("KidHome", () => {
     await screen.findByRole("heading", { name: "الحروف" });
     offline = true;
     await user.click(screen.getByRole("button", { name: "رجوع" }));
-    expect(
-      await screen.findByText("مفيش اتصال بالإنترنت. اتأكد من النت وجرب تاني."),
-    ).toBeInTheDocument();
+    // written and said in the child's own dialect
+    const offlineLine = "ما في إنترنت. اتأكد من النت وجرّب كمان مرة.";
+    expect(await screen.findByText(offlineLine)).toBeInTheDocument();
     // the way out stays on the failure view
     expect(screen.getByRole("button", { name: "لولي الأمر" })).toBeVisible();
-
-    // written, and said in the child's own dialect
     await waitFor(() => expect(tts.spoken).toHaveLength(2));
-    expect(tts.spoken[1]).toBe("ما في إنترنت. اتأكد من النت وجرّب كمان مرة.");
+    expect(tts.spoken[1]).toBe(offlineLine);
 
     offline = false;
     await user.click(screen.getByRole("button", { name: "جرّب تاني" }));
@@ -215,6 +213,8 @@ describe("the day's time used up", () => {
     renderWithApp(<KidHome />, session);
     const greeting = "هلا يا سلمى! شنو تبين نتعلم اليوم؟";
     expect(await screen.findByText(greeting)).toBeInTheDocument();
+    // the replay button asks her as a girl too
+    expect(screen.getByRole("button", { name: "اسمعي تاني" })).toBeEnabled();
     const tile = screen.getByRole("button", { name: "إنجليزي، الحروف" });
     expect(tile).toHaveAttribute("data-resting", "true");
 

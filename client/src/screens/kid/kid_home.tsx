@@ -18,8 +18,8 @@ import { SpeechBubble } from "../../controls/speech_bubble";
 import { TeacherAvatar } from "../../controls/teacher";
 import { useNav } from "../../platform/navigator";
 import { whenIdle } from "../../platform/page";
-import { listenerOf, pickLine } from "../../voice/lines";
-import { failureText, tellChild, timeUpLine } from "../../voice/messages";
+import { listenerOf, pickLine, type Gender } from "../../voice/lines";
+import { childsFailureText, failureText, tellChild, timeUpLine } from "../../voice/messages";
 import { Speech } from "../../voice/speech";
 import {
   greeting,
@@ -69,6 +69,7 @@ export function KidHome() {
     <Loader<KidHomeData>
       load={() => loadKidHome(session)}
       failureFrame={_FailureFrame}
+      wordFailure={childsFailureText}
       waiting={<KidWaiting />}
     >
       {(data, reload) => <_HomeContent data={data} reload={reload} />}
@@ -141,7 +142,13 @@ const _HomeContent = function HomeContent({
           <Box sx={{ order: shortWide ? 2 : 0 }}>
             <ParentLockButton />
           </Box>
-          <_Hello gender={gender} text={text} serial={said.serial} inTopRow={shortWide} />
+          <_Hello
+            gender={gender}
+            child={who.child}
+            text={text}
+            serial={said.serial}
+            inTopRow={shortWide}
+          />
         </Box>
         <_CourseGrid
           courses={courses}
@@ -166,11 +173,13 @@ const mouthTailMs = 600;
 // The teacher greets the child once when the row appears; the bubble's button replays it.
 const _Hello = function Hello({
   gender,
+  child,
   text,
   serial,
   inTopRow,
 }: {
   gender: string;
+  child: Gender;
   text: string;
   // the greeting is 0; each new line has a new one
   serial: number;
@@ -225,7 +234,7 @@ const _Hello = function Hello({
     >
       <TeacherAvatar gender={gender} talking={talking} size={inTopRow ? 64 : 100} />
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <SpeechBubble text={text} strict={false} onReplay={() => void _say()} />
+        <SpeechBubble text={text} strict={false} onReplay={() => void _say()} child={child} />
       </Box>
     </Box>
   );

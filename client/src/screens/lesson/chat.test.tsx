@@ -3,7 +3,7 @@ import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ApiException } from "../../app/api";
 import type { Json, JsonObject } from "../../base/json";
-import { pickLine, type DialectLine } from "../../voice/lines";
+import { firstWording, pickLine, type DialectLine, type Listener } from "../../voice/lines";
 import { base64 } from "./base64";
 import { maxTurnsOf, wellDoneLine } from "./chat";
 import type { AttemptEvent } from "./lesson_types";
@@ -31,6 +31,7 @@ class FakeHost {
   steps: JsonObject[] = [];
   aiInfo: JsonObject = {};
   lessonId = 9;
+  listener: Listener = firstWording;
 
   constructor(answers: ConstructorParameters<typeof FakeLessonApi>[0] = {}) {
     this.api = new FakeLessonApi(answers);
@@ -110,6 +111,13 @@ describe("the chat step", () => {
     expect(screen.getByText("سلة")).toHaveAttribute("dir", "rtl");
     expect(screen.queryByText("لا تظهر")).not.toBeInTheDocument();
     expect(talk()).toBeEnabled();
+  });
+
+  it("asks a girl to talk as a girl", () => {
+    const host = new FakeHost();
+    host.listener = { child: "f", teacher: "f" };
+    show(picnic, host);
+    expect(screen.getByRole("button", { name: "اتكلمي" })).toBeEnabled();
   });
 
   it("sends each spoken turn with the talk so far, shows what was heard and says the reply", async () => {

@@ -5,6 +5,7 @@ import { bool, list, member, num, str, textOf, type Json, type JsonObject } from
 import { useAlive } from "../../base/alive";
 import { colors } from "../../app/theme";
 import { kid } from "../../controls/common";
+import { talkLabel } from "../../controls/kid_labels";
 import { line, type DialectLine } from "../../voice/lines";
 import { speechDetector } from "../../voice/detector";
 import { Mic } from "../../voice/mic";
@@ -127,7 +128,7 @@ const _ChatView = function ChatView({ step }: { step: Json }) {
     : listening
       ? _round("بسمعك…", MicRoundedIcon, colors.accentOrange, colors.white, null, 96)
       : _round(
-          "اتكلم",
+          talkLabel[host.listener.child],
           MicRoundedIcon,
           colors.primaryBlue,
           colors.white,

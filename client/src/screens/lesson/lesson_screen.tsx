@@ -129,6 +129,7 @@ const _LessonView = function LessonView({
       talking={c.talking}
       onReplay={() => void c.say(c.bubble)}
       compact={layout === "short"}
+      child={c.listener.child}
     />
   );
   // the quiz and the result have no next button

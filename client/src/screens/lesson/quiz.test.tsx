@@ -63,7 +63,7 @@ describe("_QuizView", () => {
     expect(onPick).toHaveBeenCalledTimes(1);
   });
 
-  it("has a girl say she is sure as a girl", () => {
+  it("speaks to a girl as a girl on its buttons", () => {
     render(
       <_QuizView
         question={colorQuestion}
@@ -71,10 +71,13 @@ describe("_QuizView", () => {
         answered={false}
         onPick={vi.fn()}
         onConfirm={vi.fn()}
+        onRetry={vi.fn()}
         child="f"
       />,
     );
-    expect(screen.getByRole("button", { name: "متأكدة" })).toBeInTheDocument();
+    for (const name of ["متأكدة", "اسمعي الكلمة", "جرّبي تاني"]) {
+      expect(screen.getByRole("button", { name })).toBeInTheDocument();
+    }
   });
 
   it("shows only the chosen tile green when the choice was right, with a thicker frame", () => {

@@ -6,6 +6,7 @@ import { int, member, str, textOf, type Json } from "../../base/json";
 import { colors } from "../../app/theme";
 import { Celebration } from "../../controls/celebration";
 import { KidButton, Spinner, kid } from "../../controls/common";
+import { hearWordLabel, sureLabel, tryAgainLabel } from "../../controls/kid_labels";
 import type { Gender } from "../../voice/lines";
 import { Speech } from "../../voice/speech";
 import { resultInRow, resultScale, useBoardSize } from "./board_size";
@@ -118,7 +119,7 @@ export type QuizViewProps = {
   sending?: boolean;
   // sending them failed: the child may try again
   onRetry?: () => void;
-  // the child who says "I'm sure": a girl's button says it as a girl
+  // the child the buttons speak to: a girl's say it as a girl
   child?: Gender;
 };
 
@@ -146,7 +147,7 @@ export const _QuizView = function QuizView({
       )}
       {audio !== undefined &&
         _round(
-          "اسمع الكلمة",
+          hearWordLabel[child],
           VolumeUpRoundedIcon,
           paleBlue,
           colors.deepBlue,
@@ -176,7 +177,7 @@ export const _QuizView = function QuizView({
       <div style={{ height: 56, display: "flex", alignItems: "center", justifyContent: "center" }}>
         {selected !== null && !answered && (
           <KidButton
-            label={child === "f" ? "متأكدة" : "متأكد"}
+            label={sureLabel[child]}
             onClick={onConfirm}
             face={colors.accentOrange}
             shadow={colors.deepOrange}
@@ -187,7 +188,7 @@ export const _QuizView = function QuizView({
         {sending && <Spinner size={40} />}
         {onRetry !== undefined && (
           <KidButton
-            label="جرّب تاني"
+            label={tryAgainLabel[child]}
             onClick={onRetry}
             face={colors.primaryBlue}
             shadow={colors.deepBlue}

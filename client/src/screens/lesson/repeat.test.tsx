@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ApiException } from "../../app/api";
 import type { Json, JsonObject } from "../../base/json";
 import { colors } from "../../app/theme";
-import { pickLine, type DialectLine } from "../../voice/lines";
+import { firstWording, pickLine, type DialectLine, type Listener } from "../../voice/lines";
 import type { AttemptEvent, Vars } from "./lesson_types";
 import { FakeLessonApi } from "./controller_fakes";
 import { queryWord } from "./repeat";
@@ -25,6 +25,7 @@ class FakeHost {
   teacherName = "نور";
   steps: JsonObject[] = [];
   lessonId = 9;
+  listener: Listener = firstWording;
 
   constructor(
     readonly dialect = "eg",
@@ -152,6 +153,14 @@ describe("the repeat view", () => {
     await userEvent.click(screen.getByRole("button", { name: "اسمع" }));
     expect(say.mock.calls).toEqual([["قمر", "ar"]]);
     expect(host.log).toEqual([]);
+  });
+
+  it("speaks to a girl as a girl on its buttons", () => {
+    const host = new FakeHost();
+    host.listener = { child: "f", teacher: "m" };
+    show([cat], host);
+    expect(screen.getByRole("button", { name: "اسمعي" })).toBeVisible();
+    expect(screen.getByRole("button", { name: "سجّلي صوتك" })).toBeEnabled();
   });
 });
 

@@ -6,6 +6,7 @@ import { useAlive } from "../../base/alive";
 import { list, member, str, textOf, type Json } from "../../base/json";
 import { colors } from "../../app/theme";
 import { kid } from "../../controls/common";
+import { listenLabel, recordLabel } from "../../controls/kid_labels";
 import type { DialectLine } from "../../voice/lines";
 import { speechDetector } from "../../voice/detector";
 import { Mic, type Heard } from "../../voice/mic";
@@ -197,7 +198,7 @@ const _RepeatView = function RepeatView({ words }: { words: Json[] }) {
       <div style={{ ...column, gap: 14 }}>
         <div style={{ display: "flex", alignItems: "center", gap: 20 }}>
           {_round(
-            "اسمع",
+            listenLabel[host.listener.child],
             VolumeUpRoundedIcon,
             paleFill,
             colors.ink,
@@ -205,7 +206,7 @@ const _RepeatView = function RepeatView({ words }: { words: Json[] }) {
             64,
           )}
           {_round(
-            "سجّل صوتك",
+            recordLabel[host.listener.child],
             MicRoundedIcon,
             listening ? colors.accentOrange : colors.primaryBlue,
             colors.white,

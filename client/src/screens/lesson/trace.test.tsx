@@ -183,6 +183,15 @@ describe("trace step", () => {
     expect(speech.texts).toHaveLength(said);
   });
 
+  it("asks a girl as a girl to clear the pad and to hear the teacher again", async () => {
+    const girl = { name: "سلمى", dialect: "sy", avatar: "girl", teacher: { gender: "m" } };
+    renderLesson(traceLesson(["ا"]), { "GET /kid/me": girl });
+    await wait(4000);
+    expect(screen.getByRole("button", { name: "امسحي" })).toBeVisible();
+    expect(screen.getByRole("button", { name: "اسمعي تاني" })).toBeVisible();
+    expect(screen.queryByRole("button", { name: /^(امسح|اسمع تاني)$/ })).toBeNull();
+  });
+
   it("lets a touch on the pad interrupt the teacher instead of drawing", async () => {
     const { controller } = renderLesson(traceLesson(["ا"]));
     await wait(0);

@@ -154,6 +154,7 @@ const _TraceView = function TraceView({ step }: { step: Json }) {
           glyph={glyph}
           size={fit.side}
           clearBeside={fit.beside}
+          child={host.listener.child}
           onResult={(traced) => void onResult(traced)}
         />
       )}
