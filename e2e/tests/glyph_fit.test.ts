@@ -51,3 +51,37 @@ it("places every traced glyph of the shipped lessons inside the pad, marks and a
   });
   expect(outside).toEqual([]);
 });
+
+// The pieces of ink on the targets' grid, cells touching side by side or corner to corner.
+function pieces(rows: readonly string[]): number {
+  const seen = new Set<string>();
+  let count = 0;
+  rows.forEach((row, y) => {
+    [...row].forEach((cell, x) => {
+      if (cell !== "#" || seen.has(`${x},${y}`)) return;
+      count += 1;
+      const stack = [[x, y]];
+      while (stack.length > 0) {
+        const [cx = 0, cy = 0] = stack.pop() ?? [];
+        if (rows[cy]?.[cx] !== "#" || seen.has(`${cx},${cy}`)) continue;
+        seen.add(`${cx},${cy}`);
+        for (const dx of [-1, 0, 1]) for (const dy of [-1, 0, 1]) stack.push([cx + dx, cy + dy]);
+      }
+    });
+  });
+  return count;
+}
+
+it("draws the joined shapes of a letter, written with tatweel, joined in the app's face", async () => {
+  const shapes = ["ب", "بـ", "ـبـ", "ـب"];
+  const checks = await checkGlyphs(browser, shapes);
+  const [alone, ...joined] = shapes.map((shape) => checks.get(shape));
+  if (alone == null || joined.some((check) => check == null)) throw new Error("no ink");
+  // the tatweel holds on to the letter: its body and the line are one piece beside the dot
+  expect(joined.map((check) => pieces(check?.rows ?? []))).toEqual([2, 2, 2]);
+  expect(pieces(alone.rows)).toBe(2);
+  // the medial shape runs along the line on both sides, wider than it is tall
+  const medial = joined[1]?.box;
+  if (medial === undefined) throw new Error("no ink");
+  expect(medial.right - medial.left).toBeGreaterThan(medial.bottom - medial.top);
+});

@@ -4,7 +4,11 @@ import { lessonDocumentFor, type LessonBody } from "../src/lessons/content";
 
 type Json = Record<string, unknown>;
 
-const line = { eg: "قول ورايا يا {kid}", sy: "قول وراي يا {kid}", gulf: "قل وراي يا {kid}" };
+const line = {
+  eg: "يلا نقول سوا يا {kid}",
+  sy: "يلا نقول سوا يا {kid}",
+  gulf: "يلا نقول مع بعض يا {kid}",
+};
 
 function courseWith(words: unknown): Json {
   return {
@@ -135,6 +139,6 @@ describe("a repeat step", () => {
       { dialect: "sy", avatar: "girl" },
       { display: "لولو", gender: "f" },
     );
-    expect(doc.steps[0]).toEqual({ type: "repeat", say: "قول وراي يا {kid}", words });
+    expect(doc.steps[0]).toEqual({ type: "repeat", say: "يلا نقول سوا يا {kid}", words });
   });
 });

@@ -94,7 +94,11 @@ function course(): Json {
             steps: [
               {
                 type: "board",
-                items: [{ kind: "pictures", lang: "en", words: [{ emoji: "🍎", en: "apple" }] }],
+                items: [
+                  { kind: "pictures", lang: "en", words: [{ emoji: "🍎", en: "apple" }] },
+                  { kind: "sounds", lang: "en", values: ["a"], keywords: ["apple"] },
+                  { kind: "sounds", lang: "en", values: ["c", "a", "t"], word: "cat" },
+                ],
               },
             ],
             quiz: [
@@ -118,6 +122,16 @@ function course(): Json {
                 show: "2+1",
                 options: glyphs(1, 2, 3),
                 answer: 2,
+              },
+              {
+                prompt: dialectsOf("فين cat؟", "وين cat؟", "وين cat؟"),
+                skill: "read",
+                audio: spoken("cat", "en"),
+                options: [
+                  { kind: "text", label: "hat" },
+                  { kind: "text", label: "cat" },
+                ],
+                answer: 1,
               },
             ],
           },
@@ -224,7 +238,37 @@ describe("what a lesson means", () => {
     [
       "English words in sound chips",
       (c) => (item(c, 2).values = ["بَ", "One"]),
-      `${L1}, step 2 (board): item 3 (sounds): entry 2 of "values", "One", is English, which the Arabic voice cannot say; put English words in a "pictures" item with "lang": "en"`,
+      `${L1}, step 2 (board): item 3 (sounds): entry 2 of "values", "One", is English, which the Arabic voice cannot say; give the item "lang": "en" for English sounds, or put English words in a "pictures" item with "lang": "en"`,
+    ],
+    [
+      "an English chip that is a whole word, not a sound",
+      (c) => (lesson(c, 1).steps[0].items[1].values = ["apple"]),
+      `${L2}, step 1 (board): item 2 (sounds): entry 1 of "values", "apple", is no English sound; write a small letter "a" to "z", or "sh", "ch" or "th"`,
+    ],
+    [
+      "blending chips out of the word's order",
+      (c) => (lesson(c, 1).steps[0].items[2].values = ["t", "a", "c"]),
+      `${L2}, step 1 (board): item 3 (sounds): the chips "t", "a", "c" do not spell "cat" in order; write one chip per sound of the word, first to last`,
+    ],
+    [
+      "a keyword without its sound",
+      (c) => (lesson(c, 1).steps[0].items[1].keywords = ["egg"]),
+      `${L2}, step 1 (board): item 2 (sounds): the keyword "egg" does not hold the sound "a"`,
+    ],
+    [
+      "English sounds written for the Arabic voice",
+      (c) => (lesson(c, 1).steps[0].items[1] = { kind: "sounds", values: ["أَ"] }),
+      `${L2}, step 1 (board): item 2 (sounds) of an English lesson is said by the Arabic voice; give it "lang": "en" and write each sound as its English letter, which the English voice says`,
+    ],
+    [
+      "an Arabic chip with a word to blend",
+      (c) => (item(c, 2).word = "cat"),
+      `${L1}, step 2 (board): item 3 (sounds): only English sounds ("lang": "en") have "word"`,
+    ],
+    [
+      "a reading question whose option reads itself out",
+      (c) => (question(c, 1, 3).options[0].say = spoken("hat", "en")),
+      `${L2}, question 4: option 1 of a reading question ("skill": "read") must not have a "say"`,
     ],
     [
       "a letter form that is another letter",
@@ -243,8 +287,8 @@ describe("what a lesson means", () => {
     ],
     [
       "an English lesson that teaches no English word",
-      (c) => (lesson(c, 1).steps[0].items[0] = { kind: "count", emoji: "🍎", n: 2 }),
-      `${L2}: the lesson's "lang" is "en", but no repeat step or board teaches an English word (a repeat word or a "pictures" item with "lang": "en")`,
+      (c) => (lesson(c, 1).steps[0].items = [{ kind: "count", emoji: "🍎", n: 2 }]),
+      `${L2}: the lesson's "lang" is "en", but no repeat step or board teaches an English word (a repeat word, or a "pictures" or "sounds" item with "lang": "en")`,
     ],
     [
       "an English word to hear in the Arabic voice",

@@ -4,7 +4,8 @@ import { courseInventory, formatInventory, formatTotals } from "../src/lessons/i
 
 const line = (eg: string) => ({ eg, sy: `${eg} (sy)`, gulf: `${eg} (gulf)` });
 
-// Two lessons whose Egyptian lines for a boy, page text, prompts and word to hear make 19 words.
+// Two lessons whose Egyptian lines for a boy, page text, prompts and word to hear make 21 words,
+// and whose "فين الباء؟" and "فين التاء؟" are one template.
 const course: CourseContent = {
   key: "ar-kg1",
   subject: "arabic",
@@ -91,6 +92,15 @@ const course: CourseContent = {
               ],
               answer: 2,
             },
+            {
+              prompt: line("فين التاء؟"),
+              skill: "read",
+              options: [
+                { kind: "glyph", label: "ب" },
+                { kind: "glyph", label: "ت" },
+              ],
+              answer: 1,
+            },
           ],
         },
       ],
@@ -104,7 +114,7 @@ describe("content report", () => {
     expect(formatInventory(course, inventory)).toBe(
       [
         "ar-kg1 (arabic KG1): عربي",
-        "  1 units, 2 lessons, 3 quiz questions",
+        "  1 units, 2 lessons, 4 quiz questions",
         "  steps: intro 1, story_page 1, board 1, repeat 0, trace 1, pick 1, chat 0",
         "  letters (1):",
         "    ب",
@@ -112,14 +122,16 @@ describe("content report", () => {
         "    2",
         "  words (3):",
         "    بَطَّة باب سمكة",
-        "  teacher lines: 6, 1 worded for a boy and a girl; 1 of 2 lessons with their own home activity",
-        "  teacher speech: about 0 minutes (19 words at 2.5 a second)",
-        "  answers: option 1 33 %, option 2 33 %, option 3 33 %",
+        "  teacher lines: 7, 1 worded for a boy and a girl; 1 of 2 lessons with their own home activity",
+        "  teacher speech: about 0 minutes (21 words at 2.5 a second)",
+        "  answers: option 1 25 %, option 2 50 %, option 3 25 %",
+        "  reading questions: 1 of 4 (25 %)",
+        "  template lines: 2 of 7 (29 %) read as in another lesson once each lesson's own letters and words are masked",
       ].join("\n"),
     );
-    // 40 × 19 words at 2.5 a second: 5.07 minutes
+    // 40 × 21 words at 2.5 a second: 5.6 minutes
     expect(formatTotals(Array.from({ length: 40 }, () => inventory))).toBe(
-      "40 courses, 80 lessons, about 5 minutes of teacher speech",
+      "40 courses, 80 lessons, about 6 minutes of teacher speech",
     );
   });
 });

@@ -1,13 +1,9 @@
 // The forms of a letter on a board: the letter alone and, where it joins, with a tatweel "ـ" on
 // the joining side (initial, medial, final). English letters come as capital and small, and a
 // group of them ("sh") also with its first letter capital.
-import type { Reader } from "./content_checker";
+import { joinsBefore, joinsNothing, TATWEEL } from "./arabic_text";
+import type { Reader } from "./content_reader";
 
-const TATWEEL = "ـ";
-// letters that join only the letter before them: no initial or medial form
-const joinsBefore = new Set(["ا", "أ", "إ", "آ", "د", "ذ", "ر", "ز", "و", "ؤ", "ة", "ى"]);
-// letters that join nothing
-const joinsNothing = new Set(["ء"]);
 // a hamza above or below the alif is a seat of the hamza: the forms of the alif are the bare alif
 const alifs = new Set(["أ", "إ", "آ"]);
 const arabicLetter = /^\p{Script=Arabic}/u;

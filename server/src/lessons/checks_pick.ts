@@ -1,5 +1,5 @@
 // Checks of a "pick" step: picture cards among which the child finds every right one.
-import type { Reader } from "./content_checker";
+import type { Reader } from "./content_reader";
 
 export const pickFields = ["items", "captions"] as const;
 

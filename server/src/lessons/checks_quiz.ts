@@ -1,76 +1,12 @@
 // Checks of what a quiz means, beyond its shape: an answer that can be worked out must be the
 // right one, and the right answers must not sit where a child who taps in order would find them.
-import type { Reader } from "./content_checker";
+import type { Reader } from "./content_reader";
+import { numberOf } from "./numbers";
 
 const graphemes = new Intl.Segmenter("und", { granularity: "grapheme" });
 const pictograph = /\p{Extended_Pictographic}/u;
-const marks = /\p{M}/gu;
 // "3+2" or "5-1", perhaps asked as "3+2=?"
 const sumPattern = /^(\d{1,3})\s*([+\-−])\s*(\d{1,3})\s*=?\s*[?؟]?$/u;
-
-const numberWords: Record<string, number> = {
-  zero: 0,
-  one: 1,
-  two: 2,
-  three: 3,
-  four: 4,
-  five: 5,
-  six: 6,
-  seven: 7,
-  eight: 8,
-  nine: 9,
-  ten: 10,
-  eleven: 11,
-  twelve: 12,
-  thirteen: 13,
-  fourteen: 14,
-  fifteen: 15,
-  sixteen: 16,
-  seventeen: 17,
-  eighteen: 18,
-  nineteen: 19,
-  twenty: 20,
-  صفر: 0,
-  واحد: 1,
-  واحدة: 1,
-  اتنين: 2,
-  اثنين: 2,
-  اثنان: 2,
-  تنين: 2,
-  ثنتين: 2,
-  تلاتة: 3,
-  ثلاثة: 3,
-  ثلاث: 3,
-  تلات: 3,
-  أربعة: 4,
-  اربعة: 4,
-  أربع: 4,
-  اربع: 4,
-  خمسة: 5,
-  خمس: 5,
-  ستة: 6,
-  ست: 6,
-  سبعة: 7,
-  سبع: 7,
-  تمانية: 8,
-  ثمانية: 8,
-  تمنية: 8,
-  ثماني: 8,
-  تسعة: 9,
-  تسع: 9,
-  عشرة: 10,
-  عشر: 10,
-};
-
-// The number an option shows: digits (Western or Arabic-Indic) or a number word.
-function numberOf(label: unknown): number | undefined {
-  if (typeof label === "number") return Number.isInteger(label) ? label : undefined;
-  if (typeof label !== "string") return undefined;
-  const text = label.trim();
-  const western = text.replace(/[٠-٩]/g, (d) => String(d.charCodeAt(0) - 0x0660));
-  if (/^\d+$/.test(western)) return Number(western);
-  return numberWords[text.replace(marks, "").toLowerCase()];
-}
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === "object" && value !== null && !Array.isArray(value);

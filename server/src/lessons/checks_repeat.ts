@@ -1,6 +1,6 @@
 // Checks of a "repeat" step: the words a child says into the microphone, one after another.
 import { languages, shapeNames } from "./content";
-import type { Reader } from "./content_checker";
+import type { Reader } from "./content_reader";
 
 export const repeatFields = ["words"] as const;
 

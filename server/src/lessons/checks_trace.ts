@@ -1,5 +1,7 @@
 // Checks of a "trace" step: letters or digits the child traces with a finger, one after another.
-import type { Reader } from "./content_checker";
+import { TATWEEL } from "./arabic_text";
+import { formsOf } from "./checks_letters";
+import type { Reader } from "./content_reader";
 
 export const traceFields = ["glyphs"] as const;
 
@@ -15,13 +17,25 @@ function checkGlyph(r: Reader, value: unknown, i: number): void {
     r.fault(`${where} must be a text`);
     return;
   }
+  if (!r.noPresentationForm(where, value)) return;
+  // a joined shape is the letter with tatweel on its joining sides, drawn joined by the pad
+  const letter = value.replaceAll(TATWEEL, "");
   // the pad is as wide as one large glyph; a second one would run off its sides
-  if ([...graphemes.segment(value)].length !== 1) {
+  if ([...graphemes.segment(letter)].length !== 1) {
     r.fault(`${where} must be a single letter or digit, not "${value}"`);
     return;
   }
-  if (!letterOrDigit.test(value) || !traceable.test(value)) {
+  if (!letterOrDigit.test(letter) || !traceable.test(letter)) {
     r.fault(`${where} must be an Arabic or English letter or a digit, not "${value}"`);
+    return;
+  }
+  if (letter !== value && !formsOf(letter).includes(value)) {
+    r.fault(
+      `${where}, "${value}", is not a shape of "${letter}"; its shapes are ` +
+        `${formsOf(letter)
+          .map((form) => `"${form}"`)
+          .join(", ")}`,
+    );
   }
 }
 

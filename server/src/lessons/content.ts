@@ -76,9 +76,16 @@ export interface EmojiGroup {
   n: number;
 }
 
+// Sound chips. In Arabic (the default) each value is said as written by the Arabic voice. In
+// English each value is a letter or a letter group that the English voice says as its sound; a
+// "word" shows the word the chips blend into, "keywords" a word after each sound ("a… a… apple").
+export type SoundsItem =
+  | { kind: "sounds"; lang?: "ar"; values: (string | number)[] }
+  | { kind: "sounds"; lang: "en"; values: string[]; word?: string; keywords?: string[] };
+
 export type BoardItem =
   | { kind: "letter"; value: string; forms?: string[] }
-  | { kind: "sounds"; values: (string | number)[] }
+  | SoundsItem
   | { kind: "pictures"; lang: Language; highlight?: number; words: PictureWord[] }
   | { kind: "number"; value: number | string; word: string }
   | { kind: "count"; emoji: string; n: number }
@@ -166,8 +173,14 @@ export interface QuizOption {
   say?: Spoken;
 }
 
+// What a question tests when it is not what it hears: "read" asks to recognise or read what is
+// written or drawn, so its options are silent.
+export const questionSkills = ["read"] as const;
+export type QuestionSkill = (typeof questionSkills)[number];
+
 export interface Question {
   prompt: DialectText;
+  skill?: QuestionSkill;
   audio?: Spoken;
   show?: string | number;
   show_caption?: string | number;

@@ -1,6 +1,7 @@
 // What a course holds, counted for the people who write it: its size, what it teaches, how long
 // the teacher talks and where the right answers sit.
 import { textFor, type CourseContent, type DialectText, type Step } from "./content";
+import { templateShare, type TemplateShare } from "./templates";
 
 // A calm teacher reading to small children.
 export const WORDS_PER_SECOND = 2.5;
@@ -21,6 +22,11 @@ export interface Inventory {
   homes: number;
   // per option position, how many answers sit there
   answers: number[];
+  // questions that test reading, with silent options
+  readingQuestions: number;
+  // teacher lines, and how many of them read as in another lesson once each lesson's own
+  // letters and words are masked
+  template: TemplateShare;
 }
 
 const stepTypes = ["intro", "story_page", "board", "repeat", "trace", "pick", "chat"] as const;
@@ -124,6 +130,8 @@ export function courseInventory(course: CourseContent): Inventory {
     genderedLines: 0,
     homes: 0,
     answers: [],
+    readingQuestions: 0,
+    template: templateShare(course),
   };
   for (const lesson of course.units.flatMap((unit) => unit.lessons)) {
     inventory.lessons += 1;
@@ -134,6 +142,7 @@ export function courseInventory(course: CourseContent): Inventory {
     }
     for (const question of lesson.quiz) {
       inventory.questions += 1;
+      if (question.skill === "read") inventory.readingQuestions += 1;
       inventory.spokenWords += lineWords(question.prompt);
       countLine(inventory, question.prompt);
       if (question.audio !== undefined) inventory.spokenWords += spokenWordsOf(question.audio.text);
@@ -186,6 +195,11 @@ export function formatInventory(course: CourseContent, inventory: Inventory): st
       `${inventory.homes} of ${inventory.lessons} lessons with their own home activity`,
     `  teacher speech: about ${Math.round(minutes)} minutes (${inventory.spokenWords} words at ${WORDS_PER_SECOND} a second)`,
     `  answers: ${answers === "" ? "none" : answers}`,
+    `  reading questions: ${inventory.readingQuestions} of ${inventory.questions} ` +
+      `(${percent(inventory.readingQuestions, inventory.questions)})`,
+    `  template lines: ${inventory.template.repeated} of ${inventory.template.lines} ` +
+      `(${percent(inventory.template.repeated, inventory.template.lines)}) read as in another ` +
+      `lesson once each lesson's own letters and words are masked`,
   ].join("\n");
 }
 

@@ -2,6 +2,7 @@ import type { CSSProperties, ReactNode } from "react";
 import { int, list, member, obj, str, textOf, type Json } from "../../app/json";
 import { colors } from "../../app/theme";
 import { kid } from "../../controls/common";
+import { soundLine } from "../../voice/english_sounds";
 import { Speech } from "../../voice/speech";
 import { cardsOf, namedValues, repeated, sumOf } from "./board_items";
 import { usePictureScale } from "./board_size";
@@ -38,28 +39,78 @@ const _Letter = function Letter({ item }: { item: Json }) {
   );
 };
 
+const chipStyle: CSSProperties = {
+  ...plainButton,
+  ...kid(30, colors.primaryBlue),
+  padding: "6px 20px",
+  borderRadius: 999,
+  backgroundColor: paleBlue,
+};
+
 const _Sounds = function Sounds({ item }: { item: Json }) {
+  if (str(item, "lang") === "en") return <_EnglishSounds item={item} />;
   return (
     <div style={wrapRow}>
       {list(item, "values").map((value, i) => {
         const text = textOf(value);
         return (
-          <button
-            key={i}
-            type="button"
-            onClick={() => say(text)}
-            style={{
-              ...plainButton,
-              ...kid(30, colors.primaryBlue),
-              padding: "6px 20px",
-              borderRadius: 999,
-              backgroundColor: paleBlue,
-            }}
-          >
+          <button key={i} type="button" onClick={() => say(text)} style={chipStyle}>
             {text}
           </button>
         );
       })}
+    </div>
+  );
+};
+
+// English sounds read left to right, first sound first, whatever the Arabic around them: under
+// the word they blend into, or each with its keyword under the chip.
+const _EnglishSounds = function EnglishSounds({ item }: { item: Json }) {
+  const word = str(item, "word");
+  const keywords = list(item, "keywords").map(textOf);
+  return (
+    <div
+      dir="ltr"
+      data-testid="english-sounds"
+      style={{
+        unicodeBidi: "isolate",
+        display: "flex",
+        flexDirection: "column",
+        alignItems: "center",
+        gap: 10,
+      }}
+    >
+      {word !== undefined && (
+        <button
+          type="button"
+          onClick={() => say(word, "en")}
+          style={{ ...plainButton, ...kid(56, colors.ink, 800) }}
+        >
+          {word}
+        </button>
+      )}
+      <div style={wrapRow}>
+        {list(item, "values").map((value, i) => {
+          const chip = textOf(value);
+          const keyword = keywords[i];
+          return (
+            <div
+              key={i}
+              style={{ display: "flex", flexDirection: "column", alignItems: "center", gap: 4 }}
+            >
+              <button
+                type="button"
+                data-testid="english-chip"
+                onClick={() => say(soundLine(chip, keyword), "en")}
+                style={chipStyle}
+              >
+                {chip}
+              </button>
+              {keyword !== undefined && <span style={kid(18)}>{keyword}</span>}
+            </div>
+          );
+        })}
+      </div>
     </div>
   );
 };

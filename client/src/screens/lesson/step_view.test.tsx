@@ -67,6 +67,28 @@ describe("board items", () => {
     ]);
   });
 
+  it("says English chips as their sounds in English, left to right under their word", async () => {
+    const say = spySpeech();
+    board(
+      { kind: "sounds", lang: "en", values: ["c", "a", "t"], word: "cat" },
+      { kind: "sounds", lang: "en", values: ["a"], keywords: ["apple"] },
+    );
+    const [blend, keyed] = screen.getAllByTestId("english-sounds");
+    expect(blend).toHaveAttribute("dir", "ltr");
+    expect(blend).toHaveStyle({ unicodeBidi: "isolate" });
+    expect(blend!.textContent).toBe("catcat");
+    const chips = within(blend!).getAllByTestId("english-chip");
+    expect(chips.map((chip) => chip.textContent)).toEqual(["c", "a", "t"]);
+    await userEvent.click(chips[0]!);
+    await userEvent.click(within(blend!).getByRole("button", { name: "cat" }));
+    await userEvent.click(within(keyed!).getByRole("button", { name: "a" }));
+    expect(say.mock.calls).toEqual([
+      ["cuh", "en"],
+      ["cat", "en"],
+      ["à… à… apple", "en"],
+    ]);
+  });
+
   it("makes picture cards from the word in the item's language, then English, then Arabic", () => {
     const item: Json = {
       kind: "pictures",
