@@ -9,6 +9,7 @@ import { loginClients } from "./008_login_clients";
 import { tokenUse } from "./009_token_use";
 import { clientHits } from "./010_client_hits";
 import { weeklySummaries } from "./013_weekly_summaries";
+import { childDigits } from "./015_child_digits";
 import type { TibloMigration } from "./types";
 
 // Every schema step, oldest first. Append new ones; never edit or reorder one that has shipped.
@@ -24,4 +25,5 @@ export const migrations: readonly TibloMigration[] = [
   tokenUse,
   clientHits,
   weeklySummaries,
+  childDigits,
 ];
