@@ -56,6 +56,13 @@ export function plainText(text: string): string {
     .trim();
 }
 
+// The article and "و" before a word are not part of what it names: "والباء" is "باء".
+const article = /^(?:و?(?:ال|بال|فال|كال|لل)|و)(?=...)/u;
+
+export function bareWord(word: string): string {
+  return word.replace(article, "");
+}
+
 export function wordsOf(text: string): string[] {
   const plain = plainText(text);
   return plain === "" ? [] : plain.split(" ");

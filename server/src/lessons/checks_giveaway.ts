@@ -2,22 +2,16 @@
 // question asks for answers it by ear: "which one is the letter ba?" with an option that says
 // "حرف الباء", or "how many ducks?" with one that says "تلات بطات". The score would then
 // measure listening, not the letter, the word or the count.
-import { dialects } from "./content";
-import { plainText } from "./arabic_text";
-import { isObject, type Reader } from "./content_reader";
+import { bareWord, plainText } from "./arabic_text";
+import { isObject, wordingsOf, type Reader } from "./content_reader";
 import { numbersIn } from "./numbers";
 
 const numeral = /\u20E3|\u{1F51F}/u;
 const choice = new Set(["ولا", "او", "or"]);
 const howMany = /(?:^| )(?:كام|بكام|قديش|كم|how many)(?: |$)/u;
-// the article and "و" before it are not part of what a word names
-const article = /^(?:و?(?:ال|بال|فال|كال|لل)|و)(?=...)/u;
-
-const bare = (word: string): string => word.replace(article, "");
-
 function wordsIn(text: string): string[] {
   const plain = plainText(text);
-  return plain === "" ? [] : plain.split(" ").map(bare);
+  return plain === "" ? [] : plain.split(" ").map(bareWord);
 }
 
 // Whether the words of `part` stand in `whole`, in order and next to each other, or `part`
@@ -37,15 +31,7 @@ function names(whole: readonly string[], part: readonly string[]): boolean {
 
 // Every wording of the prompt, and the word to hear.
 function askedTexts(question: Record<string, unknown>): string[] {
-  const texts: string[] = [];
-  const prompt = question.prompt;
-  if (isObject(prompt)) {
-    for (const dialect of dialects) {
-      const text = prompt[dialect];
-      if (typeof text === "string") texts.push(text);
-      else if (isObject(text)) texts.push(...[text.m, text.f].filter((t) => typeof t === "string"));
-    }
-  }
+  const texts = wordingsOf(question.prompt);
   const audio = question.audio;
   if (isObject(audio) && typeof audio.text === "string") texts.push(audio.text);
   return texts;

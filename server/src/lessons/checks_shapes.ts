@@ -2,9 +2,8 @@
 // word, named in a teacher line: "«جبن» في النص". The word must hold the letter there, and
 // joined as the shape taught: in "قرد" the dal is last but not joined, as "ر" never joins the
 // letter after it, so it is no example of "ـد".
-import { dialects } from "./content";
 import { TATWEEL, isArabicLetter, joinsNext, lettersOf } from "./arabic_text";
-import { isObject, type Reader } from "./content_reader";
+import { isObject, wordingsOf, type Reader } from "./content_reader";
 
 type Position = "first" | "middle" | "last";
 
@@ -69,22 +68,13 @@ function taughtLetters(steps: readonly unknown[]): string[] {
   return letters;
 }
 
-function textsOf(line: unknown): string[] {
-  if (!isObject(line)) return [];
-  return dialects.flatMap((dialect) => {
-    const text = line[dialect];
-    if (typeof text === "string") return [text];
-    return isObject(text) ? [text.m, text.f].filter((t) => typeof t === "string") : [];
-  });
-}
-
 export function checkShapeExamples(r: Reader, steps: readonly unknown[]): void {
   const letters = taughtLetters(steps);
   if (letters.length === 0) return;
   const seen = new Set<string>();
   steps.forEach((step, i) => {
     if (!isObject(step)) return;
-    for (const text of textsOf(step.say)) {
+    for (const text of wordingsOf(step.say)) {
       for (const [, word = "", after = ""] of text.matchAll(example)) {
         const position = positionIn(after);
         const letter = letters.find((l) => word.includes(l));

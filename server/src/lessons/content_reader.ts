@@ -65,6 +65,16 @@ function wordCount(text: string): number {
     .filter((word) => /\p{L}/u.test(word)).length;
 }
 
+// Every wording of a teacher line as written: each dialect's text, or its boy's and girl's.
+export function wordingsOf(line: unknown): string[] {
+  if (!isObject(line)) return [];
+  return dialects.flatMap((dialect) => {
+    const text = line[dialect];
+    if (typeof text === "string") return [text];
+    return isObject(text) ? [text.m, text.f].filter((t) => typeof t === "string") : [];
+  });
+}
+
 export function describe(value: unknown): string {
   if (value === null) return "null";
   if (Array.isArray(value)) return "a list";

@@ -1,10 +1,7 @@
 // How much of a course's teacher talk is one template filled in per lesson: the teacher lines
 // that, once the lesson's own letters and words are masked, read the same in another lesson.
 import { textFor, type CourseContent, type DialectText, type LessonContent } from "./content";
-import { plainText } from "./arabic_text";
-
-const article = /^(?:و?(?:ال|بال|فال|كال|لل)|و)(?=...)/u;
-const bare = (word: string): string => word.replace(article, "");
+import { bareWord, plainText } from "./arabic_text";
 
 // The words that are the lesson's own: its title, the letters, words and numbers it shows,
 // and whatever its lines quote.
@@ -25,7 +22,7 @@ function ownWords(lesson: LessonContent): Set<string> {
   for (const text of texts) {
     if (typeof text !== "string") continue;
     for (const word of plainText(text.replace(/"[a-z_]+":/g, " ")).split(" ")) {
-      if (word !== "") words.add(bare(word));
+      if (word !== "") words.add(bareWord(word));
     }
   }
   return words;
@@ -60,7 +57,7 @@ export function templateShare(course: CourseContent): TemplateShare {
     return linesOf(lesson).map((line) => {
       const words = plainText(line)
         .split(" ")
-        .map((word) => (own.has(bare(word)) || /^\d+$/.test(word) ? "□" : word));
+        .map((word) => (own.has(bareWord(word)) || /^\d+$/.test(word) ? "□" : word));
       const key = words.join(" ");
       const lessonsOfLine = said.get(key) ?? new Set<string>();
       lessonsOfLine.add(lesson.key);
