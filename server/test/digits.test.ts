@@ -90,7 +90,7 @@ describe("a maths lesson in Arabic-Indic digits", () => {
         ],
       },
       { type: "board", say, items: [{ kind: "number", value: "12", word: "اتناشر" }] },
-      { type: "trace", say, glyphs: ["5", "٥"] },
+      { type: "trace", say, glyphs: ["5", "6"] },
     ],
     quiz: [
       {
@@ -117,8 +117,7 @@ describe("a maths lesson in Arabic-Indic digits", () => {
     ]);
     // only the first number board names the other form
     expect(twelve?.items).toEqual([{ kind: "number", value: "١٢", word: "اتناشر" }]);
-    // a trace of both forms keeps both, the child's own first
-    expect(trace?.glyphs).toEqual(["٥", "5"]);
+    expect(trace?.glyphs).toEqual(["٥", "٦"]);
     expect(doc.quiz[0]).toMatchObject({
       show: "٣+٢",
       options: [{ label: "٥" }, { label: "١٠" }, { label: "🍎🍎" }],
@@ -129,7 +128,24 @@ describe("a maths lesson in Arabic-Indic digits", () => {
   it("leaves a 123 child's numbers as written and names ١٢٣ beside the first", () => {
     const doc = lessonDocumentFor(body, { dialect: "eg", avatar: "boy", digits: "latn" }, teacher);
     expect(doc.steps[1]?.items).toMatchObject([{ value: "5", other: "٥" }, { digits: "latn" }, {}]);
-    expect(doc.steps[3]?.glyphs).toEqual(["5", "٥"]);
+    expect(doc.steps[3]?.glyphs).toEqual(["5", "6"]);
     expect(doc.quiz[0]?.show).toBe("3+2");
+  });
+
+  it("trades the forms of a lesson that shows both itself, and names nothing more", () => {
+    const both: LessonBody = {
+      ...body,
+      steps: [
+        { type: "board", say, items: [{ kind: "number", value: 5, word: "خمسة" }] },
+        { type: "board", say, items: [{ kind: "number", value: "٥", word: "خمسة" }] },
+        { type: "trace", say, glyphs: ["5", "٥"] },
+      ],
+    };
+    const doc = lessonDocumentFor(both, { dialect: "eg", avatar: "boy", digits: "arab" }, teacher);
+    expect(doc.steps.map((step) => step.items ?? step.glyphs)).toEqual([
+      [{ kind: "number", value: "٥", word: "خمسة" }],
+      [{ kind: "number", value: "5", word: "خمسة" }],
+      ["٥", "5"],
+    ]);
   });
 });

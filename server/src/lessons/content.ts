@@ -328,6 +328,15 @@ function writtenStep(step: Step, digits: Digits): Step | Record<string, unknown>
   return { ...step, items: step.items.map((item) => writtenItem(item, digits)) };
 }
 
+// Whether a board or a trace of the lesson writes ١٢٣, the curriculum's other form.
+function namesOtherForm(steps: readonly Step[]): boolean {
+  return steps.some(
+    (step) =>
+      (step.type === "board" || step.type === "trace") &&
+      /[\u0660-\u0669]/u.test(JSON.stringify(step.type === "board" ? step.items : step.glyphs)),
+  );
+}
+
 // The first number board of a lesson names the other way of writing it, under the number.
 function withOtherForm(steps: Record<string, unknown>[]): void {
   for (const step of steps) {
@@ -399,7 +408,8 @@ function documentOf(
     digits === undefined
       ? steps
       : steps.map((step) => writtenStep(step as Step, digits) as Record<string, unknown>);
-  if (digits !== undefined) withOtherForm(inDigits);
+  // a lesson that shows the other form itself needs no more of it
+  if (digits !== undefined && !namesOtherForm(lesson.steps)) withOtherForm(inDigits);
   return {
     ...(lesson.title === undefined ? {} : { title: lesson.title }),
     ...(lesson.title_ar === undefined ? {} : { title_ar: lesson.title_ar }),
