@@ -304,13 +304,13 @@ const _TenFrames = function TenFrames({
 };
 
 const _Sum = function Sum({ item }: { item: Json }) {
-  const { a, b, emoji, separator, equation } = sumOf(item);
+  const { a, b, emoji, separator, equation, dir } = sumOf(item);
   const { cell, across } = sumLayout(a, b, useBoardSize());
   return (
     <div style={{ display: "flex", flexDirection: "column", alignItems: "center", gap: 8 }}>
-      {/* the first group on the left, as in the equation under it */}
+      {/* the first group where the equation under it starts, the frames filled from there */}
       <div
-        dir="ltr"
+        dir={dir}
         style={{
           display: "flex",
           flexDirection: across ? "row" : "column",
@@ -322,7 +322,7 @@ const _Sum = function Sum({ item }: { item: Json }) {
         <span style={{ fontSize: 30, lineHeight: 1 }}>{separator}</span>
         <_TenFrames emoji={emoji} n={b} cell={cell} />
       </div>
-      <span dir="ltr" style={{ ...kid(44), unicodeBidi: "isolate", whiteSpace: "pre" }}>
+      <span dir={dir} style={{ ...kid(44), unicodeBidi: "isolate", whiteSpace: "pre" }}>
         {equation}
       </span>
     </div>

@@ -22,6 +22,8 @@ export interface Sum {
   emoji: string;
   separator: string;
   equation: string;
+  // the direction the sum is written in: schools that write ١٢٣ write sums right to left
+  dir: "ltr" | "rtl";
 }
 
 // Two groups "🍎🍎 ➕ 🍎" over "2 + 1 = 3", the numbers in the digits the lesson is written in;
@@ -39,6 +41,7 @@ export function sumOf(item: Json): Sum {
     emoji: textOf(member(item, "emoji")),
     separator: add ? "➕" : "➖",
     equation: `${n(a)}${sign}${n(b)} = ${n(add ? a + b : a - b)}`,
+    dir: digits === "arab" ? "rtl" : "ltr",
   };
 }
 

@@ -49,13 +49,17 @@ describe("ten frames", () => {
     expect(screen.getByText("9 + 7 = 16")).toBeTruthy();
   });
 
-  it("writes the equation in the lesson's digits", () => {
-    expect(sumOf({ kind: "sub", a: 12, b: 5, emoji: "🍎", digits: "arab" }).equation).toBe(
-      "١٢ − ٥ = ٧",
-    );
-    expect(sumOf({ kind: "add", a: 12, b: 5, emoji: "🍎", digits: "latn" }).equation).toBe(
-      "12 + 5 = 17",
-    );
+  it.each([
+    ["arab", "sub", "١٢ − ٥ = ٧", "rtl"],
+    ["latn", "add", "12 + 5 = 17", "ltr"],
+    [undefined, "add", "12 + 5 = 17", "ltr"],
+  ])("writes a sum in %s digits in their direction", (digits, kind, equation, dir) => {
+    const item = { kind, a: 12, b: 5, emoji: "🍎", ...(digits ? { digits } : {}) };
+    expect(sumOf(item)).toMatchObject({ equation, dir });
+    render(<_BoardItem item={item} lang="ar" />);
+    expect(screen.getByText(equation)).toHaveAttribute("dir", dir);
+    // the first group starts where the equation does
+    expect(screen.getAllByTestId("ten-frames")[0]?.parentElement).toHaveAttribute("dir", dir);
   });
 });
 
