@@ -91,6 +91,14 @@ describe("a maths lesson in Arabic-Indic digits", () => {
       },
       { type: "board", say, items: [{ kind: "number", value: "12", word: "اتناشر" }] },
       { type: "trace", say, glyphs: ["5", "6"] },
+      {
+        type: "pick",
+        say,
+        items: [
+          { emoji: "8️⃣", ar: "ثمانية", correct: true },
+          { emoji: "🐙", ar: "أخطبوط", correct: false },
+        ],
+      },
     ],
     quiz: [
       {
@@ -118,6 +126,8 @@ describe("a maths lesson in Arabic-Indic digits", () => {
     // only the first number board names the other form
     expect(twelve?.items).toEqual([{ kind: "number", value: "١٢", word: "اتناشر" }]);
     expect(trace?.glyphs).toEqual(["٥", "٦"]);
+    // a keycap picture is a Western digit too
+    expect(doc.steps[4]?.items).toMatchObject([{ emoji: "٨" }, { emoji: "🐙" }]);
     expect(doc.quiz[0]).toMatchObject({
       show: "٣+٢",
       options: [{ label: "٥" }, { label: "١٠" }, { label: "🍎🍎" }],
@@ -129,6 +139,7 @@ describe("a maths lesson in Arabic-Indic digits", () => {
     const doc = lessonDocumentFor(body, { dialect: "eg", avatar: "boy", digits: "latn" }, teacher);
     expect(doc.steps[1]?.items).toMatchObject([{ value: "5", other: "٥" }, { digits: "latn" }, {}]);
     expect(doc.steps[3]?.glyphs).toEqual(["5", "6"]);
+    expect(doc.steps[4]?.items).toMatchObject([{ emoji: "8️⃣" }, {}]);
     expect(doc.quiz[0]?.show).toBe("3+2");
   });
 

@@ -321,11 +321,34 @@ function writtenItem(item: BoardItem, digits: Digits): BoardItem | Record<string
   }
 }
 
+// A keycap picture ("4️⃣") is a Western digit: for a child who learns ١٢٣ the card shows "٤".
+function schoolPicture(emoji: string, digits: Digits): string {
+  return digits === "arab"
+    ? emoji.replace(/([0-9])\uFE0F?\u20E3/gu, (_, d: string) => swappedDigits(d))
+    : emoji;
+}
+
 function writtenStep(step: Step, digits: Digits): Step | Record<string, unknown> {
-  if (step.type === "trace")
-    return { ...step, glyphs: step.glyphs.map((g) => schoolDigits(g, digits)) };
-  if (step.type !== "board") return step;
-  return { ...step, items: step.items.map((item) => writtenItem(item, digits)) };
+  switch (step.type) {
+    case "trace":
+      return { ...step, glyphs: step.glyphs.map((g) => schoolDigits(g, digits)) };
+    case "board":
+      return { ...step, items: step.items.map((item) => writtenItem(item, digits)) };
+    case "pick":
+      return {
+        ...step,
+        items: step.items.map((card) => ({ ...card, emoji: schoolPicture(card.emoji, digits) })),
+      };
+    case "repeat":
+      return {
+        ...step,
+        words: step.words.map((word) =>
+          word.emoji === undefined ? word : { ...word, emoji: schoolPicture(word.emoji, digits) },
+        ),
+      };
+    default:
+      return step;
+  }
 }
 
 // Whether a board or a trace of the lesson writes ١٢٣, the curriculum's other form.
