@@ -68,6 +68,13 @@ describeEachDialect("a child's digits", (dialect) => {
     expect(maths.digits).toBe("arab");
     expect(maths.labels[1]).toEqual(["١", "٢", "٣"]);
     expect((await lessonLabels(latnToken, ids.lessons.m1!)).labels[1]).toEqual(["1", "2", "3"]);
+    // numbers written in 123 stay numbers
+    const latnDoc = await call(t.app, "GET", `/kid/lessons/${ids.lessons.m1!}`, latnToken);
+    expect(latnDoc.json<Doc>().quiz[0]?.options.map((o) => typeof o.label)).toEqual([
+      "number",
+      "number",
+      "number",
+    ]);
     const story = await lessonLabels(arabToken, ids.lessons.s1!);
     expect(story).toEqual({ digits: undefined, labels: [["0", "1", "2"]] });
   });
@@ -137,7 +144,7 @@ describe("a maths lesson in Arabic-Indic digits", () => {
 
   it("leaves a 123 child's numbers as written and names ١٢٣ beside the first", () => {
     const doc = lessonDocumentFor(body, { dialect: "eg", avatar: "boy", digits: "latn" }, teacher);
-    expect(doc.steps[1]?.items).toMatchObject([{ value: "5", other: "٥" }, { digits: "latn" }, {}]);
+    expect(doc.steps[1]?.items).toMatchObject([{ value: 5, other: "٥" }, { digits: "latn" }, {}]);
     expect(doc.steps[3]?.glyphs).toEqual(["5", "6"]);
     expect(doc.steps[4]?.items).toMatchObject([{ emoji: "8️⃣" }, {}]);
     expect(doc.quiz[0]?.show).toBe("3+2");

@@ -288,8 +288,9 @@ function resolveQuestion(question: Question, listener: Listener): ShownQuestion 
 
 // A number as the child's school writes it. The curriculum writes 123 and shows ١٢٣ as "the
 // other way", so for a child who learns ١٢٣ the two trade places.
-function schoolDigits(value: string | number, digits: Digits): string {
-  return swapDigits(String(value), digits);
+function schoolDigits<T extends string | number>(value: T, digits: Digits): T | string {
+  // written in 123 already: numbers stay numbers
+  return digits === "latn" ? value : swapDigits(String(value), digits);
 }
 
 function writtenItem(item: BoardItem, digits: Digits): BoardItem | Record<string, unknown> {
