@@ -41,6 +41,8 @@ export interface ChildProfile {
   teacher_persona: string;
   daily_minutes: number;
   allowed_subjects: string[];
+  // "latn" or "arab"; left out, the family's country decides
+  digits?: string;
 }
 
 export interface Family {

@@ -140,9 +140,11 @@ describeEachDialect("attempts", (dialect) => {
     const shown = async (token: string, lessonId: number) =>
       (await call(t.app, "GET", `/kid/lessons/${lessonId}`, token)).json<{ quiz: Shown[] }>().quiz;
     const labels = (quiz: Shown[]) => quiz.map((q) => q.options.map((o) => o.label));
+    // written in 123, so that the labels read as the numbers of the file
+    const latinChild = { digits: "latn" };
 
     it("shows each play a new order, the same in the document and the attempt, scored right", async () => {
-      const token = (await registerFamily(t.app)).childToken;
+      const token = (await registerFamily(t.app, latinChild)).childToken;
       const plays: number[][][] = [];
       for (let play = 0; play < 4; play++) {
         const quiz = await shown(token, m1());
@@ -166,7 +168,7 @@ describeEachDialect("attempts", (dialect) => {
     });
 
     it("keeps a question of fixed order as written in every play", async () => {
-      const family = await registerFamily(t.app);
+      const family = await registerFamily(t.app, latinChild);
       await playLesson(t.app, family.childToken, m1(), "RRRRR");
       const firsts: number[][] = [];
       for (let play = 0; play < 3; play++) {

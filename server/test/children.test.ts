@@ -13,8 +13,15 @@ import {
 
 const arabic = /[\u0600-\u06FF]/;
 const NOT_FOUND = { detail: "الطفل ده مش موجود." };
-// the day's and the week's figures of a child who has played nothing
-const NO_PLAY = { minutes_today: 0, week_lessons: 0, week_stars: 0, last_lesson: null };
+// the day's and the week's figures of a child who has played nothing, and the digits of an
+// Egyptian family's child whose parent chose none
+const NO_PLAY = {
+  minutes_today: 0,
+  week_lessons: 0,
+  week_stars: 0,
+  last_lesson: null,
+  digits: "arab",
+};
 
 describeEachDialect("children", (dialect) => {
   let t: TestApp;

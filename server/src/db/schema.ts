@@ -83,6 +83,8 @@ export interface ChildrenTable {
   // JSON array of subject keys, in the parent's order
   allowed_subjects: string;
   created_at: string;
+  // 015_child_digits: "latn" or "arab"; null follows the family's country
+  digits: string | null;
 }
 
 export interface ChildTokensTable {

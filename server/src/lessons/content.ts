@@ -2,6 +2,7 @@
 // receives. The files keep every teacher line in the three dialects; a child gets the lesson
 // resolved to their own dialect.
 import { deepFreeze } from "./deep_freeze";
+import { swapDigits, swappedDigits, type Digits } from "./digits";
 import { RecentlyUsed } from "../base/recently_used";
 
 export const dialects = ["eg", "sy", "gulf"] as const;
@@ -253,6 +254,8 @@ export interface LessonDocument {
   lang: Language;
   dialect: Dialect;
   teacher: Teacher;
+  // a maths lesson's numbers are written in these digits
+  digits?: Digits;
   steps: Record<string, unknown>[];
   quiz: ShownQuestion[];
 }
@@ -260,11 +263,13 @@ export interface LessonDocument {
 // A question as a child is shown it: its prompt in their dialect and worded for them.
 export type ShownQuestion = Omit<Question, "prompt"> & { prompt: string };
 
-// Whom the document is for: the child's dialect and gender, and their teacher.
+// Whom the document is for: the child's dialect and gender, and their teacher; in maths, the
+// digits their school writes.
 interface Listener {
   dialect: Dialect;
   gender: ChildGender;
   teacher: Teacher;
+  digits?: Digits;
 }
 
 // The teacher's name is known here; the child's name ("{kid}") is filled in by the app.
@@ -294,6 +299,116 @@ function resolveQuestion(question: Question, listener: Listener): ShownQuestion 
   return { ...question, prompt: resolveLine(question.prompt, listener) };
 }
 
+// A number as the child's school writes it. The curriculum writes 123 and shows ١٢٣ as "the
+// other way", so for a child who learns ١٢٣ the two trade places.
+function schoolDigits<T extends string | number>(value: T, digits: Digits): T | string {
+  // written in 123 already: numbers stay numbers
+  return digits === "latn" ? value : swapDigits(String(value), digits);
+}
+
+function writtenItem(item: BoardItem, digits: Digits): BoardItem | Record<string, unknown> {
+  switch (item.kind) {
+    case "number":
+      return { ...item, value: schoolDigits(item.value, digits) };
+    case "letter":
+      return {
+        ...item,
+        value: schoolDigits(item.value, digits),
+        ...(item.forms === undefined
+          ? {}
+          : { forms: item.forms.map((f) => schoolDigits(f, digits)) }),
+      };
+    case "sounds":
+      return item.lang === "en"
+        ? item
+        : {
+            ...item,
+            values: item.values.map((v) =>
+              typeof v === "number" || /[0-9\u0660-\u0669]/u.test(v) ? schoolDigits(v, digits) : v,
+            ),
+          };
+    case "add":
+    case "sub":
+      return { ...item, digits };
+    default:
+      return item;
+  }
+}
+
+// A keycap picture ("4️⃣") is a Western digit: for a child who learns ١٢٣ the card shows "٤".
+function schoolPicture(emoji: string, digits: Digits): string {
+  return digits === "arab"
+    ? emoji.replace(/([0-9])\uFE0F?\u20E3/gu, (_, d: string) => swappedDigits(d))
+    : emoji;
+}
+
+function writtenStep(step: Step, digits: Digits): Step | Record<string, unknown> {
+  switch (step.type) {
+    case "trace":
+      return { ...step, glyphs: step.glyphs.map((g) => schoolDigits(g, digits)) };
+    case "board":
+      return { ...step, items: step.items.map((item) => writtenItem(item, digits)) };
+    case "pick":
+      return {
+        ...step,
+        items: step.items.map((card) => ({ ...card, emoji: schoolPicture(card.emoji, digits) })),
+      };
+    case "repeat":
+      return {
+        ...step,
+        words: step.words.map((word) =>
+          word.emoji === undefined ? word : { ...word, emoji: schoolPicture(word.emoji, digits) },
+        ),
+      };
+    default:
+      return step;
+  }
+}
+
+// Whether a board or a trace of the lesson writes ١٢٣, the curriculum's other form.
+function namesOtherForm(steps: readonly Step[]): boolean {
+  return steps.some(
+    (step) =>
+      (step.type === "board" || step.type === "trace") &&
+      /[\u0660-\u0669]/u.test(JSON.stringify(step.type === "board" ? step.items : step.glyphs)),
+  );
+}
+
+// The first number board of a lesson names the other way of writing it, under the number.
+function withOtherForm(steps: Record<string, unknown>[]): void {
+  for (const step of steps) {
+    if (step.type !== "board" || !Array.isArray(step.items)) continue;
+    const items = step.items as Record<string, unknown>[];
+    const at = items.findIndex((item) => item.kind === "number");
+    const number = items[at];
+    if (number === undefined) continue;
+    const value = String(number.value);
+    const other = swappedDigits(value);
+    if (other === value) continue;
+    step.items = items.map((item, i) => (i === at ? { ...item, other } : item));
+    return;
+  }
+}
+
+function writtenQuestion(question: ShownQuestion, digits: Digits): ShownQuestion {
+  const text = <T extends string | number | undefined>(value: T): T | string =>
+    value === undefined ? value : schoolDigits(value, digits);
+  return {
+    ...question,
+    ...(question.show === undefined ? {} : { show: text(question.show) }),
+    ...(question.show_caption === undefined ? {} : { show_caption: text(question.show_caption) }),
+    options: question.options.map((option) =>
+      option.kind === "glyph" || option.kind === "text"
+        ? {
+            ...option,
+            label: text(option.label),
+            ...(option.caption === undefined ? {} : { caption: text(option.caption) }),
+          }
+        : option,
+    ),
+  };
+}
+
 // A lesson read from the curriculum is shared by every request, so its document is kept, frozen,
 // for each listener and variant of its head; each with the questions it was made of. Teachers'
 // names are the parents' own, so the documents of every lesson together are bounded, the least
@@ -321,7 +436,17 @@ function documentOf(
   listener: Listener,
   chat: boolean,
 ): LessonDocument {
-  const { teacher } = listener;
+  const { teacher, digits } = listener;
+  const steps = lesson.steps
+    .filter((step) => chat || step.type !== "chat")
+    .map((step) => resolveStep(step, listener));
+  const quiz = lesson.quiz.map((question) => resolveQuestion(question, listener));
+  const inDigits =
+    digits === undefined
+      ? steps
+      : steps.map((step) => writtenStep(step as Step, digits) as Record<string, unknown>);
+  // a lesson that shows the other form itself needs no more of it
+  if (digits !== undefined && !namesOtherForm(lesson.steps)) withOtherForm(inDigits);
   return {
     ...(lesson.title === undefined ? {} : { title: lesson.title }),
     ...(lesson.title_ar === undefined ? {} : { title_ar: lesson.title_ar }),
@@ -329,10 +454,9 @@ function documentOf(
     lang: lesson.lang,
     dialect: listener.dialect,
     teacher: { display: teacher.display, gender: teacher.gender },
-    steps: lesson.steps
-      .filter((step) => chat || step.type !== "chat")
-      .map((step) => resolveStep(step, listener)),
-    quiz: lesson.quiz.map((question) => resolveQuestion(question, listener)),
+    ...(digits === undefined ? {} : { digits }),
+    steps: inDigits,
+    quiz: digits === undefined ? quiz : quiz.map((question) => writtenQuestion(question, digits)),
   };
 }
 
@@ -342,7 +466,7 @@ function documentOf(
 // The document is frozen and may be shared.
 export function lessonDocumentFor(
   lesson: LessonBody & { title?: string; title_ar?: string },
-  child: { dialect: string; avatar: string },
+  child: { dialect: string; avatar: string; digits?: Digits },
   teacher: Teacher,
   options: { chat: boolean } = { chat: true },
 ): LessonDocument {
@@ -350,6 +474,7 @@ export function lessonDocumentFor(
     dialect: isDialect(child.dialect) ? child.dialect : "eg",
     gender: childGenderOf(child.avatar),
     teacher,
+    ...(child.digits === undefined ? {} : { digits: child.digits }),
   };
   const key = JSON.stringify([
     stepsIdOf(lesson.steps),
@@ -362,6 +487,7 @@ export function lessonDocumentFor(
     teacher.display,
     teacher.gender,
     options.chat,
+    listener.digits,
   ]);
   const found = documents.get(key);
   if (found?.quiz === lesson.quiz) return found.document;

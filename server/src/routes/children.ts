@@ -19,11 +19,13 @@ const childProperties = {
   teacher_persona: { type: "string", maxLength: 20 },
   daily_minutes: { type: "integer" },
   allowed_subjects: { type: "array", maxItems: 20, items: { type: "string", maxLength: 20 } },
+  digits: { type: "string", maxLength: 20 },
 } as const;
 
 const createBody = {
   type: "object",
-  required: Object.keys(childProperties),
+  // the digits may be left to the family's country
+  required: Object.keys(childProperties).filter((key) => key !== "digits"),
   additionalProperties: false,
   properties: childProperties,
 } as const;

@@ -8,6 +8,7 @@ import { ChildrenRepository, type ChildRow } from "../repositories/children";
 import { ParentsRepository } from "../repositories/parents";
 import { ChildActivityRepository } from "../repositories/child_activity";
 import { dayStart, familyWeek } from "../lessons/day";
+import { DIGITS, digitsOf, type Digits } from "../lessons/digits";
 
 export const GRADES = ["KG1", "KG2"] as const;
 export const DIALECTS = ["eg", "sy", "gulf"] as const;
@@ -30,10 +31,15 @@ export interface ChildInput {
   teacher_persona: string;
   daily_minutes: number;
   allowed_subjects: string[];
+  // the digits the child's school writes; left out, the family's country decides
+  digits?: string;
 }
 
 // The members as stored: the same, with the subjects as JSON text.
-type ChildColumns = Omit<ChildInput, "allowed_subjects"> & { allowed_subjects: string };
+type ChildColumns = Omit<ChildInput, "allowed_subjects" | "digits"> & {
+  allowed_subjects: string;
+  digits?: Digits;
+};
 
 const CHILD_KEYS = [
   "name",
@@ -59,6 +65,7 @@ export interface ChildRecord {
   teacher_persona: string;
   daily_minutes: number;
   allowed_subjects: Subject[];
+  digits: Digits;
 }
 
 export const childMessages = {
@@ -71,6 +78,7 @@ export const childMessages = {
   persona: "اختار طبع المدرس: هادي أو مرح أو حازم.",
   minutes: "وقت المذاكرة لازم يكون من 10 لـ 120 دقيقة، كل 5 دقايق.",
   subjects: "اختار مادة واحدة على الأقل من غير تكرار.",
+  digits: "اختار شكل الأرقام: 123 أو ١٢٣.",
   tooMany: "مينفعش تضيف أكتر من 10 أطفال.",
   notFound: "الطفل ده مش موجود.",
 } as const;
@@ -135,6 +143,9 @@ export function cleanChildChanges(input: Partial<ChildInput>): Partial<ChildColu
   if (input.allowed_subjects !== undefined) {
     changes.allowed_subjects = toDbJson(subjects(input.allowed_subjects));
   }
+  if (input.digits !== undefined) {
+    changes.digits = oneOf(input.digits, DIGITS, childMessages.digits) as Digits;
+  }
   return changes;
 }
 
@@ -149,7 +160,9 @@ export function allowedSubjectsOf(row: ChildRow): Subject[] {
   return value.filter((key): key is Subject => (SUBJECTS as readonly unknown[]).includes(key));
 }
 
-export function childRecord(row: ChildRow): ChildRecord {
+// The record as the parent sees it; `country` is the family's, whose schools' digits a child
+// without a choice of their own follows.
+export function childRecord(row: ChildRow, country: string): ChildRecord {
   return {
     id: row.id,
     name: row.name,
@@ -161,6 +174,7 @@ export function childRecord(row: ChildRow): ChildRecord {
     teacher_persona: row.teacher_persona,
     daily_minutes: row.daily_minutes,
     allowed_subjects: allowedSubjectsOf(row),
+    digits: digitsOf(row.digits, country),
   };
 }
 
@@ -202,7 +216,7 @@ async function withDayMembers(
     const day = figures.get(row.id);
     const played = last.get(row.id);
     return {
-      ...childRecord(row),
+      ...childRecord(row, country),
       minutes_today: day?.minutesToday ?? 0,
       week_lessons: day?.weekLessons ?? 0,
       week_stars: day?.weekStars ?? 0,
@@ -249,7 +263,8 @@ export class ChildService {
         { ...clean, parent_id: parentId, created_at: toDbTime(this.clock()) },
         trx,
       );
-      return { ...childRecord(row), ...noDay };
+      const parent = await this.parents.findById(parentId, trx);
+      return { ...childRecord(row, parent?.country ?? ""), ...noDay };
     });
   }
 
@@ -265,7 +280,9 @@ export class ChildService {
         : await this.children.updateForParent(childId, parentId, changes);
     if (row === undefined) throw new HttpError(404, childMessages.notFound);
     const [child] = await this.withDay(parentId, [row]);
-    return child ?? { ...childRecord(row), ...noDay };
+    if (child !== undefined) return child;
+    const parent = await this.parents.findById(parentId);
+    return { ...childRecord(row, parent?.country ?? ""), ...noDay };
   }
 
   // A new token for a device in kid mode; earlier tokens of the child keep working.

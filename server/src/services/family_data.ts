@@ -142,7 +142,7 @@ export class FamilyDataService {
     for (const row of await this.children.listForParent(parentId)) {
       children.push({
         ...(await this.exportChild(row.id)),
-        ...childRecord(row),
+        ...childRecord(row, parent.country),
         created_at: row.created_at,
       });
     }

@@ -1,5 +1,6 @@
 import type { Clock } from "../base/clock";
 import type { Db } from "../db/database";
+import { digitsOf } from "../lessons/digits";
 import {
   lessonDocumentFor,
   subjectLabels,
@@ -177,7 +178,12 @@ export class KidService {
     const { lesson, started: playsBefore } = await this.lessons.openLesson(kid, lessonId);
     const document = lessonDocumentFor(
       { ...lesson.body, title: lesson.title, title_ar: lesson.title_ar },
-      kid.row,
+      {
+        dialect: kid.row.dialect,
+        avatar: kid.row.avatar,
+        // numbers follow the child's school in maths; elsewhere they are part of the words
+        ...(lesson.subject === "math" ? { digits: digitsOf(kid.row.digits, kid.country) } : {}),
+      },
       { display: kid.row.teacher_name, gender: kid.row.teacher_gender === "m" ? "m" : "f" },
       { chat: features.includes("chat") && this.ai.chat },
     );

@@ -4,8 +4,17 @@ import { colors } from "../../app/theme";
 import { kid, kidTarget } from "../../controls/common";
 import { soundLine } from "../../voice/english_sounds";
 import { Speech } from "../../voice/speech";
-import { cardsOf, namedValues, repeated, sumOf } from "./board_items";
-import { usePictureScale } from "./board_size";
+import {
+  cardsOf,
+  frameColumns,
+  framePad,
+  framesOf,
+  namedValues,
+  repeated,
+  sumLayout,
+  sumOf,
+} from "./board_items";
+import { useBoardSize, usePictureScale } from "./board_size";
 import { ColorDot, ShapeIcon, _Counter, _PicCard, plainButton } from "./pictures";
 
 const paleBlue = "#E9F6FC";
@@ -130,10 +139,26 @@ const _Pictures = function Pictures({ item }: { item: Json }) {
 };
 
 const _Number = function NumberItem({ item }: { item: Json }) {
+  // the other way of writing the number, which the service names now and then
+  const other = str(item, "other");
   return (
     <div style={{ display: "flex", flexDirection: "column", alignItems: "center" }}>
       <span style={kid(110, colors.ink, 800)}>{textOf(member(item, "value"))}</span>
       <span style={kid(26, colors.primaryBlue)}>{textOf(member(item, "word"))}</span>
+      {other !== undefined && (
+        <span
+          data-testid="other-digits"
+          style={{
+            ...kid(30, colors.secondaryText),
+            marginTop: 6,
+            padding: "0 16px",
+            borderRadius: 999,
+            border: `2px dashed ${colors.line}`,
+          }}
+        >
+          {other}
+        </span>
+      )}
     </div>
   );
 };
@@ -232,14 +257,75 @@ const _Compare = function Compare({ item }: { item: Json }) {
   );
 };
 
+// A group of things in ten frames: rows of five, ten to a frame, the frames one above the other.
+const _TenFrames = function TenFrames({
+  emoji,
+  n,
+  cell,
+}: {
+  emoji: string;
+  n: number;
+  cell: number;
+}) {
+  return (
+    <div data-testid="ten-frames" style={{ display: "flex", flexDirection: "column", gap: 6 }}>
+      {framesOf(n).map((filled, f) => (
+        <div
+          key={f}
+          data-testid="ten-frame"
+          style={{
+            display: "grid",
+            gridTemplateColumns: `repeat(${frameColumns}, ${cell}px)`,
+            gridAutoRows: `${cell}px`,
+            padding: framePad - 2,
+            border: `2px solid ${colors.primaryBlue}`,
+            borderRadius: 12,
+            backgroundColor: paleBlue,
+          }}
+        >
+          {Array.from({ length: 10 }, (_, i) => (
+            <span
+              key={i}
+              style={{
+                display: "flex",
+                alignItems: "center",
+                justifyContent: "center",
+                boxSizing: "border-box",
+                borderInlineStart: i % frameColumns === 0 ? undefined : `1px solid ${colors.line}`,
+                borderTop: i < frameColumns ? undefined : `1px solid ${colors.line}`,
+                fontSize: Math.round(cell * 0.7),
+                lineHeight: 1,
+              }}
+            >
+              {i < filled ? emoji : ""}
+            </span>
+          ))}
+        </div>
+      ))}
+    </div>
+  );
+};
+
 const _Sum = function Sum({ item }: { item: Json }) {
-  const { pictures, equation } = sumOf(item);
+  const { a, b, emoji, separator, equation, dir } = sumOf(item);
+  const { cell, across } = sumLayout(a, b, useBoardSize());
   return (
     <div style={{ display: "flex", flexDirection: "column", alignItems: "center", gap: 8 }}>
-      <span style={{ fontSize: 38, lineHeight: 1.3, textAlign: "center", whiteSpace: "pre-wrap" }}>
-        {pictures}
-      </span>
-      <span dir="ltr" style={{ ...kid(44), unicodeBidi: "isolate", whiteSpace: "pre" }}>
+      {/* the first group where the equation under it starts, the frames filled from there */}
+      <div
+        dir={dir}
+        style={{
+          display: "flex",
+          flexDirection: across ? "row" : "column",
+          alignItems: "center",
+          gap: 10,
+        }}
+      >
+        <_TenFrames emoji={emoji} n={a} cell={cell} />
+        <span style={{ fontSize: 30, lineHeight: 1 }}>{separator}</span>
+        <_TenFrames emoji={emoji} n={b} cell={cell} />
+      </div>
+      <span dir={dir} style={{ ...kid(44), unicodeBidi: "isolate", whiteSpace: "pre" }}>
         {equation}
       </span>
     </div>

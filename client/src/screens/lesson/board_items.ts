@@ -48,22 +48,120 @@ export function spokenCount(n: number, lang: string): { text: string; lang: stri
 }
 
 export interface Sum {
-  pictures: string;
+  a: number;
+  b: number;
+  emoji: string;
+  separator: string;
   equation: string;
+  // the direction the sum is written in: schools that write ١٢٣ write sums right to left
+  dir: "ltr" | "rtl";
 }
 
-// "🍎🍎 ➕ 🍎" over "2 + 1 = 3"; a difference may go below zero.
+// Two groups "🍎🍎 ➕ 🍎" over "2 + 1 = 3", the numbers in the digits the lesson is written in;
+// a difference may go below zero.
 export function sumOf(item: Json): Sum {
   const add = str(item, "kind") === "add";
   const a = int(item, "a") ?? 0;
   const b = int(item, "b") ?? 0;
-  const emoji = textOf(member(item, "emoji"));
-  const separator = add ? " ➕ " : "  ➖ ";
+  const digits = str(item, "digits");
+  const n = (value: number): string => inDigits(formatNumber(value), digits);
   const sign = add ? " + " : " − ";
   return {
-    pictures: repeated(emoji, a) + separator + repeated(emoji, b),
-    equation: `${formatNumber(a)}${sign}${formatNumber(b)} = ${formatNumber(add ? a + b : a - b)}`,
+    a,
+    b,
+    emoji: textOf(member(item, "emoji")),
+    separator: add ? "➕" : "➖",
+    equation: `${n(a)}${sign}${n(b)} = ${n(add ? a + b : a - b)}`,
+    dir: digits === "arab" ? "rtl" : "ltr",
   };
+}
+
+// Western digits written as ١٢٣ for a lesson in "arab" digits.
+export function inDigits(text: string, digits: string | undefined): string {
+  if (digits !== "arab") return text;
+  return text.replace(/[0-9]/g, (d) => String.fromCharCode(0x0660 + Number(d)));
+}
+
+// A group is drawn in ten frames, rows of five, ten to a frame: 7 is [7], 16 is [10, 6].
+export const frameColumns = 5;
+
+export function framesOf(n: number): number[] {
+  const count = Math.max(0, n);
+  const frames = Math.max(1, Math.ceil(count / 10));
+  return Array.from({ length: frames }, (_, i) => Math.min(10, count - i * 10));
+}
+
+// The frame's border and padding on each side, and what sits between and around the groups.
+export const framePad = 6;
+const signRoom = 44;
+const groupGap = 10;
+const equationRoom = 80;
+const largestCell = 48;
+const smallestCell = 26;
+
+export function frameWidth(cell: number): number {
+  return frameColumns * cell + 2 * framePad;
+}
+
+export interface SumLayout {
+  cell: number;
+  // the two groups side by side with the sign between, else one above the other
+  across: boolean;
+}
+
+// The largest cell at which both groups fit the room: side by side when they fit so at a cell
+// of at least 36, else one above the other. Narrow rooms still get the smallest cell, which
+// fits 360 px phones; a short room is scrolled rather than drawn smaller than that.
+export function sumLayout(
+  a: number,
+  b: number,
+  room: { width: number; height: number },
+): SumLayout {
+  const width = room.width > 0 ? room.width : 296;
+  const height = room.height > 0 ? room.height : 420;
+  const rowsOf = (n: number): number => framesOf(n).length * 2;
+  const fit = (across: boolean): number => {
+    const frames = across ? 2 : 1;
+    const byWidth =
+      (width - (across ? signRoom + 2 * groupGap : 0) - frames * 2 * framePad) /
+      (frames * frameColumns);
+    const rows = across ? Math.max(rowsOf(a), rowsOf(b)) : rowsOf(a) + rowsOf(b);
+    const framesDown = across
+      ? Math.max(framesOf(a).length, framesOf(b).length)
+      : framesOf(a).length + framesOf(b).length;
+    const reserved =
+      equationRoom + (across ? 0 : signRoom) + framesDown * (2 * framePad + groupGap);
+    const byHeight = (height - reserved) / rows;
+    return Math.floor(Math.min(largestCell, byWidth, Math.max(byHeight, smallestCell)));
+  };
+  const side = fit(true);
+  if (side >= 36) return { cell: side, across: true };
+  return { cell: Math.max(smallestCell, fit(false)), across: false };
+}
+
+// Graphemes of an option's picture: "🍎🍎🍎" is three things, "❤️" one.
+export function thingsIn(label: string): string[] {
+  const Segmenter = Intl.Segmenter;
+  if (typeof Segmenter !== "function") return Array.from(label);
+  return Array.from(
+    new Segmenter(undefined, { granularity: "grapheme" }).segment(label),
+    (s) => s.segment,
+  );
+}
+
+export interface OptionPictures {
+  // one size for the pictures of every emoji option of the question
+  size: number;
+  // the emoji tiles' width: room for five things in a row when any tile shows more than two
+  width: number;
+}
+
+// Things in the options of one question are drawn at one size, so that four small apples never
+// face two large ones; rows hold five, as on the boards.
+export function optionPictures(labels: readonly string[]): OptionPictures {
+  const most = Math.max(0, ...labels.map((label) => thingsIn(label).length));
+  if (most <= 2) return { size: 50, width: 128 };
+  return { size: 32, width: 230 };
 }
 
 export interface Card {

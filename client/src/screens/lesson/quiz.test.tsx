@@ -127,10 +127,11 @@ describe("_QuizView", () => {
       "ثلاثة",
       "7",
     ]);
+    // the emoji tiles of one question share the width and the size of the longest
     expect(tiles.map((t) => t.style.width)).toEqual([
       "128px",
       "128px",
-      "128px",
+      "230px",
       "230px",
       "230px",
       "128px",
@@ -145,9 +146,9 @@ describe("_QuizView", () => {
     ];
     expect(shape.querySelector("svg path")).toBeInTheDocument();
     expect(within(color).getByTestId("color-dot")).toHaveStyle({ width: "70px" });
-    expect(within(cat).getByText("🐱")).toHaveStyle({ fontSize: "50px" });
+    expect(within(cat).getByText("🐱").parentElement).toHaveStyle({ fontSize: "32px" });
     expect(within(cat).getByText("قطة")).toBeInTheDocument();
-    expect(within(animals).getByText("🐱🐶🐭")).toHaveStyle({ fontSize: "26px" });
+    expect(within(animals).getByText("🐶").parentElement).toHaveStyle({ fontSize: "32px" });
     expect(within(words).getByText("ثلاثة")).toHaveStyle({ fontSize: "22px" });
     expect(within(digit).getByText("7")).toHaveStyle({ fontSize: "48px", fontWeight: "800" });
   });

@@ -11,7 +11,8 @@ import type { Gender } from "../../voice/lines";
 import { Speech } from "../../voice/speech";
 import { resultInRow, resultScale, useBoardSize } from "./board_size";
 import { answerOf, audioOf, optionsOf, present } from "./document";
-import { _tapLabel, codePoints, starOpacities, tileLook, tileWidth, waitingLook } from "./looks";
+import { optionPictures, thingsIn, type OptionPictures } from "./board_items";
+import { _tapLabel, starOpacities, tileLook, tileWidth, waitingLook } from "./looks";
 import { ColorDot, ShapeIcon } from "./pictures";
 import { _round } from "./step_parts";
 import { _Frame } from "./step_view";
@@ -19,7 +20,7 @@ import { _Frame } from "./step_view";
 const paleBlue = "#E9F6FC";
 const starPopMs = 350;
 
-function _tileContent(option: Json, label: string): ReactNode {
+function _tileContent(option: Json, label: string, pictures: OptionPictures): ReactNode {
   switch (str(option, "kind")) {
     case "shape":
       return <ShapeIcon name={label} size={70} />;
@@ -29,8 +30,18 @@ function _tileContent(option: Json, label: string): ReactNode {
       const caption = str(option, "caption");
       return (
         <>
-          <span style={{ fontSize: codePoints(label) < 3 ? 50 : 26, lineHeight: 1.2 }}>
-            {label}
+          <span
+            style={{
+              display: "grid",
+              gridTemplateColumns: `repeat(${Math.min(5, thingsIn(label).length)}, auto)`,
+              justifyContent: "center",
+              fontSize: pictures.size,
+              lineHeight: 1.2,
+            }}
+          >
+            {thingsIn(label).map((thing, i) => (
+              <span key={i}>{thing}</span>
+            ))}
           </span>
           {caption !== undefined && (
             <span
@@ -58,6 +69,7 @@ function _tileContent(option: Json, label: string): ReactNode {
 
 type TileProps = {
   option: Json;
+  pictures: OptionPictures;
   position: number;
   selected: number | null;
   answered: boolean;
@@ -65,7 +77,15 @@ type TileProps = {
   onPick: (position: number) => void;
 };
 
-const _Tile = function Tile({ option, position, selected, answered, answer, onPick }: TileProps) {
+const _Tile = function Tile({
+  option,
+  pictures,
+  position,
+  selected,
+  answered,
+  answer,
+  onPick,
+}: TileProps) {
   const kind = textOf(member(option, "kind"));
   const label = textOf(member(option, "label"));
   const look = tileLook(position, selected, answered, answer);
@@ -77,7 +97,7 @@ const _Tile = function Tile({ option, position, selected, answered, answer, onPi
       aria-disabled={answered}
       onClick={answered ? undefined : () => onPick(position)}
       style={{
-        width: tileWidth(kind, label),
+        width: kind === "emoji" ? pictures.width : tileWidth(kind, label),
         minHeight: 118,
         margin: "0 0 6px",
         padding: 10,
@@ -99,7 +119,7 @@ const _Tile = function Tile({ option, position, selected, answered, answer, onPi
           "background-color 180ms ease-out, border-color 180ms ease-out, box-shadow 180ms ease-out",
       }}
     >
-      {_tileContent(option, label)}
+      {_tileContent(option, label, pictures)}
     </button>
   );
 };
@@ -139,6 +159,10 @@ export const _QuizView = function QuizView({
   const caption = member(question, "show_caption");
   const audio = audioOf(question);
   const answer = answerOf(question);
+  const options = optionsOf(question);
+  const pictures = optionPictures(
+    options.filter((o) => str(o, "kind") === "emoji").map((o) => textOf(member(o, "label"))),
+  );
   return (
     <_Frame>
       {present(show) && <span style={{ ...kid(44), textAlign: "center" }}>{textOf(show)}</span>}
@@ -162,10 +186,11 @@ export const _QuizView = function QuizView({
           gap: 14,
         }}
       >
-        {optionsOf(question).map((option, i) => (
+        {options.map((option, i) => (
           <_Tile
             key={i}
             option={option}
+            pictures={pictures}
             position={i}
             selected={selected}
             answered={answered}

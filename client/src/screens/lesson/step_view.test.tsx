@@ -158,13 +158,15 @@ describe("board items", () => {
   });
 
   it.each([
-    [{ kind: "add", a: 2, b: 1, emoji: "🍎" }, "🍎🍎 ➕ 🍎", "2 + 1 = 3"],
-    [{ kind: "sub", a: 3, b: 1, emoji: "🐟" }, "🐟🐟🐟  ➖ 🐟", "3 − 1 = 2"],
-    [{ kind: "sub", a: 1, b: 3, emoji: "🐟" }, "🐟  ➖ 🐟🐟🐟", "1 − 3 = -2"],
-    [{ kind: "add", a: 0, b: 2, emoji: "⭐" }, " ➕ ⭐⭐", "0 + 2 = 2"],
-  ])("writes %j as pictures and a left-to-right sum", (item, pictures, equation) => {
-    expect(sumOf(item)).toEqual({ pictures, equation });
+    [{ kind: "add", a: 2, b: 1, emoji: "🍎" }, ["🍎🍎", "🍎"], "➕", "2 + 1 = 3"],
+    [{ kind: "sub", a: 3, b: 1, emoji: "🐟" }, ["🐟🐟🐟", "🐟"], "➖", "3 − 1 = 2"],
+    [{ kind: "sub", a: 1, b: 3, emoji: "🐟" }, ["🐟", "🐟🐟🐟"], "➖", "1 − 3 = -2"],
+    [{ kind: "add", a: 0, b: 2, emoji: "⭐" }, ["", "⭐⭐"], "➕", "0 + 2 = 2"],
+  ])("writes %j as two groups and a left-to-right sum", (item, groups, separator, equation) => {
+    expect(sumOf(item)).toMatchObject({ separator, equation });
     board(item);
+    expect(screen.getAllByTestId("ten-frames").map((g) => g.textContent)).toEqual(groups);
+    expect(screen.getByText(separator)).toBeInTheDocument();
     expect(screen.getByText(equation)).toHaveAttribute("dir", "ltr");
   });
 

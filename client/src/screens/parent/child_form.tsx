@@ -36,6 +36,7 @@ import {
   avatarChoices,
   dialectLabels,
   gradeChoices,
+  digitsLabels,
   personaLabels,
   subjectLabels,
   type LabelTable,
@@ -112,6 +113,9 @@ export function ChildForm({ child }: { child?: Json }) {
         </Section>
         <Section title="لهجة المدرس">
           {_chips(dialectLabels, values.dialect, (key) => set("dialect", key))}
+        </Section>
+        <Section title="الأرقام">
+          {_chips(digitsLabels, values.digits, (key) => set("digits", key))}
         </Section>
         <Section title="المدرس">
           <Box sx={{ display: "grid", gridTemplateColumns: "1fr 1fr", gap: 1.5 }}>

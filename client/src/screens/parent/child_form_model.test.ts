@@ -29,6 +29,7 @@ describe("formValues", () => {
       persona: "fun",
       minutes: 30,
       subjects: allSubjects,
+      digits: "",
     });
   });
 
@@ -47,6 +48,7 @@ describe("formValues", () => {
         teacher_persona: "strict",
         daily_minutes: 45,
         allowed_subjects: ["math", "arabic"],
+        digits: "arab",
       },
       {
         name: "ليلى",
@@ -58,6 +60,7 @@ describe("formValues", () => {
         persona: "strict",
         minutes: 45,
         subjects: ["math", "arabic"],
+        digits: "arab",
       },
     ],
     [
@@ -167,5 +170,12 @@ describe("childBody", () => {
       ["daily_minutes", 30],
       ["allowed_subjects", ["math", "stories"]],
     ]);
+  });
+
+  it("sends the digits once chosen, and leaves them to the family's country before", () => {
+    expect(childBody({ ...formValues(undefined), digits: "arab" })).toMatchObject({
+      digits: "arab",
+    });
+    expect(childBody(formValues(undefined))).not.toHaveProperty("digits");
   });
 });

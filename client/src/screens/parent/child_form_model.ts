@@ -12,6 +12,8 @@ export interface ChildFormValues {
   persona: string;
   minutes: number;
   subjects: readonly string[];
+  // "latn" or "arab"; empty until chosen, and the service then follows the family's country
+  digits: string;
 }
 
 export const minMinutes = 10;
@@ -30,6 +32,7 @@ export const defaultValues: ChildFormValues = {
   persona: "fun",
   minutes: 30,
   subjects: [...subjectLabels.keys()],
+  digits: "",
 };
 
 // Add mode (no record) takes every default; edit mode reads the record, a missing or null key
@@ -49,6 +52,7 @@ export function formValues(child: Json | undefined): ChildFormValues {
     subjects: Array.isArray(member(child, "allowed_subjects"))
       ? orderedSet(list(child, "allowed_subjects").filter((s) => typeof s === "string"))
       : defaultValues.subjects,
+    digits: text("digits", defaultValues.digits),
   };
 }
 
@@ -122,5 +126,6 @@ export function childBody(values: ChildFormValues): JsonObject {
     teacher_persona: values.persona,
     daily_minutes: values.minutes,
     allowed_subjects: [...values.subjects],
+    ...(values.digits === "" ? {} : { digits: values.digits }),
   };
 }

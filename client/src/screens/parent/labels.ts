@@ -17,6 +17,12 @@ export const gradeChoices: LabelTable = new Map([
   ["KG2", "KG2"],
 ]);
 
+// The digits of the child's school, each shown as it is written.
+export const digitsLabels: LabelTable = new Map([
+  ["latn", "123"],
+  ["arab", "١٢٣"],
+]);
+
 export const personaLabels: LabelTable = new Map([
   ["calm", "هادي"],
   ["fun", "مرح"],
