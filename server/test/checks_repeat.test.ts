@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { checkCourseFile } from "../src/lessons/content_checker";
-import { lessonDocumentFor, type LessonBody } from "../src/lessons/content";
+import type { LessonBody } from "../src/lessons/content";
+import { lessonDocumentFor } from "../src/lessons/lesson_document";
 
 type Json = Record<string, unknown>;
 

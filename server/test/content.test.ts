@@ -2,7 +2,9 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { describe, expect, it } from "vitest";
-import { lessonDocumentFor, lessonDocumentJson, type LessonBody } from "../src/lessons/content";
+import type { LessonBody } from "../src/lessons/content";
+import { lessonDocumentFor } from "../src/lessons/lesson_document";
+import { lessonDocumentJson } from "../src/lessons/lesson_document_json";
 import { checkCourseFile } from "../src/lessons/content_checker";
 import {
   CurriculumError,

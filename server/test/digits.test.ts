@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { lessonDocumentFor, type LessonBody } from "../src/lessons/content";
+import type { LessonBody } from "../src/lessons/content";
+import { lessonDocumentFor } from "../src/lessons/lesson_document";
 import { startTestApp, type TestApp } from "./helpers/app";
 import { seedCurriculum, type SeededIds } from "./helpers/curriculum";
 import { describeEachDialect } from "./helpers/db";

@@ -5,7 +5,7 @@ import { AttemptService } from "../services/attempts";
 import { KidService, type AiSettings } from "../services/kid";
 import { kidMessages } from "../services/kid_lessons";
 import { idParam, parseId } from "./ids";
-import { lessonDocumentJson } from "../lessons/content";
+import { lessonDocumentJson } from "../lessons/lesson_document_json";
 import { spokenLinesOf } from "../lessons/spoken_lines";
 import { attemptEventSchema, MAX_EVENTS_PER_POST, type AttemptEvent } from "../lessons/events";
 

@@ -1,12 +1,8 @@
 import type { Clock } from "../base/clock";
 import type { Db } from "../db/database";
 import { digitsOf } from "../lessons/digits";
-import {
-  lessonDocumentFor,
-  subjectLabels,
-  type LessonDocument,
-  type Subject,
-} from "../lessons/content";
+import { subjectLabels, type Subject } from "../lessons/content";
+import { lessonDocumentFor, type LessonDocument } from "../lessons/lesson_document";
 import { optionOrders } from "../lessons/shuffle";
 import type { ChildIdentity, FoundToken } from "../repositories/child_tokens";
 import { AttemptsRepository } from "../repositories/attempts";

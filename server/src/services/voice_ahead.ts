@@ -2,11 +2,11 @@ import type { SpeechRequest } from "../ai/speech";
 import {
   childGenderOf,
   dialects,
-  lessonDocumentFor,
   textFor,
   type Curriculum,
   type Teacher,
 } from "../lessons/content";
+import { lessonDocumentFor } from "../lessons/lesson_document";
 import { speechText, spokenLinesOf } from "../lessons/spoken_lines";
 import type { AheadResult, VoiceService } from "./voice";
 
