@@ -2,6 +2,7 @@
 // child's room makes instead (cough, clap, gust, steady noise, music-like tones, silence), shaped
 // with sox. Words can be mixed with noise at a chosen signal-to-noise ratio.
 import { spawnSync } from "node:child_process";
+import { pcmWav } from "./wav";
 
 export const clipRate = 16_000;
 
@@ -224,20 +225,7 @@ export function nonSpeechClips(): Clip[] {
 // 16-bit mono 16 kHz WAV bytes around the samples.
 export function wavOf(samples: Int16Array): Uint8Array {
   const data = samples.byteLength;
-  const out = Buffer.alloc(44 + data);
-  out.write("RIFF", 0, "ascii");
-  out.writeUInt32LE(36 + data, 4);
-  out.write("WAVE", 8, "ascii");
-  out.write("fmt ", 12, "ascii");
-  out.writeUInt32LE(16, 16);
-  out.writeUInt16LE(1, 20);
-  out.writeUInt16LE(1, 22);
-  out.writeUInt32LE(clipRate, 24);
-  out.writeUInt32LE(clipRate * 2, 28);
-  out.writeUInt16LE(2, 32);
-  out.writeUInt16LE(16, 34);
-  out.write("data", 36, "ascii");
-  out.writeUInt32LE(data, 40);
+  const out = pcmWav(clipRate, 1, data);
   Buffer.from(samples.buffer, samples.byteOffset, data).copy(out, 44);
   return new Uint8Array(out.buffer, out.byteOffset, out.byteLength);
 }

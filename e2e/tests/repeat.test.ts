@@ -108,7 +108,7 @@ describe("saying words in the browser without a transcriber", () => {
       await page.getByText(word.text, { exact: true }).waitFor();
       await page.getByRole("img", { name: `${i}/${words.length}` }).waitFor();
       await page.getByRole("button", { name: "سجّل صوتك" }).click();
-      await page.getByText(`سامعك… قول ${word.text}`).waitFor();
+      await page.getByText(`بسمعك… قول ${word.text}`).waitFor();
       // the line ends on the page's clock; the recording itself runs in real time
       await letTeacherFinish(page, 4000);
       await page.getByText("برافو، سمعتك! 👏").waitFor({ timeout: 20_000 });

@@ -175,7 +175,7 @@ describe("saying the words", () => {
     expect(record()).toHaveStyle({ backgroundColor: colors.accentOrange });
     await speak();
     await waitFor(() => expect(host.log).toContain("word Dog (en)"));
-    expect(host.log).toEqual(["سامعك… قول Cat", lines.great, "word Dog (en)"]);
+    expect(host.log).toEqual(["بسمعك… قول Cat", lines.great, "word Dog (en)"]);
     expect(host.requests).toEqual(["POST /kid/attempts/41/say?word=Cat&lang=en"]);
     expect(screen.getByText("Dog")).toBeInTheDocument();
     expect(doneDots()).toBe(1);
@@ -198,20 +198,20 @@ describe("saying the words", () => {
     await attempt(host, speak, "word Cat (en)");
     await attempt(host, speak, lines.heardYou);
     expect(host.log).toEqual([
-      "سامعك… قول Cat",
+      "بسمعك… قول Cat",
       lines.tryAgain,
       "word Cat (en)",
-      "سامعك… قول Cat",
+      "بسمعك… قول Cat",
       lines.tryAgain,
       "word Cat (en)",
-      "سامعك… قول Cat",
+      "بسمعك… قول Cat",
       lines.heardYou,
       "word Dog (en)",
     ]);
     expect(screen.getByText("Dog")).toBeInTheDocument();
     const before = host.log.length;
     await attempt(host, speak, "word Dog (en)");
-    expect(host.log.slice(before)).toEqual(["سامعك… قول Dog", lines.tryAgain, "word Dog (en)"]);
+    expect(host.log.slice(before)).toEqual(["بسمعك… قول Dog", lines.tryAgain, "word Dog (en)"]);
   });
 
   it("accepts a word after a retry when the next verdict is great", async () => {
@@ -244,7 +244,7 @@ describe("saying the words", () => {
     const host = show([cat, dog]);
     host.judge(new ApiException("مفيش اتصال بالإنترنت. اتأكد من النت وجرب تاني."));
     await attempt(host, speak, "word Dog (en)");
-    expect(host.log).toEqual(["سامعك… قول Cat", lines.heardYou, "word Dog (en)"]);
+    expect(host.log).toEqual(["بسمعك… قول Cat", lines.heardYou, "word Dog (en)"]);
     expect(host.events).toEqual([{ t: "say_heard", data: { word: "Cat", mic: true } }]);
   });
 
@@ -263,7 +263,7 @@ describe("saying the words", () => {
     mic.permission = false;
     const host = show([cat, dog]);
     await attempt(host, () => Promise.resolve(), "word Dog (en)");
-    expect(host.log).toEqual(["سامعك… قول Cat", lines.noMic, "word Dog (en)"]);
+    expect(host.log).toEqual(["بسمعك… قول Cat", lines.noMic, "word Dog (en)"]);
     expect(host.events).toEqual([{ t: "say_score", data: { word: "Cat", mic: false } }]);
     expect(host.requests).toEqual([]);
   });
@@ -362,7 +362,7 @@ describe("saying the words", () => {
     for (let i = 0; i < 18; i++) recorder.push(pcm(100, i >= 3 && i < 8 ? 4000 : 50));
     await waitFor(() => expect(recorder.log).toContain("dispose"));
     await new Promise((resolve) => setTimeout(resolve, 20));
-    expect(host.log).toEqual(["سامعك… قول Cat"]);
+    expect(host.log).toEqual(["بسمعك… قول Cat"]);
     expect(host.requests).toEqual([]);
     expect(host.events).toEqual([]);
   });

@@ -19,7 +19,7 @@ import { useStepHost, type StepHost } from "./step_host";
 import { _dots, _round } from "./step_parts";
 
 export const listeningLine: DialectLine = {
-  eg: { m: "سامعك… قول {w}", f: "سامعك… قولي {w}" },
+  eg: { m: "بسمعك… قول {w}", f: "بسمعك… قولي {w}" },
   sy: { m: "عم اسمعك… قول {w}", f: "عم اسمعك… قولي {w}" },
   gulf: { m: "أسمعك… قل {w}", f: "أسمعك… قولي {w}" },
 };
