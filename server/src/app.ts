@@ -1,4 +1,5 @@
 import fs from "node:fs";
+import type { Duplex } from "node:stream";
 import path from "node:path";
 import Fastify, {
   type FastifyError,
@@ -13,7 +14,7 @@ import fastifyRateLimit from "@fastify/rate-limit";
 import { Ajv } from "ajv";
 import { ScriptedChatEngine, type ChatEngine } from "./ai/chat";
 import { EmbeddedJudge, type PronunciationJudge } from "./ai/judge";
-import { RecordingStore } from "./ai/recordings";
+import { RECORDING_DAYS, RecordingStore, type RecordingBounds } from "./ai/recordings";
 import type { SpeechProvider } from "./ai/speech";
 import { createGuards, decorateRequests } from "./auth/guards";
 import { systemClock, type Clock } from "./clock";
@@ -34,7 +35,9 @@ import { sayRoutes } from "./routes/say";
 import { voiceRoutes } from "./routes/voice";
 import { walletRoutes } from "./routes/wallet";
 import { VoiceLinesRepository } from "./repositories/voice_lines";
+import { DEFAULT_SIGNUP_BONUSES_PER_HOUR } from "./services/accounts";
 import { VoiceService } from "./services/voice";
+import { VoiceAllowance } from "./services/voice_allowance";
 import { registerClientFiles, registerCompression } from "./static_files";
 import { addSecurityHeaders } from "./security_headers";
 
@@ -60,6 +63,14 @@ export interface AppDeps {
   recordings?: RecordingStore | undefined;
   // how the academy's families add credits; none when not given
   topupNote?: string | undefined;
+  // sign-up bonuses given in an hour across all accounts (100 when not given)
+  signUpBonusesPerHour?: number | undefined;
+  // the app's own texts the voice may render; read from the app's source when not given
+  appLines?: readonly string[] | undefined;
+  // lines a child token may have rendered in a minute (30 when not given)
+  voiceRendersPerMinute?: number | undefined;
+  // how many recordings the database's own store keeps (the defaults when not given)
+  recordingBounds?: RecordingBounds | undefined;
 }
 
 // Every route plugin of the API, registered in this order with the app context as options.
@@ -168,6 +179,26 @@ function handleError(error: FastifyError, request: FastifyRequest, reply: Fastif
   void sendDetail(reply, status, detail);
 }
 
+// Requests that break HTTP itself never reach a route or the error handler: the server answers
+// them on the socket, in the same shape as every other refusal.
+function answerClientError(error: Error & { code?: string }, socket: Duplex): void {
+  if (!socket.writable) {
+    socket.destroy();
+    return;
+  }
+  const [status, reason, detail] =
+    error.code === "HPE_HEADER_OVERFLOW"
+      ? [431, "Request Header Fields Too Large", messages.headersTooLarge]
+      : error.code === "ERR_HTTP_REQUEST_TIMEOUT"
+        ? [408, "Request Timeout", messages.tooSlow]
+        : [400, "Bad Request", messages.requestError];
+  const body = JSON.stringify({ detail });
+  socket.end(
+    `HTTP/1.1 ${status} ${reason}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+      `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+  );
+}
+
 export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   const app = Fastify({
     logger: deps.logger ?? false,
@@ -175,6 +206,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     childLoggerFactory: requestLogger,
     bodyLimit: BODY_LIMIT,
     trustProxy: deps.trustProxy ?? false,
+    clientErrorHandler: answerClientError,
     frameworkErrors: (_error, _request, reply) => {
       void sendDetail(reply, 400, messages.requestError);
     },
@@ -200,15 +232,23 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     clock,
     guards: createGuards(deps.db.kysely, clock),
     limits: deps.clientLimits,
+    signUpBonusesPerHour: deps.signUpBonusesPerHour ?? DEFAULT_SIGNUP_BONUSES_PER_HOUR,
     voice:
       deps.speech &&
       new VoiceService(deps.speech, new VoiceLinesRepository(deps.db.kysely), clock, {
         capBytes: deps.voiceCacheBytes ?? 512 * 1024 * 1024,
         onStoreError: (error) => app.log.warn({ err: error }, "voice cache write failed"),
       }),
+    voiceAllowance: new VoiceAllowance(
+      deps.db.kysely,
+      clock,
+      deps.appLines === undefined ? undefined : () => deps.appLines ?? [],
+    ),
+    voiceRendersPerMinute: deps.voiceRendersPerMinute ?? 30,
     judge: deps.judge ?? new EmbeddedJudge(),
     chat: deps.chat ?? new ScriptedChatEngine(),
-    recordings: deps.recordings ?? new RecordingStore(deps.db, clock),
+    recordings:
+      deps.recordings ?? new RecordingStore(deps.db, clock, RECORDING_DAYS, deps.recordingBounds),
     topupNote: deps.topupNote,
   };
   for (const plugin of routePlugins) await app.register(plugin, ctx);

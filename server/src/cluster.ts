@@ -1,11 +1,13 @@
-import cluster, { type Worker } from "node:cluster";
+import nodeCluster, { type Worker } from "node:cluster";
 
-// The address a worker listens on, as a browser would open it.
-function addressOf(address: {
+interface Address {
   address: string;
   port: number;
   addressType: number | string;
-}): string {
+}
+
+// The address a worker listens on, as a browser would open it.
+function addressOf(address: Address): string {
   const host =
     address.addressType === 6 || address.addressType === "IPv6"
       ? `[${address.address}]`
@@ -13,33 +15,51 @@ function addressOf(address: {
   return `http://${host.replace("[::1]", "localhost")}:${address.port}`;
 }
 
+// What the start needs of node:cluster, so a test can play the workers' lives.
+export interface WorkerHost {
+  readonly workers?: NodeJS.Dict<Worker> | undefined;
+  fork(): Worker;
+  on(event: "listening", listener: (worker: Worker, address: Address) => void): unknown;
+  on(
+    event: "exit",
+    listener: (worker: Worker, code: number, signal: string | null) => void,
+  ): unknown;
+}
+
 // Runs the service in `count` worker processes that share one port, and answers its address
-// once every one of them listens. A worker that fails before then stops the start; one that
-// dies later is replaced. SIGINT and SIGTERM stop the workers, then the process.
-export function startWorkers(count: number): Promise<string> {
+// once `count` of them listen. Until the first one listens a failing worker stops the start (the
+// fault is the service's, and would repeat); from then on, any worker that dies is replaced, in
+// the start's window as later. SIGINT and SIGTERM stop the workers, then the process.
+export function startWorkers(
+  count: number,
+  cluster: WorkerHost = nodeCluster,
+  exit: (code: number) => void = (code) => process.exit(code),
+): Promise<string> {
   return new Promise((resolve, reject) => {
-    let listening = 0;
+    const listening = new Set<number>();
     let started = false;
     let stopping = false;
     let address = "";
 
-    const stop = (code: number): void => {
-      stopping = true;
-      const workers = Object.values(cluster.workers ?? {}).filter(
+    const live = (): Worker[] =>
+      Object.values(cluster.workers ?? {}).filter(
         (worker): worker is Worker => worker !== undefined,
       );
-      if (workers.length === 0) process.exit(code);
+
+    const stop = (code: number): void => {
+      stopping = true;
+      const workers = live();
+      if (workers.length === 0) exit(code);
       for (const worker of workers) worker.process.kill("SIGTERM");
       cluster.on("exit", () => {
-        if (Object.keys(cluster.workers ?? {}).length === 0) process.exit(code);
+        if (live().length === 0) exit(code);
       });
     };
 
-    cluster.on("listening", (_worker, at) => {
-      if (started) return;
-      address = addressOf(at);
-      listening += 1;
-      if (listening === count) {
+    cluster.on("listening", (worker, at) => {
+      if (address === "") address = addressOf(at);
+      listening.add(worker.id);
+      if (!started && listening.size >= count) {
         started = true;
         resolve(address);
       }
@@ -47,8 +67,9 @@ export function startWorkers(count: number): Promise<string> {
 
     cluster.on("exit", (worker, code, signal) => {
       if (stopping) return;
+      listening.delete(worker.id);
       const how = signal ?? `code ${code}`;
-      if (!started) {
+      if (address === "") {
         reject(new Error(`a service process stopped while starting (${how})`));
         stop(1);
         return;

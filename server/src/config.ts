@@ -1,10 +1,12 @@
 import os from "node:os";
 import path from "node:path";
+import { defaultRecordingBounds, type RecordingBounds } from "./ai/recordings";
 import type { HttpSpeechSettings } from "./ai/speech";
 import type { HttpChatSettings } from "./ai/chat_model";
 import type { HttpTranscriptionSettings } from "./ai/transcription";
 import { dialects } from "./lessons/content";
 import { logLevels, type LogLevel } from "./logging";
+import { DEFAULT_SIGNUP_BONUSES_PER_HOUR } from "./services/accounts";
 
 export interface Config {
   port: number;
@@ -22,10 +24,16 @@ export interface Config {
   speech: HttpSpeechSettings | undefined;
   // the most rendered audio kept in the database, in megabytes
   voiceCacheMb: number;
+  // lines one child token may have rendered in a minute
+  voiceRendersPerMinute: number;
   // the client address is read from X-Forwarded-For: set behind a reverse proxy only
   trustProxy: boolean;
   // accounts one client address may create in an hour
   signUpsPerHour: number;
+  // sign-up bonuses given in an hour across all accounts
+  signUpBonusesPerHour: number;
+  // recordings kept per spoken step, per child a day and per family
+  recordingBounds: RecordingBounds;
   // undefined: words are heard but not judged, and no recording leaves the service
   transcription: HttpTranscriptionSettings | undefined;
   // undefined: chat steps follow their script and judge nothing
@@ -186,8 +194,34 @@ export function loadConfig(
     logLevel: parseLogLevel(env),
     speech: parseSpeech(env),
     voiceCacheMb: wholeNumber(env, "TIBLO_VOICE_CACHE_MB", 512, { min: 1, max: 1_000_000 }),
+    voiceRendersPerMinute: wholeNumber(env, "TIBLO_VOICE_RENDERS_PER_MINUTE", 30, {
+      min: 1,
+      max: 100_000,
+    }),
     trustProxy: setting(env, "TIBLO_TRUST_PROXY") !== undefined,
     signUpsPerHour: wholeNumber(env, "TIBLO_SIGNUPS_PER_HOUR", 5, { min: 1, max: 1_000_000 }),
+    signUpBonusesPerHour: wholeNumber(
+      env,
+      "TIBLO_SIGNUP_BONUSES_PER_HOUR",
+      DEFAULT_SIGNUP_BONUSES_PER_HOUR,
+      { min: 0, max: 1_000_000 },
+    ),
+    recordingBounds: {
+      perStep: wholeNumber(env, "TIBLO_RECORDINGS_PER_STEP", defaultRecordingBounds.perStep, {
+        min: 0,
+        max: 100,
+      }),
+      perChildDay: wholeNumber(
+        env,
+        "TIBLO_RECORDINGS_PER_CHILD_DAY",
+        defaultRecordingBounds.perChildDay,
+        { min: 0, max: 100_000 },
+      ),
+      perFamily: wholeNumber(env, "TIBLO_RECORDINGS_PER_FAMILY", defaultRecordingBounds.perFamily, {
+        min: 0,
+        max: 1_000_000,
+      }),
+    },
     transcription,
     chat: parseChat(env, transcription),
     topupNote: parseTopupNote(env),

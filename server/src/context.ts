@@ -6,6 +6,7 @@ import type { ClientLimits } from "./client_limits";
 import type { Clock } from "./clock";
 import type { Db } from "./db/database";
 import type { VoiceService } from "./services/voice";
+import type { VoiceAllowance } from "./services/voice_allowance";
 
 // What every route plugin gets as its options: the database, the clock, the guards and the
 // configured providers.
@@ -15,8 +16,14 @@ export interface AppContext {
   guards: Guards;
   // the teacher's voice, rendered once per line; undefined: /voice answers 503
   voice: VoiceService | undefined;
+  // what the voice may render for a child, and the lines it was given to hear
+  voiceAllowance: VoiceAllowance;
+  // lines rendered (not found kept) for one child token in a minute
+  voiceRendersPerMinute: number;
   judge: PronunciationJudge;
   chat: ChatEngine;
+  // sign-up bonuses all new accounts together get in an hour
+  signUpBonusesPerHour: number;
   // per client address; undefined: no such limits
   limits: ClientLimits | undefined;
   // children's recordings, kept only while their parent agrees

@@ -22,6 +22,8 @@ export const messages = {
   notFound: "الصفحة دي مش موجودة.",
   serverError: "حصل خطأ في السيرفر. جرب تاني بعد شوية.",
   requestError: "الطلب ده مش مظبوط. جرب تاني.",
+  headersTooLarge: "الطلب ده كبير قوي. جرب تاني.",
+  tooSlow: "الطلب خد وقت طويل قوي. جرب تاني.",
   signInRequired: "لازم تسجل الدخول الأول.",
   sessionEnded: "انتهت الجلسة. سجل الدخول تاني.",
 } as const;

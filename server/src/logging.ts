@@ -7,12 +7,28 @@ import {
 } from "fastify";
 import pino, { type Bindings, type ChildLoggerOptions } from "pino";
 
-// Fastify logs every request's URL; the voice route carries the child token in its query, and
-// a malformed query can hide it from any rule that picks out "t" (?text=hi?t=…, ?t%00=…,
-// ?;t=…). No query is a log's business, so only the path is written.
-export function loggedPath(url: string): string {
+// Fastify logs every request's URL; the voice route carries the child token in its query, and a
+// malformed address can carry it anywhere else: in the query under any name (?text=hi?t=…,
+// ?t%00=…), or in the path (/voice;t=…, /voice&t=…, /voice%3Ft=…, /voice/…). So no query is
+// written, a route's path is written as its pattern with only whole-number values filled in,
+// and a path that matched no route keeps only a first segment that no token can be.
+const PLAIN_SEGMENT = /^[a-z0-9._-]{1,32}$/;
+const NUMBER = /^\d{1,18}$/;
+
+export function loggedPath(url: string, route?: { pattern: string; params: object }): string {
   const start = url.search(/[?#]/);
-  return start < 0 ? url : url.slice(0, start);
+  const path = start < 0 ? url : url.slice(0, start);
+  if (route !== undefined) {
+    return route.pattern.replace(/:(\w+)/g, (placeholder, name: string) => {
+      const value: unknown = Object.hasOwn(route.params, name)
+        ? (route.params as Record<string, unknown>)[name]
+        : undefined;
+      return typeof value === "string" && NUMBER.test(value) ? value : placeholder;
+    });
+  }
+  const [, first = "", ...rest] = path.split("/");
+  if (!PLAIN_SEGMENT.test(first)) return first === "" && rest.length === 0 ? "/" : "/…";
+  return rest.length === 0 ? `/${first}` : `/${first}/…`;
 }
 
 type LoggerOptions = Exclude<FastifyServerOptions["logger"], boolean | undefined>;
@@ -153,7 +169,13 @@ export class RequestLog extends LogController {
     reply: FastifyReply,
   ): void {
     if (!error && !requestLevels.has(reply.log.level)) return;
-    const line = `${request.method} ${loggedPath(request.url)} ${reply.statusCode} ${reply.elapsedTime.toFixed(1)}ms`;
+    const pattern = request.routeOptions.url;
+    const params = request.params;
+    const route =
+      pattern === undefined
+        ? undefined
+        : { pattern, params: typeof params === "object" && params !== null ? params : {} };
+    const line = `${request.method} ${loggedPath(request.url, route)} ${reply.statusCode} ${reply.elapsedTime.toFixed(1)}ms`;
     if (error) reply.log.error({ err: error }, line);
     else if (reply.log instanceof RequestLogger) reply.log.line(line);
     else reply.log.info(line);

@@ -15,6 +15,7 @@ import { loggerOptions } from "./logging";
 import { serverDir } from "./paths";
 import { providersOf } from "./providers";
 import { sendWeeklySummaries } from "./services/weekly_summary";
+import { purgeVoiceGrants } from "./services/voice_allowance";
 
 function readConfig(): Config {
   try {
@@ -50,6 +51,7 @@ async function prepare(config: Config, db: Db): Promise<void> {
   await recordings.purgeExpired();
   await purgeTokens(db.kysely, systemClock());
   await purgeClientHits(db.kysely, systemClock());
+  await purgeVoiceGrants(db.kysely, systemClock());
   setInterval(() => {
     recordings.purgeExpired().catch((error: unknown) => {
       process.stderr.write(`Tiblo could not purge old recordings: ${String(error)}\n`);
@@ -59,6 +61,9 @@ async function prepare(config: Config, db: Db): Promise<void> {
     });
     purgeClientHits(db.kysely, systemClock()).catch((error: unknown) => {
       process.stderr.write(`Tiblo could not purge old client counts: ${String(error)}\n`);
+    });
+    purgeVoiceGrants(db.kysely, systemClock()).catch((error: unknown) => {
+      process.stderr.write(`Tiblo could not purge old voice grants: ${String(error)}\n`);
     });
   }, 3_600_000).unref();
 
@@ -87,9 +92,12 @@ async function serve(config: Config, db: Db): Promise<string> {
     clientDir: path.join(serverDir, "../client/dist"),
     logger: loggerOptions(config.logLevel),
     voiceCacheBytes: config.voiceCacheMb * 1024 * 1024,
+    voiceRendersPerMinute: config.voiceRendersPerMinute,
+    signUpBonusesPerHour: config.signUpBonusesPerHour,
     clientLimits: { ...defaultClientLimits, signUpsPerHour: config.signUpsPerHour },
     trustProxy: config.trustProxy,
     topupNote: config.topupNote,
+    recordingBounds: config.recordingBounds,
     ...providersOf(config),
   });
 

@@ -1,4 +1,5 @@
 import fs from "node:fs";
+import net from "node:net";
 import os from "node:os";
 import path from "node:path";
 import zlib from "node:zlib";
@@ -6,7 +7,7 @@ import type { FastifyInstance } from "fastify";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { buildApp } from "../src/app";
 import type { Db } from "../src/db/database";
-import { loggerOptions, type LogLevel } from "../src/logging";
+import { loggedPath, loggerOptions, type LogLevel } from "../src/logging";
 import { startTestApp, type TestApp } from "./helpers/app";
 import { describeEachDialect, freshDb } from "./helpers/db";
 import {
@@ -172,6 +173,37 @@ describeEachDialect("error answers", (dialect) => {
     await db.close();
   });
 
+  // what the socket answers when the request breaks HTTP itself, before any route sees it
+  let address = "";
+  const rawAnswer = async (request: string): Promise<{ status: number; body: unknown }> => {
+    if (address === "") address = await app.listen({ port: 0, host: "127.0.0.1" });
+    const text = await new Promise<string>((resolve, reject) => {
+      const socket = net.connect(Number(new URL(address).port), "127.0.0.1", () =>
+        socket.end(request),
+      );
+      let received = "";
+      socket.setEncoding("utf8");
+      socket.on("data", (chunk: string) => (received += chunk));
+      socket.on("end", () => resolve(received));
+      socket.on("error", reject);
+    });
+    const [head = "", body = ""] = text.split("\r\n\r\n");
+    return { status: Number(head.split(" ")[1]), body: JSON.parse(body) as unknown };
+  };
+
+  it.each([
+    [
+      "headers over the size limit",
+      `GET /me HTTP/1.1\r\nHost: x\r\nX-Big: ${"a".repeat(20_000)}\r\n\r\n`,
+      431,
+    ],
+    ["a request line that is not HTTP", "NOT A REQUEST\r\n\r\n", 400],
+  ])("answers %s in the Arabic shape", async (_case, request, status) => {
+    const answer = await rawAnswer(request);
+    expect(answer.status).toBe(status);
+    expect(answer.body).toEqual({ detail: expect.stringMatching(/[\u0600-\u06FF]/) as unknown });
+  });
+
   it("hides the cause of a server failure", async () => {
     const response = await app.inject({ method: "GET", url: "/me/boom" });
     expect(response.statusCode).toBe(500);
@@ -261,6 +293,47 @@ describe("logs", () => {
     expect(log).not.toContain(childToken);
     expect(log).not.toContain(parentToken);
     expect(log).not.toContain("hunter2-secret");
+  });
+
+  it("never hold a child token written into the path instead of the query", async () => {
+    let token = "";
+    const lines = await linesOf("info", async (app) => {
+      token = (await registerFamily(app)).childToken;
+      for (const url of [
+        `/voice;t=${token}`,
+        `/voice&t=${token}`,
+        `/voice%3Ft=${token}`,
+        `/voice%3ftext=hi%26t=${token}`,
+        `/voice/${token}`,
+        `/${token}`,
+        `/kid/attempts/${token}/say?word=a&lang=en`,
+        `/children/${token}`,
+      ]) {
+        await app.inject({ method: url.includes("/say") ? "POST" : "GET", url });
+      }
+    });
+    const messages = lines.map((line) => (JSON.parse(line) as { msg: string }).msg).slice(3);
+    expect(token).not.toBe("");
+    expect(lines.join("")).not.toContain(token);
+    expect(messages.map((message) => message.replace(/ \d+ \d+\.\dms$/, ""))).toEqual([
+      "GET /…",
+      "GET /…",
+      "GET /…",
+      "GET /…",
+      "GET /voice/…",
+      "GET /…",
+      "POST /kid/attempts/:id/say",
+      "GET /children/:id",
+    ]);
+  });
+
+  it("write a route's whole-number values and a plain first segment as they came", () => {
+    expect(loggedPath("/children/12?x=1", { pattern: "/children/:id", params: { id: "12" } })).toBe(
+      "/children/12",
+    );
+    expect(loggedPath("/nowhere?x=1")).toBe("/nowhere");
+    expect(loggedPath("/")).toBe("/");
+    expect(loggedPath("/assets/Index-AB12.js")).toBe("/assets/…");
   });
 
   const logged = async (level: LogLevel): Promise<string[]> => {

@@ -159,8 +159,9 @@ describeEachDialect("a chat turn", (dialect) => {
     const long = spokenWav([300, 20], [9500, 8000], [1000, 20]);
     expect(b64(long).length).toBeGreaterThan(256 * 1024);
     expect((await chat(f.token, f.attemptId, body(undefined, long))).statusCode).toBe(200);
-    const tooLong = toneWav(14_000, 8000);
-    expect((await chat(f.token, f.attemptId, body(undefined, tooLong))).statusCode).toBe(422);
+    for (const tooLong of [toneWav(11_500, 8000), toneWav(14_000, 8000)]) {
+      expect((await chat(f.token, f.attemptId, body(undefined, tooLong))).statusCode).toBe(422);
+    }
     const huge = { ...body(), audio_b64: "A".repeat(2 * 1024 * 1024) };
     expect((await chat(f.token, f.attemptId, huge)).statusCode).toBe(413);
   });

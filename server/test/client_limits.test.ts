@@ -41,8 +41,9 @@ describeEachDialect("the sign-in throttle", (dialect) => {
     expect((await login(parent.username, "right-secret", "203.0.113.9")).statusCode).toBe(429);
   });
 
-  it("locks the account for an hour once guesses from many addresses pass a hundred", async () => {
+  it("slows guesses from many addresses to one in 36 seconds, never an address the parent used", async () => {
     const parent = await registerParent(t.app, { password: "right-secret" });
+    expect((await login(parent.username, "right-secret", "198.51.100.7")).statusCode).toBe(200);
     // ninety-nine guesses from as many addresses in the last hour, as the service records them
     const at = t.clock.read().getTime();
     await t.db.kysely
@@ -55,13 +56,12 @@ describeEachDialect("the sign-in throttle", (dialect) => {
         })),
       )
       .execute();
-    expect((await login(parent.username, "wrong-guess", "192.0.2.200")).statusCode).toBe(401);
-    expect((await login(parent.username, "wrong-guess", "192.0.2.201")).statusCode).toBe(429);
-    const locked = await login(parent.username, "right-secret", "198.51.100.7");
-    expect(locked.statusCode).toBe(429);
-    expect(Number(locked.headers["retry-after"])).toBeGreaterThan(15 * 60);
-    t.clock.advance(61 * 60_000);
+    const slowed = await login(parent.username, "right-secret", "192.0.2.200");
+    expect(slowed.statusCode).toBe(429);
+    expect(Number(slowed.headers["retry-after"])).toBe(33);
     expect((await login(parent.username, "right-secret", "198.51.100.7")).statusCode).toBe(200);
+    t.clock.advance(33_000);
+    expect((await login(parent.username, "right-secret", "192.0.2.200")).statusCode).toBe(200);
   });
 });
 

@@ -17,11 +17,14 @@ describe("loadConfig", () => {
       databaseUrl: undefined,
       dataDir: "/srv/tiblo/data",
       voiceCacheMb: 512,
+      voiceRendersPerMinute: 30,
       workers: 4,
       pgPoolSize: 10,
       logLevel: "info",
       trustProxy: false,
       signUpsPerHour: 5,
+      signUpBonusesPerHour: 100,
+      recordingBounds: { perStep: 3, perChildDay: 100, perFamily: 1000 },
     });
     expect(loadConfig({}, "/", 32).workers).toBe(8);
   });
@@ -41,6 +44,28 @@ describe("loadConfig", () => {
       4,
     );
     expect(config).toMatchObject({ workers: 12, pgPoolSize: 3, logLevel: "warn" });
+  });
+
+  it("reads the bounds on recordings, voice renders and sign-up bonuses", () => {
+    const config = loadConfig(
+      {
+        TIBLO_RECORDINGS_PER_STEP: "0",
+        TIBLO_RECORDINGS_PER_CHILD_DAY: "20",
+        TIBLO_RECORDINGS_PER_FAMILY: "200",
+        TIBLO_VOICE_RENDERS_PER_MINUTE: "10",
+        TIBLO_SIGNUP_BONUSES_PER_HOUR: "0",
+      },
+      "/",
+      4,
+    );
+    expect(config).toMatchObject({
+      recordingBounds: { perStep: 0, perChildDay: 20, perFamily: 200 },
+      voiceRendersPerMinute: 10,
+      signUpBonusesPerHour: 0,
+    });
+    expect(() => loadConfig({ TIBLO_VOICE_RENDERS_PER_MINUTE: "0" }, "/", 4)).toThrow(
+      "TIBLO_VOICE_RENDERS_PER_MINUTE",
+    );
   });
 
   it("reads the speech provider's settings", () => {

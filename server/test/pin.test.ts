@@ -230,25 +230,27 @@ describeEachDialect("parent PIN", (dialect) => {
       expect((await verify(parent.token, PIN)).headers["retry-after"]).toBe(String(15 * 60));
     });
 
-    it("goes through the sign-in throttle of the account, shared with sign-in", async () => {
+    it("counts its wrong passwords on their own: never against sign-in, nor sign-in's against it", async () => {
       const parent = await lockedParent();
-      for (let i = 0; i < 5; i += 1) {
-        expect((await unlock(parent.token, "guess")).json()).toEqual({ ok: false });
-      }
-      for (let i = 0; i < 5; i += 1) {
-        const login = await t.app.inject({
+      const signIn = (password: string) =>
+        t.app.inject({
           method: "POST",
           url: "/auth/login",
-          payload: { login: parent.username, password: "guess" },
+          payload: { login: parent.username, password },
         });
-        expect(login.statusCode).toBe(401);
-      }
+      for (let i = 0; i < 9; i += 1) expect((await signIn("guess")).statusCode).toBe(401);
+      const statuses: number[] = [];
+      for (let i = 0; i < 10; i += 1)
+        statuses.push((await unlock(parent.token, "guess")).statusCode);
+      expect(statuses).toEqual([...Array<number>(5).fill(200), ...Array<number>(5).fill(429)]);
       const throttled = await unlock(parent.token, parent.password);
       expect(throttled.statusCode).toBe(429);
       expect(throttled.json()).toEqual({
         detail: "حاولت تدخل كتير بكلمة سر غلط. استنى ربع ساعة وجرب تاني.",
       });
       expect(Number(throttled.headers["retry-after"])).toBeGreaterThan(0);
+      // the parent's right password at the sign-in form is not kept out by the lock's tries
+      expect((await signIn(parent.password)).statusCode).toBe(200);
 
       t.clock.advance(15 * MINUTE + 1);
       expect((await unlock(parent.token, parent.password)).json()).toEqual({ ok: true });

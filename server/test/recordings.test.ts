@@ -80,6 +80,65 @@ describeEachDialect("children's recordings in the database", (dialect) => {
     }
   });
 
+  it("keeps at most the bounds per step, per child a day and per family, and still judges", async () => {
+    const bounded = await startTestApp(dialect, {
+      recordings: (db, clock) =>
+        new RecordingStore(db, clock.read, 30, { perStep: 3, perChildDay: 5, perFamily: 7 }),
+    });
+    try {
+      await seedCurriculum(bounded.db);
+      const parent = await registerParent(bounded.app, { ai_data_consent: true });
+      const kept = new RecordingStore(bounded.db, bounded.clock.read);
+      const child = async () => {
+        const { id } = await addChild(bounded.app, parent.token);
+        const token = await childToken(bounded.app, parent.token, id);
+        const lessonId = (
+          await bounded.db.kysely
+            .selectFrom("lessons")
+            .select("id")
+            .where("key", "=", "e1")
+            .executeTakeFirstOrThrow()
+        ).id;
+        return { id, token, attemptId: await startLesson(bounded.app, token, lessonId) };
+      };
+      const flood = async (kid: { token: string; attemptId: number }, text: string, n: number) => {
+        const url = `/kid/attempts/${kid.attemptId}/say?word=${text}&lang=en`;
+        const answers = await Promise.all(
+          Array.from({ length: n }, () =>
+            sayWord(bounded.app, kid.token, kid.attemptId, word, url),
+          ),
+        );
+        expect(answers.map((answer) => answer.statusCode)).toEqual(Array<number>(n).fill(200));
+        expect(answers.every((answer) => "verdict" in answer.json<object>())).toBe(true);
+      };
+      const first = await child();
+      await flood(first, "cat", 12);
+      expect(await kept.list(first.id)).toHaveLength(3);
+      await flood(first, "dog", 4);
+      await flood(first, "sun", 2);
+      // five a day for the child
+      expect(await kept.list(first.id)).toHaveLength(5);
+      bounded.clock.advance(24 * 60 * 60 * 1000 + 1);
+      await flood(first, "sun", 2);
+      expect(await kept.list(first.id)).toHaveLength(7);
+      // seven for the family
+      const second = await child();
+      await flood(second, "cat", 2);
+      expect(await kept.list(second.id)).toEqual([]);
+    } finally {
+      await bounded.close();
+    }
+  });
+
+  it("refuses a recording longer than the app can send", async () => {
+    const f = await agreedFamily();
+    const long = spokenWav([300, 20], [7500, 8000], [200, 20]);
+    const refused = await say(t.app, f.token, f.attemptId, long);
+    expect(refused.statusCode).toBe(422);
+    expect(refused.json()).toEqual({ detail: "التسجيل ده طويل قوي. سجّل تاني." });
+    expect(await store().list(f.childId)).toEqual([]);
+  });
+
   it("moves the files kept before into the database once, and removes them", async () => {
     const f = await agreedFamily();
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), "tiblo-old-recordings-"));

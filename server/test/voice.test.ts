@@ -28,6 +28,22 @@ function voiceUrl(params: Record<string, string>): string {
   return `/voice?${new URLSearchParams(params).toString()}`;
 }
 
+// The app's own lines these tests ask the voice for.
+const appLines = [
+  "أهلاً يا {kid}",
+  "Apple",
+  "شو اسمك؟",
+  "شنو اسمك؟",
+  "شاطر",
+  "كمان مرة",
+  "سطر أول",
+  "سطر تاني",
+  "واحد",
+  "اتنين",
+  "تلاتة",
+  "أربعة",
+];
+
 function voiceParams(token: string, overrides: Record<string, string> = {}) {
   return { text: "أهلاً يا ياسين", lang: "ar", dialect: "eg", g: "f", t: token, ...overrides };
 }
@@ -155,6 +171,7 @@ describeEachDialect("voice with a speech provider", (dialect) => {
   beforeAll(async () => {
     provider = await startFakeProvider();
     t = await startTestApp(dialect, {
+      appLines,
       speech: new HttpSpeechProvider(
         providerSettings(provider.url, { instructions: { sy: "Speak with a Damascene accent." } }),
       ),
@@ -315,6 +332,7 @@ describeEachDialect("the voice cache's cap", (dialect) => {
     // room for three of the four lines
     const size = Math.max(...texts.map((text) => audioOf(text).length));
     t = await startTestApp(dialect, {
+      appLines,
       speech: new HttpSpeechProvider(providerSettings(provider.url)),
       voiceCacheBytes: size * 3 + 1,
     });

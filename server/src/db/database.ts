@@ -41,8 +41,12 @@ export function openDatabase(settings: DbSettings): Db {
   sqlite.pragma("journal_mode = WAL");
   sqlite.pragma("synchronous = FULL");
   sqlite.pragma("foreign_keys = ON");
-  // the service's processes share the file: a writer waits up to 5 s for another's write
-  sqlite.pragma("busy_timeout = 5000");
+  // whatever a deletion or an update frees is zeroed, so an erased name or recording leaves no
+  // bytes in the file, nor an older copy of a row rewritten before
+  sqlite.pragma("secure_delete = on");
+  // the service's processes share the file: a writer blocked by another's write waits a moment,
+  // then yields its event loop and tries again (see sqlite_dialect.ts)
+  sqlite.pragma("busy_timeout = 10");
   const dialect = new CachedSqliteDialect(sqlite);
   const kysely = new Kysely<Database>({ dialect });
   addQueryShortcut(kysely, (query) => {

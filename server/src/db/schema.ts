@@ -49,6 +49,16 @@ export interface LoginFailuresTable {
   created_at: string;
   // 008_login_clients: the address the try came from
   client: Generated<string>;
+  // 011_bounds: "sign_in", "lock" (the parent lock's password prompt) or "close" (closing the
+  // account)
+  door: Generated<string>;
+}
+
+// 011_bounds: the addresses that signed in to an account
+export interface LoginClientsTable {
+  login_key: string;
+  client: string;
+  signed_in_at: string;
 }
 
 // 010_client_hits: one row per limited route and client address
@@ -191,6 +201,21 @@ export interface VoiceLinesTable {
   created_at: string;
   // the last time the line was served, to a precision of an hour (see voice_lines.ts)
   used_at: string;
+  // 011_bounds: the digest of the child's name the line carries, so it goes with the child
+  child_name_key: string | null;
+}
+
+// 011_bounds: a line one process is rendering
+export interface VoiceClaimsTable {
+  key: string;
+  claimed_at: string;
+}
+
+// 011_bounds: a text the service gave a child to hear (a chat reply), by its digest
+export interface VoiceGrantsTable {
+  child_id: number;
+  text_key: string;
+  created_at: string;
 }
 
 // 007_recordings
@@ -201,6 +226,8 @@ export interface RecordingsTable {
   kind: string;
   audio: Buffer;
   created_at: string;
+  // 011_bounds: the spoken step, "word:<text>" or "chat:<step index>"
+  step: Generated<string>;
 }
 
 // 013_weekly_summaries: the weeks whose summary a child's parent got
@@ -229,4 +256,7 @@ export interface Database {
   recordings: RecordingsTable;
   client_hits: ClientHitsTable;
   weekly_summaries: WeeklySummariesTable;
+  login_clients: LoginClientsTable;
+  voice_claims: VoiceClaimsTable;
+  voice_grants: VoiceGrantsTable;
 }

@@ -83,15 +83,59 @@ function runQuick({ statement, names }: QuickStatement, parameters: readonly unk
   });
 }
 
+// Another process holds the write lock: SQLite says SQLITE_BUSY (or a code derived from it).
+export function isBusy(error: unknown): boolean {
+  if (typeof error !== "object" || error === null || !("code" in error)) return false;
+  return typeof error.code === "string" && error.code.startsWith("SQLITE_BUSY");
+}
+
+// How long a statement waits in all for another process's write before it fails. Each try
+// blocks the process for the connection's short busy timeout at most; between tries the event
+// loop turns, so one process's wait never holds up its other requests.
+const BUSY_GIVE_UP_MS = 30_000;
+const BUSY_PAUSE_MAX_MS = 25;
+
+export async function retryWhileBusy<T>(run: () => Promise<T>): Promise<T> {
+  const deadline = Date.now() + BUSY_GIVE_UP_MS;
+  for (let pause = 1; ; pause = Math.min(pause * 2, BUSY_PAUSE_MAX_MS)) {
+    try {
+      return await run();
+    } catch (error) {
+      if (!isBusy(error) || Date.now() > deadline) throw error;
+    }
+    await new Promise((resolve) => setTimeout(resolve, pause * (0.5 + Math.random())));
+  }
+}
+
 // Several processes write to one file. A deferred transaction that reads first and then writes
 // fails at once when another process wrote in between, whatever the busy timeout; taking the
-// write lock at "begin" makes it wait its turn instead.
+// write lock at "begin" makes it wait its turn instead, and a statement outside a transaction
+// that meets another's write waits its turn the same way.
 //
 // Every statement runs at once behind promises that resolve at once, so transactions queued for
 // the connection would run one after another before the event loop turns again: under a burst of
 // writes, no connection would be accepted and no request read until the whole queue was through
 // (seconds, with a hundred clients). Each transaction begins on a turn of its own instead.
 class WaitingSqliteDriver extends SqliteDriver {
+  constructor(
+    config: ConstructorParameters<typeof SqliteDriver>[0],
+    private readonly sqlite: SqliteDatabase.Database,
+  ) {
+    super(config);
+  }
+
+  override async acquireConnection(): Promise<DatabaseConnection> {
+    const connection = await super.acquireConnection();
+    const sqlite = this.sqlite;
+    return {
+      executeQuery: (query) =>
+        sqlite.inTransaction
+          ? connection.executeQuery(query)
+          : retryWhileBusy(() => connection.executeQuery(query)),
+      streamQuery: (query, chunkSize) => connection.streamQuery(query, chunkSize),
+    };
+  }
+
   override async beginTransaction(connection: DatabaseConnection): Promise<void> {
     await new Promise<void>((resolve) => setImmediate(resolve));
     await connection.executeQuery(CompiledQuery.raw("begin immediate"));
@@ -114,14 +158,20 @@ export class CachedSqliteDialect extends SqliteDialect {
   }
 
   override createDriver(): Driver {
-    return new WaitingSqliteDriver({ database: this.database });
+    return new WaitingSqliteDriver({ database: this.database }, this.sqlite);
   }
 
   // Runs a query at once, past the driver's queue, when no transaction is open: better-sqlite3
   // runs it whole before anything else can, as the driver would once its turn came. While a
   // transaction is open it answers undefined, so the query waits for it in the queue.
+  // A statement that meets another process's write takes the queue too, which waits its turn.
   runOutsideTransaction(query: CompiledQuery): unknown[] | undefined {
     if (this.sqlite.inTransaction) return undefined;
-    return runQuick(this.quick.get(query.sql), query.parameters);
+    try {
+      return runQuick(this.quick.get(query.sql), query.parameters);
+    } catch (error) {
+      if (isBusy(error)) return undefined;
+      throw error;
+    }
   }
 }

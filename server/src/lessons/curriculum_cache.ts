@@ -24,6 +24,7 @@ export interface LiveLesson extends LessonWithCourse {
 interface Held {
   paths: Map<number, Promise<CoursePath>>;
   lessons: Map<number, Promise<LiveLesson | undefined>>;
+  bodies?: Promise<readonly LessonBody[]>;
 }
 
 // The curriculum changes only when it is loaded, so each course's path and each lesson is read
@@ -86,6 +87,21 @@ export async function lessonOnPath(
   const at = path.findIndex((entry) => entry.id === lesson.id);
   if (at < 0) return undefined;
   return { lesson, earlier: path.slice(0, at).map((entry) => entry.id) };
+}
+
+// Every live lesson's body, read once per load.
+export function liveLessonBodies(db: Executor): Promise<readonly LessonBody[]> {
+  const held = heldFor(db);
+  if (held.bodies === undefined) {
+    const reading = new CurriculumRepository(db)
+      .liveLessonDocuments()
+      .then((documents) => documents.map((document) => deepFreeze(storedLessonBody(document))));
+    held.bodies = reading;
+    reading.catch(() => {
+      if (held.bodies === reading) delete held.bodies;
+    });
+  }
+  return held.bodies;
 }
 
 export function forgetCurriculum(db: Executor): void {

@@ -69,15 +69,18 @@ function questionTexts(question: Json): Spoken[] {
   return texts;
 }
 
-// The texts a lesson document (lines already in one dialect) will ask the teacher's voice for,
-// once each, as the app sends them. A line that still holds a name to fill in is left out.
+// Every text a lesson document (lines already in one dialect) may have the app speak, as
+// written: names still to fill in stay as placeholders.
+export function spokenTextsOf(document: { steps: Json[]; quiz: Json[] }): Spoken[] {
+  return [...document.steps.flatMap(stepTexts), ...document.quiz.flatMap(questionTexts)];
+}
+
+// The texts a lesson document will ask the teacher's voice for, once each, as the app sends
+// them. A line that still holds a name to fill in is left out.
 export function spokenLinesOf(document: { steps: Json[]; quiz: Json[] }): Spoken[] {
   const seen = new Set<string>();
   const lines: Spoken[] = [];
-  for (const spoken of [
-    ...document.steps.flatMap(stepTexts),
-    ...document.quiz.flatMap(questionTexts),
-  ]) {
+  for (const spoken of spokenTextsOf(document)) {
     const text = speechText(spoken.text);
     const key = `${spoken.lang}:${text}`;
     if (text === "" || text.includes("{") || seen.has(key)) continue;

@@ -129,4 +129,18 @@ export class CurriculumRepository {
       )
       .executeTakeFirst();
   }
+
+  // The documents of every lesson that is not retired, nor its unit or course.
+  async liveLessonDocuments(trx: Executor = this.db): Promise<string[]> {
+    const rows = await trx
+      .selectFrom("lessons")
+      .innerJoin("courses", "courses.id", "lessons.course_id")
+      .innerJoin("units", "units.id", "lessons.unit_id")
+      .select("lessons.document")
+      .where("lessons.retired", "=", active)
+      .where("units.retired", "=", active)
+      .where("courses.retired", "=", active)
+      .execute();
+    return rows.map((row) => row.document);
+  }
 }

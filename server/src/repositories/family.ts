@@ -81,6 +81,36 @@ export class FamilyRepository {
     }
   }
 
+  // Up to `limit` of the child's attempts with their events and verdicts (their recordings went
+  // first); answers how many attempts went.
+  async deleteAttemptsBatch(childId: number, limit: number, trx: Executor): Promise<number> {
+    const ids = (
+      await trx
+        .selectFrom("attempts")
+        .select("id")
+        .where("child_id", "=", childId)
+        .orderBy("id")
+        .limit(limit)
+        .execute()
+    ).map((row) => row.id);
+    if (ids.length === 0) return 0;
+    await trx.deleteFrom("attempt_verdicts").where("attempt_id", "in", ids).execute();
+    await trx.deleteFrom("attempt_events").where("attempt_id", "in", ids).execute();
+    await trx.deleteFrom("attempts").where("id", "in", ids).execute();
+    return ids.length;
+  }
+
+  // Signs out every device of the given children (and of the parent, when given), so the family
+  // makes no new rows while it goes.
+  async signOut(childIds: readonly number[], parentId: number | undefined, trx: Executor) {
+    if (childIds.length > 0) {
+      await trx.deleteFrom("child_tokens").where("child_id", "in", childIds).execute();
+    }
+    if (parentId !== undefined) {
+      await trx.deleteFrom("parent_tokens").where("parent_id", "=", parentId).execute();
+    }
+  }
+
   // Everything of the child but its recordings, which go first and by themselves.
   async deleteChildRows(childId: number, attemptIds: readonly number[], trx: Executor) {
     if (attemptIds.length > 0) {
@@ -99,6 +129,7 @@ export class FamilyRepository {
     await trx.deleteFrom("ledger").where("parent_id", "=", parentId).execute();
     await trx.deleteFrom("parent_tokens").where("parent_id", "=", parentId).execute();
     await trx.deleteFrom("login_failures").where("login_key", "=", loginKey).execute();
+    await trx.deleteFrom("login_clients").where("login_key", "=", loginKey).execute();
     await trx.deleteFrom("parents").where("id", "=", parentId).execute();
   }
 

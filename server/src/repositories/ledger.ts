@@ -2,6 +2,7 @@ import type { Selectable } from "kysely";
 import { inTransaction, type Executor } from "../db/database";
 import type { LedgerTable } from "../db/schema";
 import type { LedgerReason } from "../credits";
+import { toNumber } from "../db/dialect";
 
 export type LedgerRow = Selectable<LedgerTable>;
 
@@ -53,5 +54,17 @@ export class LedgerRepository {
       .orderBy("id", "desc")
       .limit(limit)
       .execute();
+  }
+
+  // Movements of a reason that moved credits, since a time, across every family.
+  async countSince(reason: string, since: string, trx: Executor = this.db): Promise<number> {
+    const row = await trx
+      .selectFrom("ledger")
+      .select((eb) => eb.fn.countAll().as("n"))
+      .where("reason", "=", reason)
+      .where("created_at", ">", since)
+      .where("amount", "<>", 0)
+      .executeTakeFirst();
+    return toNumber(row?.n);
   }
 }

@@ -1,3 +1,4 @@
+import { createHash } from "node:crypto";
 import { sql } from "kysely";
 import type { Executor } from "../db/database";
 
@@ -10,6 +11,11 @@ export interface VoiceLine {
 export interface VoiceLineTag {
   etag: string;
   usedAt: string;
+}
+
+// A child's name as the cache marks the lines that carry it: its digest, not the name.
+export function childNameKey(name: string): string {
+  return createHash("sha256").update(name.trim().normalize("NFC")).digest("hex");
 }
 
 export class VoiceLinesRepository {
@@ -45,7 +51,13 @@ export class VoiceLinesRepository {
     await this.db.updateTable("voice_lines").set({ used_at: at }).where("key", "=", key).execute();
   }
 
-  async store(key: string, line: VoiceLine, at: string): Promise<void> {
+  // `childNameKey`: the digest of the child's name when the line carries it
+  async store(
+    key: string,
+    line: VoiceLine,
+    at: string,
+    childNameKey: string | null = null,
+  ): Promise<void> {
     await this.db
       .insertInto("voice_lines")
       .values({
@@ -56,6 +68,7 @@ export class VoiceLinesRepository {
         etag: line.etag,
         created_at: at,
         used_at: at,
+        child_name_key: childNameKey,
       })
       .onConflict((oc) =>
         oc.column("key").doUpdateSet({
@@ -67,6 +80,34 @@ export class VoiceLinesRepository {
         }),
       )
       .execute();
+  }
+
+  // One process renders a line at a time: answers whether this one may. A claim older than
+  // `staleBefore` was left by a process that died, and is taken over.
+  async claim(key: string, at: string, staleBefore: string): Promise<boolean> {
+    const inserted = await this.db
+      .insertInto("voice_claims")
+      .values({ key, claimed_at: at })
+      .onConflict((oc) => oc.column("key").doNothing())
+      .executeTakeFirst();
+    if (Number(inserted.numInsertedOrUpdatedRows ?? 0) > 0) return true;
+    const taken = await this.db
+      .updateTable("voice_claims")
+      .set({ claimed_at: at })
+      .where("key", "=", key)
+      .where("claimed_at", "<", staleBefore)
+      .executeTakeFirst();
+    return Number(taken.numUpdatedRows) > 0;
+  }
+
+  async release(key: string): Promise<void> {
+    await this.db.deleteFrom("voice_claims").where("key", "=", key).execute();
+  }
+
+  // Lines that carry this child's name go with the child (another child of that name has them
+  // rendered again).
+  async forgetChildName(name: string, trx: Executor = this.db): Promise<void> {
+    await trx.deleteFrom("voice_lines").where("child_name_key", "=", childNameKey(name)).execute();
   }
 
   // Drops the least recently used lines until the rest fit in capBytes, in one statement.

@@ -38,7 +38,7 @@ interface LoginBody {
 }
 
 export const authRoutes: FastifyPluginCallback<AppContext> = (app, ctx, done) => {
-  const accounts = new AccountService(ctx.db, ctx.clock);
+  const accounts = new AccountService(ctx.db, ctx.clock, ctx.signUpBonusesPerHour);
 
   app.post<{ Body: Registration }>(
     "/auth/register",
@@ -47,7 +47,7 @@ export const authRoutes: FastifyPluginCallback<AppContext> = (app, ctx, done) =>
       config: clientLimit(ctx.limits, (l) => l.signUpsPerHour, HOUR_MS, limitMessages.signUps),
     },
     async (request, reply) => {
-      const token = await accounts.register(request.body);
+      const token = await accounts.register(request.body, request.ip);
       return reply.code(201).send({ token });
     },
   );

@@ -56,7 +56,7 @@ export const kidChatRoutes: FastifyPluginCallback<AppContext> = (app, ctx, done)
   const keeper = new RecordingKeeper(ctx.recordings, "chat", (error) =>
     app.log.error({ err: error }, "could not keep a recording"),
   );
-  const service = new ChatService(ctx.db, ctx.chat, keeper);
+  const service = new ChatService(ctx.db, ctx.chat, keeper, ctx.voiceAllowance);
 
   app.post<{ Params: { id: string }; Body: ChatBody }>(
     "/kid/attempts/:id/chat",

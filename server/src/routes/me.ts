@@ -36,13 +36,13 @@ export const meRoutes: FastifyPluginCallback<AppContext> = (app, ctx, done) => {
     },
   );
 
-  // Closing the account asks for the password again, under the sign-in throttle.
+  // Closing the account asks for the password again, counted at its own door.
   app.delete<{ Body: { password: string } }>(
     "/me",
     { onRequest, schema: { body: deleteBody } },
     async (request, reply) => {
       const parentId = parentIdOf(request);
-      if (!(await accounts.passwordMatches(parentId, request.body.password, request.ip))) {
+      if (!(await accounts.passwordMatches(parentId, request.body.password, request.ip, "close"))) {
         throw new HttpError(403, accountMessages.wrongPassword);
       }
       await family.deleteFamily(parentId);

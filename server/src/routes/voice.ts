@@ -1,5 +1,10 @@
 import type { FastifyPluginCallback } from "fastify";
+import { childOf } from "../auth/guards";
+import { hashToken } from "../auth/tokens";
 import type { AppContext } from "../context";
+import { toDbTime } from "../db/dialect";
+import { ClientHitsRepository } from "../repositories/client_hits";
+import { childNameKey } from "../repositories/voice_lines";
 import { HttpError } from "../errors";
 import type { Dialect } from "../lessons/content";
 import { DIALECTS, TEACHER_GENDERS } from "../services/children";
@@ -9,7 +14,11 @@ export const MAX_VOICE_TEXT = 600;
 
 export const voiceMessages = {
   unavailable: "صوت المدرس مش متاح دلوقتي، الموبايل هيتكلم بداله.",
+  notALine: "الجملة دي مش من دروس الطفل، الموبايل هيقولها بنفسه.",
+  tooMany: "طلبات صوت كتير ورا بعض، الموبايل هيتكلم بداله.",
 } as const;
+
+const MINUTE_MS = 60_000;
 
 // A kept line does not change: the phone may keep it for a week.
 const CACHE_CONTROL = "private, max-age=604800";
@@ -42,13 +51,32 @@ function matches(ifNoneMatch: string | undefined, etag: string): boolean {
 }
 
 export const voiceRoutes: FastifyPluginCallback<AppContext> = (app, ctx, done) => {
+  const hits = new ClientHitsRepository(ctx.db.kysely);
+
+  // A token renders a few new lines a minute at most, counted across every process.
+  const countRender = async (token: string): Promise<void> => {
+    const now = ctx.clock().getTime();
+    const { hits: count, windowStart } = await hits.hit(
+      `voice ${hashToken(token)}`,
+      toDbTime(new Date(now)),
+      toDbTime(new Date(now - MINUTE_MS)),
+    );
+    if (count <= ctx.voiceRendersPerMinute) return;
+    const wait = Math.max(1, Math.ceil((Date.parse(windowStart) + MINUTE_MS - now) / 1000));
+    throw new HttpError(429, voiceMessages.tooMany, { "retry-after": String(wait) });
+  };
+
   app.get<{ Querystring: VoiceQuery }>(
     "/voice",
     { onRequest: ctx.guards.requireChildByQuery, schema: { querystring: voiceQuery } },
     async (request, reply) => {
       const voice = ctx.voice;
       if (voice === undefined) throw new HttpError(503, voiceMessages.unavailable);
-      const { text, lang, dialect, g } = request.query;
+      const { text, lang, dialect, g, t } = request.query;
+      const kid = childOf(request);
+      if (!(await ctx.voiceAllowance.allows(kid, { text, dialect, gender: g }))) {
+        throw new HttpError(403, voiceMessages.notALine);
+      }
       const speech = { text, lang, dialect, gender: g };
       const ifNoneMatch = request.headers["if-none-match"];
       if (ifNoneMatch !== undefined) {
@@ -58,7 +86,11 @@ export const voiceRoutes: FastifyPluginCallback<AppContext> = (app, ctx, done) =
         }
       }
       try {
-        const line = await voice.line(speech);
+        const name = kid.row.name.trim();
+        const line = await voice.line(speech, {
+          beforeRender: () => countRender(t),
+          childNameKey: name !== "" && text.includes(name) ? childNameKey(name) : null,
+        });
         return reply
           .type(line.contentType)
           .header("etag", line.etag)

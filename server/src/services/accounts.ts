@@ -1,11 +1,12 @@
-import { inTransaction, type Db } from "../db/database";
+import { sql } from "kysely";
+import { inTransaction, type Db, type Executor } from "../db/database";
 import { fromDbBool, isUniqueViolation, toDbBool, toDbTime } from "../db/dialect";
 import { LESSON_COST, SIGNUP_BONUS } from "../credits";
 import { HttpError, messages } from "../errors";
 import { dummyPasswordHash, hashPassword, verifyPassword } from "../auth/passwords";
 import { hashToken, newToken } from "../auth/tokens";
 import { LedgerRepository } from "../repositories/ledger";
-import { LoginFailuresRepository } from "../repositories/login_failures";
+import { LoginFailuresRepository, type PasswordDoor } from "../repositories/login_failures";
 import { ParentTokensRepository } from "../repositories/parent_tokens";
 import { ParentsRepository } from "../repositories/parents";
 import type { RecordingStore } from "../ai/recordings";
@@ -33,13 +34,26 @@ export interface Profile {
 }
 
 export const USERNAME_PATTERN = /^[A-Za-z0-9_.@+-]{3,40}$/;
-// Ten wrong passwords from one address lock that address out of the account for a quarter of
-// an hour; a hundred from all addresses together in an hour lock the account against guessing
-// spread over many machines.
+// Ten wrong passwords from one address keep that address out of the account for a quarter of an
+// hour. Addresses that never signed in to the account share a slow-down besides: after twenty
+// wrong passwords in an hour, one try every 36 seconds among all of them, so at most 120 guesses
+// an hour reach an account from strangers, however many machines they use. An address that
+// signed in before is judged by its own record alone, so no stranger can keep the parent out
+// of a device the parent uses.
 const LOGIN_WINDOW_MS = 15 * 60 * 1000;
 const LOGIN_MAX_FAILURES = 10;
-const ACCOUNT_WINDOW_MS = 60 * 60 * 1000;
-const ACCOUNT_MAX_FAILURES = 100;
+const STRANGER_WINDOW_MS = 60 * 60 * 1000;
+const STRANGER_FREE_FAILURES = 20;
+const STRANGER_SPACING_MS = 36 * 1000;
+// Passwords typed with the parent's token (the lock's prompt, closing the account) are counted
+// at their own door, for the account: five wrong in a quarter of an hour, and never at sign-in.
+const TOKEN_DOOR_MAX_FAILURES = 5;
+
+// The sign-up bonuses all new accounts together get in an hour: past it, accounts are made with
+// a movement of no credits that says why, so a flood of sign-ups from many addresses cannot
+// hand out credits without end.
+export const DEFAULT_SIGNUP_BONUSES_PER_HOUR = 100;
+const HOUR_MS = 60 * 60 * 1000;
 
 export const accountMessages = {
   name: "الاسم لازم يكون من 2 لـ 60 حرف.",
@@ -49,8 +63,10 @@ export const accountMessages = {
   usernameTaken: "اسم المستخدم ده متسجل قبل كده. اختار اسم تاني.",
   wrongLogin: "اسم المستخدم أو كلمة السر غلط.",
   wrongPassword: "كلمة السر غلط.",
+  noBonus:
+    "اتعمل حسابات جديدة كتير الساعة دي، فالحساب ده اتعمل من غير الهدية. كلّم الأكاديمية لو محتاج كريدت.",
   throttled: "حاولت تدخل كتير بكلمة سر غلط. استنى ربع ساعة وجرب تاني.",
-  accountThrottled: "اتجربت كلمات سر غلط كتير على الحساب ده. استنى ساعة وجرب تاني.",
+  accountThrottled: "اتجربت كلمات سر غلط كتير على الحساب ده. استنى شوية وجرب تاني.",
 } as const;
 
 function usernameKey(username: string): string {
@@ -78,6 +94,7 @@ export class AccountService {
   constructor(
     private readonly db: Db,
     private readonly clock: Clock,
+    private readonly bonusesPerHour = DEFAULT_SIGNUP_BONUSES_PER_HOUR,
   ) {
     this.parents = new ParentsRepository(db.kysely);
     this.tokens = new ParentTokensRepository(db.kysely);
@@ -86,7 +103,7 @@ export class AccountService {
   }
 
   // Creates the parent with the signup gift and a first token; answers the token.
-  async register(input: Registration): Promise<string> {
+  async register(input: Registration, client?: string): Promise<string> {
     const clean = cleanRegistration(input);
     const passwordHash = await hashPassword(clean.password);
     const now = toDbTime(this.clock());
@@ -106,10 +123,21 @@ export class AccountService {
           },
           trx,
         );
+        const bonus = (await this.bonusLeft(trx)) ? SIGNUP_BONUS : 0;
         await this.ledger.move(
-          { parentId, amount: SIGNUP_BONUS, reason: "signup_bonus", createdAt: now },
+          {
+            parentId,
+            amount: bonus,
+            reason: "signup_bonus",
+            note: bonus === 0 ? accountMessages.noBonus : undefined,
+            createdAt: now,
+          },
           trx,
         );
+        // the address that made the account is the parent's
+        if (client !== undefined) {
+          await this.failures.rememberClient(usernameKey(clean.username), client, now, trx);
+        }
         return this.issueToken(parentId, now, trx);
       });
     } catch (error) {
@@ -123,7 +151,7 @@ export class AccountService {
   // usernames exist.
   async login(login: string, password: string, client: string): Promise<string> {
     const key = usernameKey(login.trim());
-    const parent = await this.throttled(key, client, async () => {
+    const parent = await this.throttled(key, "sign_in", client, async () => {
       const found = await this.parents.findByUsernameKey(key);
       const matches = await verifyPassword(
         password,
@@ -132,15 +160,22 @@ export class AccountService {
       return matches ? found : undefined;
     });
     if (parent === undefined) throw new HttpError(401, accountMessages.wrongLogin);
-    return this.issueToken(parent.id, toDbTime(this.clock()));
+    const now = toDbTime(this.clock());
+    await this.failures.rememberClient(key, client, now);
+    return this.issueToken(parent.id, now);
   }
 
-  // The signed-in parent's own password, checked under the same throttle as a sign-in to that
-  // account, so it is no easier to guess this way.
-  async passwordMatches(parentId: number, password: string, client: string): Promise<boolean> {
+  // The signed-in parent's own password, typed with the parent's token at `door`: counted there
+  // alone, so it is no easier to guess this way and costs the sign-in form nothing.
+  async passwordMatches(
+    parentId: number,
+    password: string,
+    client: string,
+    door: "lock" | "close",
+  ): Promise<boolean> {
     const parent = await this.parents.findById(parentId);
     if (parent === undefined) throw new HttpError(401, messages.sessionEnded);
-    const matches = await this.throttled(parent.username_key, client, async () =>
+    const matches = await this.throttled(parent.username_key, door, client, async () =>
       (await verifyPassword(password, parent.password_hash)) ? true : undefined,
     );
     return matches === true;
@@ -151,35 +186,69 @@ export class AccountService {
   // than undefined is a success and clears the failures.
   private async throttled<T>(
     key: string,
+    door: PasswordDoor,
     client: string,
     check: () => Promise<T | undefined>,
   ): Promise<T | undefined> {
     const now = this.clock();
     const at = (ms: number) => toDbTime(new Date(now.getTime() - ms));
-    await this.failures.pruneBefore(at(ACCOUNT_WINDOW_MS));
-    const tryId = await this.failures.record(key, client, toDbTime(now));
-    const fromClient = await this.failures.since(key, at(LOGIN_WINDOW_MS), client);
-    const fromAll = await this.failures.since(key, at(ACCOUNT_WINDOW_MS));
-    const lock =
-      fromClient.count > LOGIN_MAX_FAILURES
-        ? { over: fromClient, windowMs: LOGIN_WINDOW_MS, message: accountMessages.throttled }
-        : fromAll.count > ACCOUNT_MAX_FAILURES
-          ? {
-              over: fromAll,
-              windowMs: ACCOUNT_WINDOW_MS,
-              message: accountMessages.accountThrottled,
-            }
-          : undefined;
-    if (lock !== undefined) {
-      // a refused try is not a guess, so it does not stretch the lock
+    await this.failures.pruneBefore(at(STRANGER_WINDOW_MS));
+    const tryId = await this.failures.record(key, door, client, toDbTime(now));
+    const refusal = await this.refusal(key, door, client, tryId, now);
+    if (refusal !== undefined) {
+      // a refused try is not a guess, so it does not stretch the wait
       await this.failures.remove(tryId);
-      throw new HttpError(429, lock.message, {
-        "retry-after": String(this.retryAfterSeconds(lock.over.oldest, now, lock.windowMs)),
+      throw new HttpError(429, refusal.message, {
+        "retry-after": String(Math.max(1, Math.ceil(refusal.waitMs / 1000))),
       });
     }
     const result = await check();
-    if (result !== undefined) await this.failures.clear(key, client);
+    if (result !== undefined) {
+      await this.failures.clear(key, door, door === "sign_in" ? client : undefined);
+    }
     return result;
+  }
+
+  // Why this try may not be checked now, and for how long, or undefined when it may.
+  private async refusal(
+    key: string,
+    door: PasswordDoor,
+    client: string,
+    tryId: number,
+    now: Date,
+  ): Promise<{ message: string; waitMs: number } | undefined> {
+    const at = (ms: number) => toDbTime(new Date(now.getTime() - ms));
+    const untilOut = (oldest: string | null, windowMs: number) =>
+      (oldest === null ? now.getTime() : Date.parse(oldest)) + windowMs - now.getTime();
+    if (door !== "sign_in") {
+      const tries = await this.failures.since(key, door, at(LOGIN_WINDOW_MS));
+      if (tries.count <= TOKEN_DOOR_MAX_FAILURES) return undefined;
+      return {
+        message: accountMessages.throttled,
+        waitMs: untilOut(tries.oldest, LOGIN_WINDOW_MS),
+      };
+    }
+    const own = await this.failures.since(key, door, at(LOGIN_WINDOW_MS), client);
+    if (own.count > LOGIN_MAX_FAILURES) {
+      return { message: accountMessages.throttled, waitMs: untilOut(own.oldest, LOGIN_WINDOW_MS) };
+    }
+    if (await this.failures.isKnownClient(key, client)) return undefined;
+    const strangers = await this.failures.fromStrangers(key, at(STRANGER_WINDOW_MS), tryId);
+    if (strangers.count <= STRANGER_FREE_FAILURES || strangers.latest === null) return undefined;
+    const waitMs = Date.parse(strangers.latest) + STRANGER_SPACING_MS - now.getTime();
+    return waitMs > 0 ? { message: accountMessages.accountThrottled, waitMs } : undefined;
+  }
+
+  // Whether this registration may still have its bonus this hour. The registrations counting
+  // take turns (SQLite's write lock, a lock of the transaction on PostgreSQL), so the cap holds
+  // when they race.
+  private async bonusLeft(trx: Executor): Promise<boolean> {
+    if (this.db.dialect === "postgres") {
+      await sql`select pg_advisory_xact_lock(hashtext('signup_bonus'))`.execute(trx);
+    }
+    const since = toDbTime(new Date(this.clock().getTime() - HOUR_MS));
+    const given = await this.ledger.countSince("signup_bonus", since, trx);
+    return given < this.bonusesPerHour;
   }
 
   async profile(parentId: number): Promise<Profile> {
@@ -217,10 +286,5 @@ export class AccountService {
     const token = newToken();
     await this.tokens.insert(hashToken(token), parentId, now, trx);
     return token;
-  }
-
-  private retryAfterSeconds(oldest: string | null, now: Date, windowMs: number): number {
-    const oldestMs = oldest === null ? now.getTime() : new Date(oldest).getTime();
-    return Math.max(1, Math.ceil((oldestMs + windowMs - now.getTime()) / 1000));
   }
 }

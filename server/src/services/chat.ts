@@ -11,6 +11,11 @@ import { CurriculumRepository } from "../repositories/curriculum";
 import { kidMessages } from "./kid_lessons";
 import { sayMessages } from "./pronunciation";
 import type { RecordingKeeper } from "./recording_keeper";
+import type { VoiceAllowance } from "./voice_allowance";
+
+// The phone records a turn for eight seconds at most and waits two more for the last of it, and
+// a second more covers the chunks' timing.
+export const MAX_CHAT_MS = 11_000;
 
 export const chatMessages = {
   notChat: "الخطوة دي مش محادثة.",
@@ -35,6 +40,7 @@ export class ChatService {
     db: Db,
     private readonly engine: ChatEngine,
     private readonly recordings: RecordingKeeper,
+    private readonly allowance: VoiceAllowance,
   ) {
     this.attempts = new AttemptsRepository(db.kysely);
     this.verdicts = new AttemptVerdictsRepository(db.kysely);
@@ -78,16 +84,21 @@ export class ChatService {
         verdict: answer.child_was_right ? "right" : "wrong",
       });
     }
-    await this.recordings.keep(kid, attempt.id, request.wav);
+    // the reply is the service's own: the child's voice may render it
+    await this.allowance.grant(kid.childId, answer.reply);
+    await this.recordings.keep(kid, attempt.id, `chat:${request.step}`, request.wav);
     return answer;
   }
 
   private recordingOf(wav: Uint8Array): PcmRecording {
+    let recording: PcmRecording;
     try {
-      return parseWav(wav);
+      recording = parseWav(wav);
     } catch (error) {
       if (error instanceof WavError) throw new HttpError(422, sayMessages.badWav);
       throw error;
     }
+    if (recording.durationMs > MAX_CHAT_MS) throw new HttpError(422, sayMessages.tooLong);
+    return recording;
   }
 }

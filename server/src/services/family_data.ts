@@ -5,6 +5,8 @@ import { HttpError, messages } from "../errors";
 import { ChildrenRepository } from "../repositories/children";
 import { FamilyRepository } from "../repositories/family";
 import { ParentsRepository, type ParentRow } from "../repositories/parents";
+import { VoiceLinesRepository } from "../repositories/voice_lines";
+import { FAMILY_TABLES } from "../db/scrub";
 import { childMessages, childRecord, type ChildRecord } from "./children";
 
 // Everything the service holds about one family, as the parent downloads it.
@@ -55,11 +57,19 @@ export interface ChildExport extends ChildRecord {
   recordings: { id: number; attempt_id: number; kind: string; created_at: string; audio: string }[];
 }
 
-// Erasing a child or a whole family, each in one transaction, and the family's copy of its data.
+// Big enough that a deletion takes few turns, small enough that each turn holds the database for
+// a few milliseconds (a recording is up to a third of a megabyte, zeroed as it goes).
+const RECORDINGS_PER_BATCH = 20;
+const ATTEMPTS_PER_BATCH = 50;
+const BATCH_PAUSE_MS = 5;
+
+// Erasing a child or a whole family (SQLite zeroes what each deletion frees, see database.ts),
+// and the family's copy of its data.
 export class FamilyDataService {
   private readonly family: FamilyRepository;
   private readonly parents: ParentsRepository;
   private readonly children: ChildrenRepository;
+  private readonly voiceLines: VoiceLinesRepository;
 
   constructor(
     private readonly db: Db,
@@ -68,32 +78,61 @@ export class FamilyDataService {
     this.family = new FamilyRepository(db.kysely);
     this.parents = new ParentsRepository(db.kysely);
     this.children = new ChildrenRepository(db.kysely);
+    this.voiceLines = new VoiceLinesRepository(db.kysely);
   }
 
-  // Another family's child reads as missing. The wallet's movements stay, without the name.
+  // Another family's child reads as missing. The wallet's movements stay, without the name. The
+  // child's devices are signed out first; its recordings and attempts then go in batches of
+  // short transactions, so other families' writes wait a moment at most; the last transaction
+  // takes whatever is left with the child itself.
   async deleteChild(parentId: number, childId: number): Promise<void> {
-    await inTransaction(this.db.kysely, async (trx) => {
+    const { child, attemptIds } = await inTransaction(this.db.kysely, async (trx) => {
       // a lesson starting for the child waits for this, then finds it gone
       await this.parents.lockRow(parentId, trx);
-      const child = await this.children.findForParent(childId, parentId, trx);
-      if (child === undefined) throw new HttpError(404, childMessages.notFound);
-      await this.family.forgetNameInLedger(parentId, child, trx);
-      await this.eraseChild(parentId, childId, trx);
+      const found = await this.children.findForParent(childId, parentId, trx);
+      if (found === undefined) throw new HttpError(404, childMessages.notFound);
+      await this.family.forgetNameInLedger(parentId, found, trx);
+      await this.family.signOut([childId], undefined, trx);
+      return { child: found, attemptIds: await this.family.attemptIdsOf(childId, trx) };
     });
-    await this.recordings.scrub();
+    await this.eraseInBatches(childId);
+    await inTransaction(this.db.kysely, async (trx) => {
+      await this.parents.lockRow(parentId, trx);
+      await this.eraseChild(parentId, child, attemptIds, trx);
+    });
+    await this.recordings.scrub(FAMILY_TABLES);
   }
 
   async deleteFamily(parentId: number): Promise<void> {
+    const { parent, children } = await inTransaction(this.db.kysely, async (trx) => {
+      await this.parents.lockRow(parentId, trx);
+      const found = await this.parents.findById(parentId, trx);
+      if (found === undefined) throw new HttpError(401, messages.sessionEnded);
+      const rows = await this.children.listForParent(parentId, trx);
+      await this.family.signOut(
+        rows.map((row) => row.id),
+        parentId,
+        trx,
+      );
+      const kids = [];
+      for (const row of rows) {
+        kids.push({ row, attemptIds: await this.family.attemptIdsOf(row.id, trx) });
+      }
+      return { parent: found, children: kids };
+    });
+    for (const child of children) await this.eraseInBatches(child.row.id);
     await inTransaction(this.db.kysely, async (trx) => {
       await this.parents.lockRow(parentId, trx);
-      const parent = await this.parents.findById(parentId, trx);
-      if (parent === undefined) throw new HttpError(401, messages.sessionEnded);
-      for (const child of await this.children.listForParent(parentId, trx)) {
-        await this.eraseChild(parentId, child.id, trx);
+      for (const child of children) {
+        await this.eraseChild(parentId, child.row, child.attemptIds, trx);
+      }
+      // a child added while the family went
+      for (const row of await this.children.listForParent(parentId, trx)) {
+        await this.eraseChild(parentId, row, [], trx);
       }
       await this.family.deleteParentRows(parentId, parent.username_key, trx);
     });
-    await this.recordings.scrub();
+    await this.recordings.scrub(FAMILY_TABLES);
   }
 
   async exportFamily(parentId: number): Promise<FamilyExport> {
@@ -120,11 +159,41 @@ export class FamilyDataService {
     };
   }
 
-  private async eraseChild(parentId: number, childId: number, trx: Executor): Promise<void> {
-    const attemptIds = await this.family.attemptIdsOf(childId, trx);
-    await this.recordings.forgetChild(childId, trx);
-    await this.family.deleteNotificationsAbout(parentId, childId, attemptIds, trx);
-    await this.family.deleteChildRows(childId, attemptIds, trx);
+  // The bulk of a child's rows, a batch per transaction, with a pause between for the others.
+  private async eraseInBatches(childId: number): Promise<void> {
+    const batch = async (run: (trx: Executor) => Promise<number>, size: number) => {
+      while ((await inTransaction(this.db.kysely, run)) === size) {
+        await new Promise((resolve) => setTimeout(resolve, BATCH_PAUSE_MS));
+      }
+    };
+    await batch(
+      (trx) => this.recordings.forgetChildBatch(childId, RECORDINGS_PER_BATCH, trx),
+      RECORDINGS_PER_BATCH,
+    );
+    await batch(
+      (trx) => this.family.deleteAttemptsBatch(childId, ATTEMPTS_PER_BATCH, trx),
+      ATTEMPTS_PER_BATCH,
+    );
+  }
+
+  // What is left of the child, and the child, in the caller's erasing transaction. The
+  // notifications about attempts that went in batches are found by the ids read at the start.
+  private async eraseChild(
+    parentId: number,
+    child: { id: number; name: string },
+    erasedAttemptIds: readonly number[],
+    trx: Executor,
+  ): Promise<void> {
+    const left = await this.family.attemptIdsOf(child.id, trx);
+    await this.recordings.forgetChild(child.id, trx);
+    await this.family.deleteNotificationsAbout(
+      parentId,
+      child.id,
+      [...erasedAttemptIds, ...left],
+      trx,
+    );
+    await this.family.deleteChildRows(child.id, left, trx);
+    await this.voiceLines.forgetChildName(child.name, trx);
   }
 
   private async exportChild(

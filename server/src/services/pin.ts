@@ -68,7 +68,7 @@ export class PinService {
   // The parent's way out while a child's guesses keep the PIN locked: the account password,
   // which the child does not know. A right one lifts the lock and its doubling.
   async unlockWithPassword(parentId: number, password: string, client: string): Promise<boolean> {
-    if (!(await this.accounts.passwordMatches(parentId, password, client))) return false;
+    if (!(await this.accounts.passwordMatches(parentId, password, client, "lock"))) return false;
     await this.pins.reset(parentId);
     return true;
   }

@@ -8,8 +8,13 @@ import { AttemptVerdictsRepository } from "../repositories/attempt_verdicts";
 import { kidMessages } from "./kid_lessons";
 import type { RecordingKeeper } from "./recording_keeper";
 
+// The phone records a word for four seconds at most and waits two more for the last of it; with
+// a second for the chunks' timing, a longer recording does not come from the app.
+export const MAX_SAY_MS = 7_000;
+
 export const sayMessages = {
   badWav: "التسجيل ده مش مفهوم. سجّل تاني.",
+  tooLong: "التسجيل ده طويل قوي. سجّل تاني.",
   judgeUnavailable: "مقدرناش نسمع الكلمة دلوقتي. كمّل وجرب تاني بعد شوية.",
 } as const;
 
@@ -46,6 +51,7 @@ export class PronunciationService {
       if (error instanceof WavError) throw new HttpError(422, sayMessages.badWav);
       throw error;
     }
+    if (recording.durationMs > MAX_SAY_MS) throw new HttpError(422, sayMessages.tooLong);
     let verdict: Verdict;
     try {
       verdict = await this.judge.judge({
@@ -65,7 +71,7 @@ export class PronunciationService {
         verdict: verdict.verdict,
       });
     }
-    await this.recordings.keep(identity, attempt.id, request.wav);
+    await this.recordings.keep(identity, attempt.id, `word:${request.word}`, request.wav);
     return verdict;
   }
 }

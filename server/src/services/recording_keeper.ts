@@ -11,9 +11,14 @@ export class RecordingKeeper {
     private readonly onFailure: (error: unknown) => void,
   ) {}
 
-  async keep(identity: ChildIdentity, attemptId: number, wav: Uint8Array): Promise<void> {
+  async keep(
+    identity: ChildIdentity,
+    attemptId: number,
+    step: string,
+    wav: Uint8Array,
+  ): Promise<void> {
     try {
-      await this.store.keep({ ...identity, attemptId }, this.kind, wav);
+      await this.store.keep({ ...identity, attemptId, step }, this.kind, wav);
     } catch (error) {
       this.onFailure(error);
     }

@@ -19,7 +19,21 @@ export interface VoiceOptions {
 
 export type AheadResult = "rendered" | "cached" | "failed";
 
+// What a request adds to rendering a line that is not kept yet.
+export interface RenderOptions {
+  // runs before the provider is asked, once for all the requests it renders for; may refuse by
+  // throwing
+  beforeRender?: () => Promise<void>;
+  // the digest of the child's name when the line carries it
+  childNameKey?: string | null;
+}
+
 const PAUSE_MS = 60_000;
+// While another process renders a line, this one looks for it in the cache this often, this
+// long; a claim this old was left by a process that died.
+const CLAIM_POLL_MS = 100;
+const CLAIM_WAIT_MS = 20_000;
+const CLAIM_STALE_MS = 60_000;
 // A line's use is written at most once an hour: a served line costs no write most of the time.
 const USE_PRECISION_MS = 3_600_000;
 // Lessons asked for while the provider is slow must not pile up work without end.
@@ -61,14 +75,14 @@ export class VoiceService {
     return tag.etag;
   }
 
-  async line(request: SpeechRequest): Promise<VoiceLine> {
+  async line(request: SpeechRequest, options: RenderOptions = {}): Promise<VoiceLine> {
     const key = this.keyOf(request);
     const kept = await this.lines.find(key);
     if (kept !== undefined) {
       this.noteUse(key, kept.usedAt);
       return kept;
     }
-    return this.render(key, request);
+    return this.render(key, request, options);
   }
 
   // Renders what is not kept yet, a few at a time, without holding up the caller.
@@ -107,42 +121,77 @@ export class VoiceService {
     }
   }
 
-  private render(key: string, request: SpeechRequest): Promise<VoiceLine> {
+  private render(
+    key: string,
+    request: SpeechRequest,
+    options: RenderOptions = {},
+  ): Promise<VoiceLine> {
     const running = this.rendering.get(key);
     if (running !== undefined) return running;
     if (this.clock().getTime() < this.pausedUntil) {
       this.ahead.length = 0;
       return Promise.reject(new VoiceUnavailable("the speech provider failed a moment ago"));
     }
-    const work = this.synthesize(key, request).finally(() => this.rendering.delete(key));
+    const work = this.synthesize(key, request, options).finally(() => this.rendering.delete(key));
     this.rendering.set(key, work);
     return work;
   }
 
-  private async synthesize(key: string, request: SpeechRequest): Promise<VoiceLine> {
-    // the same line may have been kept between the caller's look and this render
-    const kept = await this.lines.find(key);
+  // Renders the line once across every process: the one that claims it asks the provider and
+  // keeps it, the others find it kept.
+  private async synthesize(
+    key: string,
+    request: SpeechRequest,
+    options: RenderOptions,
+  ): Promise<VoiceLine> {
+    const kept = await this.claimOrFind(key);
     if (kept !== undefined) return kept;
-    let line: VoiceLine;
     try {
-      const audio = await this.provider.synthesize(request);
-      line = {
-        contentType: audio.contentType,
-        audio: audio.body,
-        etag: `"${digest(audio.body, "base64url").slice(0, 32)}"`,
-      };
-    } catch (error) {
-      if (!(error instanceof SpeechProviderError)) throw error;
-      this.pausedUntil = this.clock().getTime() + this.pauseMs;
-      throw new VoiceUnavailable(error.message, { cause: error });
+      await options.beforeRender?.();
+      let line: VoiceLine;
+      try {
+        const audio = await this.provider.synthesize(request);
+        line = {
+          contentType: audio.contentType,
+          audio: audio.body,
+          etag: `"${digest(audio.body, "base64url").slice(0, 32)}"`,
+        };
+      } catch (error) {
+        if (!(error instanceof SpeechProviderError)) throw error;
+        this.pausedUntil = this.clock().getTime() + this.pauseMs;
+        throw new VoiceUnavailable(error.message, { cause: error });
+      }
+      try {
+        await this.lines.store(key, line, toDbTime(this.clock()), options.childNameKey ?? null);
+        await this.lines.evictBeyond(this.options.capBytes);
+      } catch (error) {
+        this.options.onStoreError?.(error);
+      }
+      return line;
+    } finally {
+      await this.lines.release(key).catch((error: unknown) => this.options.onStoreError?.(error));
     }
-    try {
-      await this.lines.store(key, line, toDbTime(this.clock()));
-      await this.lines.evictBeyond(this.options.capBytes);
-    } catch (error) {
-      this.options.onStoreError?.(error);
+  }
+
+  // Undefined once this process holds the line's claim; the line when another kept it meanwhile.
+  private async claimOrFind(key: string): Promise<VoiceLine | undefined> {
+    const deadline = Date.now() + CLAIM_WAIT_MS;
+    for (;;) {
+      // the same line may have been kept between the caller's look and this render
+      const kept = await this.lines.find(key);
+      if (kept !== undefined) return kept;
+      const now = this.clock().getTime();
+      const staleBefore = toDbTime(new Date(now - CLAIM_STALE_MS));
+      if (await this.lines.claim(key, toDbTime(new Date(now)), staleBefore)) {
+        // another may have kept it and let go of its claim between the look and the claim
+        const keptMeanwhile = await this.lines.find(key);
+        if (keptMeanwhile === undefined) return undefined;
+        await this.lines.release(key);
+        return keptMeanwhile;
+      }
+      if (Date.now() > deadline) throw new VoiceUnavailable("another process is rendering it");
+      await new Promise((resolve) => setTimeout(resolve, CLAIM_POLL_MS));
     }
-    return line;
   }
 
   private noteUse(key: string, usedAt: string): void {

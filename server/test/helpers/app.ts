@@ -34,6 +34,10 @@ export interface TestAppOptions {
   trustProxy?: boolean;
   judge?: PronunciationJudge;
   chat?: ChatEngine;
+  // the app's own texts the voice may render (read from the app's source when not given)
+  appLines?: readonly string[];
+  voiceRendersPerMinute?: number;
+  signUpBonusesPerHour?: number;
   // made on the test's database with its clock, so kept times follow it
   recordings?: (db: Db, clock: TestClock) => RecordingStore;
   topupNote?: string;
@@ -59,6 +63,9 @@ export async function startTestApp(
     chat: options.chat,
     recordings: options.recordings?.(db, clock),
     topupNote: options.topupNote,
+    appLines: options.appLines,
+    voiceRendersPerMinute: options.voiceRendersPerMinute,
+    signUpBonusesPerHour: options.signUpBonusesPerHour,
   });
   await app.ready();
   return {

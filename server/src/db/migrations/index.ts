@@ -8,6 +8,8 @@ import { recordings } from "./007_recordings";
 import { loginClients } from "./008_login_clients";
 import { tokenUse } from "./009_token_use";
 import { clientHits } from "./010_client_hits";
+import { bounds } from "./011_bounds";
+import { signupBonuses } from "./012_signup_bonuses";
 import { weeklySummaries } from "./013_weekly_summaries";
 import type { TibloMigration } from "./types";
 
@@ -23,5 +25,7 @@ export const migrations: readonly TibloMigration[] = [
   loginClients,
   tokenUse,
   clientHits,
+  bounds,
+  signupBonuses,
   weeklySummaries,
 ];
