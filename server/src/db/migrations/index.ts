@@ -11,6 +11,7 @@ import { clientHits } from "./010_client_hits";
 import { bounds } from "./011_bounds";
 import { signupBonuses } from "./012_signup_bonuses";
 import { weeklySummaries } from "./013_weekly_summaries";
+import { lessonProgress } from "./016_lesson_progress";
 import type { TibloMigration } from "./types";
 
 // Every schema step, oldest first. Append new ones; never edit or reorder one that has shipped.
@@ -28,4 +29,5 @@ export const migrations: readonly TibloMigration[] = [
   bounds,
   signupBonuses,
   weeklySummaries,
+  lessonProgress,
 ];
