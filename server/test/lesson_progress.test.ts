@@ -1,3 +1,4 @@
+import type { Kysely } from "kysely";
 import { afterAll, beforeAll, expect, it } from "vitest";
 import { lessonProgress } from "../src/db/migrations/016_lesson_progress";
 import { syncCurriculum } from "../src/lessons/content_sync";
@@ -104,7 +105,7 @@ describeEachDialect("lesson progress", (dialect) => {
     const before = [...(await progress(family.childId)), ...(await progress(other.childId))];
 
     await t.db.kysely.schema.dropTable("lesson_progress").execute();
-    await lessonProgress.up(t.db.kysely, dialect);
+    await lessonProgress.up(t.db.kysely as unknown as Kysely<unknown>, dialect);
     expect([...(await progress(family.childId)), ...(await progress(other.childId))]).toEqual(
       before,
     );

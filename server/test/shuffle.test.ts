@@ -1,10 +1,11 @@
 import { describe, expect, it } from "vitest";
 import type { Question } from "../src/lessons/content";
 import { optionOrders } from "../src/lessons/shuffle";
+import { line } from "./helpers/curriculum";
 
 function question(options: number, fixed = false): Question {
   return {
-    prompt: "؟",
+    prompt: line("سؤال"),
     options: Array.from({ length: options }, (_, i) => ({ kind: "text", label: String(i) })),
     answer: 0,
     ...(fixed ? { fixed_order: true } : {}),
