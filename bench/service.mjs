@@ -211,8 +211,9 @@ async function attemptsToFinish(url, db, kids, count) {
 function finishes(url, kids, queue, rate) {
   return {
     url,
-    // enough that a finish's wait for the write lock does not hold the rate under its goal
-    connections: rate === undefined ? 32 : 64,
+    // enough that a finish's wait for the write lock does not hold the rate under its goal; a
+    // rate is shared out in whole requests a second per connection, so it divides evenly
+    connections: rate === undefined ? 32 : 50,
     amount: queue.length,
     ...(rate === undefined ? {} : { overallRate: rate }),
     requests: [
