@@ -91,11 +91,12 @@ export function isBusy(error: unknown): boolean {
 
 // How long a statement waits in all for another process's write before it fails. A try that
 // meets the lock fails at once (no busy timeout); between tries the event loop turns, so one
-// process's wait never holds up its other requests. The pauses start short, as most writes hold
-// the lock for well under a millisecond, and are jittered so the waiting processes do not all
-// come back at the same moment.
+// process's wait never holds up its other requests. The pauses are short, as a write holds the
+// lock for about a millisecond: longer ones left the lock free while the waiters slept (eight
+// processes finished 600 lessons a second with pauses up to 16 ms, 970 with up to 2 ms). They are
+// jittered so the waiting processes do not all come back at the same moment.
 const BUSY_GIVE_UP_MS = 30_000;
-const BUSY_PAUSE_MAX_MS = 16;
+const BUSY_PAUSE_MAX_MS = 2;
 
 export async function retryWhileBusy<T>(run: () => Promise<T>): Promise<T> {
   const deadline = Date.now() + BUSY_GIVE_UP_MS;
