@@ -66,3 +66,42 @@ it("waits out another process's write without failing or blocking the event loop
   const keys = await db.kysely.selectFrom("login_failures").select("login_key").execute();
   expect(keys.map((row) => row.login_key).sort()).toEqual(["a", "b"]);
 });
+
+// Two processes' worth of writes queued behind a third's lock: every one lands once the lock
+// goes, and reads answer meanwhile.
+it("keeps every write that met another process's lock, and reads on while they wait", async () => {
+  const { rows } = await sql<{
+    file: string;
+  }>`select file from pragma_database_list where name = 'main'`.execute(db.kysely);
+  const holder = new SqliteDatabase(rows[0]?.file ?? "");
+  const writers = [db.reopen(), db.reopen()];
+  holder.exec("begin immediate");
+  try {
+    const writes = writers.flatMap((writer, w) =>
+      Array.from({ length: 30 }, (_, i) =>
+        i % 2 === 0
+          ? writer.kysely
+              .insertInto("login_failures")
+              .values({ login_key: `w${w}-${i}`, created_at: "2026-01-01" })
+              .execute()
+          : writer.kysely.transaction().execute((trx) =>
+              trx
+                .insertInto("login_failures")
+                .values({ login_key: `w${w}-${i}`, created_at: "2026-01-01" })
+                .execute(),
+            ),
+      ),
+    );
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    const read = await db.kysely.selectFrom("login_failures").select("login_key").execute();
+    expect(read).toEqual([]);
+    holder.exec("commit");
+    await Promise.all(writes);
+  } finally {
+    holder.close();
+    await Promise.all(writers.map((writer) => writer.close()));
+  }
+  const keys = await db.kysely.selectFrom("login_failures").select("login_key").execute();
+  expect(keys).toHaveLength(60);
+  expect(new Set(keys.map((row) => row.login_key)).size).toBe(60);
+});

@@ -1,4 +1,4 @@
-import { StrictMode, Suspense, useMemo } from "react";
+import { StrictMode, Suspense, useEffect, useMemo } from "react";
 import { createRoot } from "react-dom/client";
 import { CacheProvider } from "@emotion/react";
 import CssBaseline from "@mui/material/CssBaseline";
@@ -9,6 +9,7 @@ import { buildTheme, createRtlCache } from "./theme";
 import { ChunkBoundary, lazyChunk } from "../controls/chunk_boundary";
 import { KidWaiting } from "../controls/waiting";
 import { MotionStyles } from "../controls/motion";
+import { preloadCode, releasePreloads } from "../platform/chunks";
 import { MessageScope, NavigatorHost } from "../platform/navigator";
 import { webOrientation } from "../platform/orientation";
 import { webSecureStore } from "../platform/secure_store";
@@ -22,6 +23,16 @@ const KidHome = lazyChunk(() => import("../screens/kid").then((m) => m.KidHome))
 // module-private components keep their underscore; the inner name lets the hook rules see a component
 const _Root = function Root() {
   const session = useSession();
+  const kid = session.loaded && session.childToken !== null;
+  // once the first screen is up (or fetching its own code), code for later may follow
+  useEffect(() => {
+    if (session.loaded) releasePreloads();
+  }, [session.loaded]);
+  // the lesson's code comes while the child looks at the courses, so a tap on a lesson waits
+  // only for its data
+  useEffect(() => {
+    if (kid) preloadCode(() => import("../screens/lesson"));
+  }, [kid]);
   if (!session.loaded) return <KidWaiting />;
   let screen;
   let shown: string;

@@ -1,5 +1,5 @@
 import { Component, lazy, type ComponentType, type ReactNode } from "react";
-import { originReachable, reloadPage } from "./page";
+import { originReachable, reloadPage, whenIdle } from "./page";
 
 // A part of the app whose code could not be fetched (offline before it was cached).
 export class ChunkLoadError extends Error {
@@ -21,6 +21,37 @@ export function retryFailedChunks(): void {
   const resets = [...failedChunks];
   failedChunks.clear();
   for (const reset of resets) reset(true);
+}
+
+// Preloads wait until the app says its first screen is up and while code that a shown screen needs
+// is on its way, then for an idle moment: they never share the link or the processor with what
+// the user waits for.
+let preloadsHeld = true;
+let neededInFlight = 0;
+const heldPreloads: (() => void)[] = [];
+let cancelIdle: (() => void) | null = null;
+
+function runHeldPreloads(): void {
+  if (preloadsHeld || neededInFlight > 0 || heldPreloads.length === 0 || cancelIdle !== null) {
+    return;
+  }
+  cancelIdle = whenIdle(() => {
+    cancelIdle = null;
+    if (neededInFlight > 0) return;
+    for (const run of heldPreloads.splice(0)) run();
+  });
+}
+
+// The first screen is shown (or waits for its own code): preloads may follow.
+export function releasePreloads(): void {
+  preloadsHeld = false;
+  runHeldPreloads();
+}
+
+// Fetches code that a later screen will need, once preloads may run.
+export function preloadCode(load: () => Promise<unknown>): void {
+  heldPreloads.push(() => void load().catch(() => undefined));
+  runHeldPreloads();
 }
 
 export type Chunk<P> = ComponentType<P> & {
@@ -45,6 +76,7 @@ export function lazyChunk<P extends object>(load: () => Promise<ComponentType<P>
 
   const make = () =>
     lazy(async () => {
+      neededInFlight += 1;
       try {
         const component = await fetchCode();
         retried = false;
@@ -61,6 +93,9 @@ export function lazyChunk<P extends object>(load: () => Promise<ComponentType<P>
           failedChunks.delete(reset);
           reset(false);
         });
+      } finally {
+        neededInFlight -= 1;
+        runHeldPreloads();
       }
     });
 
@@ -74,9 +109,7 @@ export function lazyChunk<P extends object>(load: () => Promise<ComponentType<P>
     return <Loaded {...props} />;
   }
   return Object.assign(LazyChunk, {
-    preload: () => {
-      fetchCode().catch(() => undefined);
-    },
+    preload: () => preloadCode(fetchCode),
   });
 }
 

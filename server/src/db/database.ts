@@ -44,9 +44,10 @@ export function openDatabase(settings: DbSettings): Db {
   // whatever a deletion or an update frees is zeroed, so an erased name or recording leaves no
   // bytes in the file, nor an older copy of a row rewritten before
   sqlite.pragma("secure_delete = on");
-  // the service's processes share the file: a writer blocked by another's write waits a moment,
-  // then yields its event loop and tries again (see sqlite_dialect.ts)
-  sqlite.pragma("busy_timeout = 10");
+  // the service's processes share the file: a writer blocked by another's write is told so at
+  // once, never waiting inside the driver with its event loop held, and tries again after a
+  // short pause (see sqlite_dialect.ts)
+  sqlite.pragma("busy_timeout = 0");
   const dialect = new CachedSqliteDialect(sqlite);
   const kysely = new Kysely<Database>({ dialect });
   addQueryShortcut(kysely, (query) => {

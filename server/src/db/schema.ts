@@ -239,6 +239,17 @@ export interface WeeklySummariesTable {
   created_at: string;
 }
 
+// 016_lesson_progress: a child's standing in one lesson, kept as its attempts start and finish
+export interface LessonProgressTable {
+  child_id: number;
+  lesson_id: number;
+  started: Generated<number>;
+  finished: Generated<number>;
+  best_stars: number | null;
+  // JSON list of the latest started attempt's option orders, one list per question
+  last_orders: string | null;
+}
+
 export interface Database {
   parents: ParentsTable;
   parent_tokens: ParentTokensTable;
@@ -258,6 +269,7 @@ export interface Database {
   recordings: RecordingsTable;
   client_hits: ClientHitsTable;
   weekly_summaries: WeeklySummariesTable;
+  lesson_progress: LessonProgressTable;
   login_clients: LoginClientsTable;
   voice_claims: VoiceClaimsTable;
   voice_grants: VoiceGrantsTable;

@@ -38,7 +38,8 @@ import { VoiceLinesRepository } from "../repositories/voice_lines";
 import { DEFAULT_SIGNUP_BONUSES_PER_HOUR } from "../services/accounts";
 import { VoiceService } from "../services/voice";
 import { VoiceAllowance } from "../services/voice_allowance";
-import { registerClientFiles, registerCompression } from "./static_files";
+import { registerCompression } from "./compression";
+import { registerClientFiles } from "./static_files";
 import { addSecurityHeaders } from "./security_headers";
 
 export interface AppDeps {

@@ -1,5 +1,4 @@
 import type { FastifyInstance, FastifyReply } from "fastify";
-import fastifyCompress from "@fastify/compress";
 import fastifyStatic from "@fastify/static";
 
 // Files under /assets/ (the images apart) carry a hash of their content in their name: a new
@@ -14,13 +13,6 @@ function cacheControlFor(urlPath: string): string {
 function setCacheControl(reply: FastifyReply): void {
   const urlPath = reply.request.url.split("?")[0] ?? "";
   reply.header("cache-control", cacheControlFor(urlPath));
-}
-
-// Compresses the API's answers; the built client's files are sent as the brotli or gzip copies
-// written beside them at build time, so they are never compressed per request.
-export async function registerCompression(app: FastifyInstance): Promise<void> {
-  // request bodies stay as sent: none of our clients compresses them
-  await app.register(fastifyCompress, { encodings: ["br", "gzip"], globalDecompression: false });
 }
 
 export async function registerClientFiles(app: FastifyInstance, clientDir: string): Promise<void> {

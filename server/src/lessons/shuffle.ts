@@ -1,7 +1,7 @@
 // Each play of a lesson shows every question's options in an order of its own, so stars measure
 // what the child knows, not where the tiles were. The order follows from the child, the lesson
-// and how often the child has started it, so the lesson document and the attempt started from
-// it agree without storing anything.
+// and how often the child has started it, and from the orders the play before showed, which the
+// child's progress in the lesson keeps: one draw per play, however often the lesson was played.
 import { hash } from "node:crypto";
 import type { Question } from "./content";
 
@@ -10,6 +10,9 @@ export interface Play {
   lessonId: number;
   // attempts of this lesson the child started before this one
   playsBefore: number;
+  // the orders the play before showed; when not kept (a play started before they were), they
+  // are drawn again from the first play on
+  shownBefore?: readonly (readonly number[])[] | undefined;
 }
 
 // A small seeded generator: the same seed gives the same draws on every run.
@@ -42,30 +45,45 @@ function seedOf(play: Play, playsBefore: number): string {
   return `${play.childId}:${play.lessonId}:${playsBefore}`;
 }
 
-const sameOrders = (a: number[][], b: number[][]): boolean =>
+const sameOrders = (a: number[][], b: readonly (readonly number[])[]): boolean =>
   a.every((order, i) => order.every((position, j) => position === b[i]?.[j]));
 
 // A replay that drew the very orders of the play before turns one question's options by one, so
 // the child never meets the same quiz twice in a row.
+function followOrders(
+  quiz: readonly Question[],
+  play: Play,
+  playsBefore: number,
+  shown: readonly (readonly number[])[],
+): number[][] {
+  const orders = ordersOf(quiz, seedOf(play, playsBefore));
+  if (sameOrders(orders, shown)) {
+    const turned = orders.findIndex(
+      (order, i) => order.length > 1 && quiz[i]?.fixed_order !== true,
+    );
+    const order = orders[turned];
+    if (order !== undefined) orders[turned] = [...order.slice(1), order[0]!];
+  }
+  return orders;
+}
+
 export function optionOrders(quiz: readonly Question[], play: Play): number[][] {
+  if (play.playsBefore > 0 && play.shownBefore !== undefined) {
+    return followOrders(quiz, play, play.playsBefore, play.shownBefore);
+  }
   let shown = ordersOf(quiz, seedOf(play, 0));
   for (let before = 1; before <= play.playsBefore; before++) {
-    const orders = ordersOf(quiz, seedOf(play, before));
-    if (sameOrders(orders, shown)) {
-      const turned = orders.findIndex(
-        (order, i) => order.length > 1 && quiz[i]?.fixed_order !== true,
-      );
-      const order = orders[turned];
-      if (order !== undefined) orders[turned] = [...order.slice(1), order[0]!];
-    }
-    shown = orders;
+    shown = followOrders(quiz, play, before, shown);
   }
   return shown;
 }
 
-// The quiz as this play shows it: options in their order, each "answer" where its option went.
-export function shuffledQuiz(quiz: readonly Question[], play: Play): Question[] {
-  const orders = optionOrders(quiz, play);
+// The quiz as this play shows it, given its orders: options in their order, each "answer" where
+// its option went.
+export function shuffledQuiz(
+  quiz: readonly Question[],
+  orders: readonly (readonly number[])[],
+): Question[] {
   return quiz.map((question, i) => {
     const order = orders[i] ?? question.options.map((_, j) => j);
     const shown: Question = {

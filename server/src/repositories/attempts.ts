@@ -1,7 +1,7 @@
 import type { ExpressionBuilder, Selectable } from "kysely";
 import type { Executor } from "../db/database";
 import { prepared } from "../db/prepared";
-import { toDbJson, toNumber } from "../db/dialect";
+import { fromDbJson, toDbJson, toNumber } from "../db/dialect";
 import type { AttemptsTable, Database } from "../db/schema";
 
 export type AttemptRow = Selectable<AttemptsTable>;
@@ -36,29 +36,32 @@ export interface FinishedAttemptRow {
 }
 
 // The read behind the kid's screens, run on most of their requests: the best stars of a finished
-// attempt per lesson.
+// attempt per lesson, one progress row each.
 const bestStarsRead = prepared(
   (db: Executor, childId: number, lessonIds: readonly number[] | undefined) =>
     db
-      .selectFrom("attempts")
-      .select((eb) => ["lesson_id", eb.fn.max("stars").as("stars")])
+      .selectFrom("lesson_progress")
+      .select(["lesson_id", "best_stars as stars"])
       .where("child_id", "=", childId)
-      .where("finished_at", "is not", null)
-      .$if(lessonIds !== undefined, (q) => q.where("lesson_id", "in", lessonIds ?? []))
-      .groupBy("lesson_id"),
+      .where("finished", ">", 0)
+      .$if(lessonIds !== undefined, (q) => q.where("lesson_id", "in", lessonIds ?? [])),
 );
 
-// What opening a lesson asks of the child's attempts: how many of the lessons before it on the
-// path have a finished attempt, and how many attempts of the lesson itself began. Written as
-// subqueries beside the child's id, so the child's token read can carry them too.
+// What opening a lesson asks of the child's progress: how many of the lessons before it on the
+// path have a finished attempt, how many attempts of the lesson itself began and the option
+// orders the latest of them showed. Written as subqueries beside the child's id, so the child's
+// token read can carry them too.
 export interface LessonPlays {
   earlierDone: number;
   started: number;
+  // undefined when none began, or the latest began before its orders were kept
+  shownBefore?: number[][] | undefined;
 }
 
 export interface PlaysRow {
   earlier_done: string | number | null;
   started: string | number | null;
+  last_orders: string | null;
 }
 
 export function playsSelection(
@@ -66,27 +69,38 @@ export function playsSelection(
   lessonId: number,
   earlier: readonly number[],
 ) {
+  const progress = () =>
+    eb
+      .selectFrom("lesson_progress")
+      .whereRef("lesson_progress.child_id", "=", "children.id")
+      .where("lesson_progress.lesson_id", "=", lessonId);
   return [
     earlier.length === 0
       ? eb.lit(0).as("earlier_done")
       : eb
-          .selectFrom("attempts")
-          .select((sub) => sub.fn.count<string | number>("attempts.lesson_id").distinct().as("n"))
-          .whereRef("attempts.child_id", "=", "children.id")
-          .where("attempts.finished_at", "is not", null)
-          .where("attempts.lesson_id", "in", earlier)
+          .selectFrom("lesson_progress")
+          .select((sub) => sub.fn.countAll<string | number>().as("n"))
+          .whereRef("lesson_progress.child_id", "=", "children.id")
+          .where("lesson_progress.finished", ">", 0)
+          .where("lesson_progress.lesson_id", "in", earlier)
           .as("earlier_done"),
-    eb
-      .selectFrom("attempts")
-      .select((sub) => sub.fn.countAll<string | number>().as("n"))
-      .whereRef("attempts.child_id", "=", "children.id")
-      .where("attempts.lesson_id", "=", lessonId)
-      .as("started"),
+    progress().select("lesson_progress.started").as("started"),
+    progress().select("lesson_progress.last_orders").as("last_orders"),
   ] as const;
 }
 
+function ordersOf(text: string | null): number[][] | undefined {
+  if (text === null) return undefined;
+  const orders = fromDbJson(text);
+  return Array.isArray(orders) ? (orders as number[][]) : undefined;
+}
+
 export function playsOf(row: PlaysRow): LessonPlays {
-  return { earlierDone: toNumber(row.earlier_done), started: toNumber(row.started) };
+  return {
+    earlierDone: toNumber(row.earlier_done),
+    started: toNumber(row.started),
+    shownBefore: ordersOf(row.last_orders),
+  };
 }
 
 const lessonPlays = prepared(
@@ -97,10 +111,10 @@ const lessonPlays = prepared(
       .where("children.id", "=", childId),
 );
 
-const playCount = prepared((db: Executor, childId: number, lessonId: number) =>
+const lessonStart = prepared((db: Executor, childId: number, lessonId: number) =>
   db
-    .selectFrom("attempts")
-    .select((eb) => eb.fn.countAll<string | number>().as("n"))
+    .selectFrom("lesson_progress")
+    .select(["started", "last_orders"])
     .where("child_id", "=", childId)
     .where("lesson_id", "=", lessonId),
 );
@@ -175,14 +189,69 @@ export class AttemptsRepository {
     return row === undefined ? { earlierDone: 0, started: 0 } : playsOf(row);
   }
 
-  // How many attempts of the lesson the child has started.
-  async countForLesson(
+  // How many attempts of the lesson the child has started, and the orders the latest showed.
+  async startsOf(
     childId: number,
     lessonId: number,
     trx: Executor = this.db,
-  ): Promise<number> {
-    const [row] = await playCount(trx, childId, lessonId);
-    return toNumber(row?.n);
+  ): Promise<{ started: number; shownBefore: number[][] | undefined }> {
+    const [row] = await lessonStart(trx, childId, lessonId);
+    return { started: toNumber(row?.started), shownBefore: ordersOf(row?.last_orders ?? null) };
+  }
+
+  // A start counted in the child's progress in the lesson, with the orders it shows.
+  async countStart(
+    childId: number,
+    lessonId: number,
+    orders: readonly (readonly number[])[],
+    trx: Executor = this.db,
+  ): Promise<void> {
+    const lastOrders = toDbJson(orders);
+    await trx
+      .insertInto("lesson_progress")
+      .values({ child_id: childId, lesson_id: lessonId, started: 1, last_orders: lastOrders })
+      .onConflict((oc) =>
+        oc.columns(["child_id", "lesson_id"]).doUpdateSet((eb) => ({
+          started: eb("lesson_progress.started", "+", 1),
+          last_orders: lastOrders,
+        })),
+      )
+      .execute();
+  }
+
+  // A finish counted in the child's progress in the lesson; its stars kept when the best.
+  async countFinish(
+    childId: number,
+    lessonId: number,
+    stars: number,
+    trx: Executor = this.db,
+  ): Promise<void> {
+    await trx
+      .insertInto("lesson_progress")
+      .values({
+        child_id: childId,
+        lesson_id: lessonId,
+        started: 1,
+        finished: 1,
+        best_stars: stars,
+      })
+      .onConflict((oc) =>
+        oc.columns(["child_id", "lesson_id"]).doUpdateSet((eb) => ({
+          finished: eb("lesson_progress.finished", "+", 1),
+          best_stars: eb
+            .case()
+            .when(
+              eb.or([
+                eb("lesson_progress.best_stars", "is", null),
+                eb("lesson_progress.best_stars", "<", stars),
+              ]),
+            )
+            .then(stars)
+            .else(eb.ref("lesson_progress.best_stars"))
+            .end(),
+        })),
+      )
+      .execute();
   }
 
   // Minutes of the lessons the child finished since the given instant.

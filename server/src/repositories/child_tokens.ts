@@ -136,8 +136,10 @@ export class ChildTokensRepository {
   ): Promise<FoundToken | undefined> {
     const [found] = await liveTokenPlaying(this.db, tokenHash, aliveSince, lessonId, earlier);
     if (found === undefined) return undefined;
-    const { earlier_done, started, ...rest } = found;
-    return foundToken(rest, { plays: { lessonId, ...playsOf({ earlier_done, started }) } });
+    const { earlier_done, started, last_orders, ...rest } = found;
+    return foundToken(rest, {
+      plays: { lessonId, ...playsOf({ earlier_done, started, last_orders }) },
+    });
   }
 
   async markUsed(tokenHash: string, at: string): Promise<void> {

@@ -119,6 +119,7 @@ export class FamilyRepository {
     }
     await trx.deleteFrom("attempts").where("child_id", "=", childId).execute();
     await trx.deleteFrom("lesson_charges").where("child_id", "=", childId).execute();
+    await trx.deleteFrom("lesson_progress").where("child_id", "=", childId).execute();
     await trx.deleteFrom("child_tokens").where("child_id", "=", childId).execute();
     await trx.deleteFrom("children").where("id", "=", childId).execute();
   }

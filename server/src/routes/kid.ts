@@ -6,6 +6,8 @@ import { KidService, type AiSettings } from "../services/kid";
 import { kidMessages } from "../services/kid_lessons";
 import { idParam, parseId } from "./ids";
 import { lessonDocumentJson } from "../lessons/lesson_document_json";
+import type { LessonDocument } from "../lessons/lesson_document";
+import { acceptsGzip, EncodedCache } from "../base/encoded";
 import { spokenLinesOf } from "../lessons/spoken_lines";
 import { attemptEventSchema, MAX_EVENTS_PER_POST, type AttemptEvent } from "../lessons/events";
 
@@ -44,11 +46,15 @@ const finishBody = {
   },
 } as const;
 
+// lesson documents in one play's order kept as bytes: about 9 kB each with their gzip copy
+const LESSON_BYTES_KEPT = 1024;
+
 // Every route a child token opens, apart from the voice.
 export const kidRoutes: FastifyPluginCallback<AppContext> = (app, ctx, done) => {
   const kid = new KidService(ctx.db, ctx.clock, aiSettingsOf(ctx));
   const attempts = new AttemptService(ctx.db, ctx.clock, ctx.topupNote);
   const onRequest = ctx.guards.requireChild;
+  const lessonBytes = new EncodedCache<LessonDocument>(LESSON_BYTES_KEPT);
 
   app.get("/kid/me", { onRequest: ctx.guards.requireChildToday }, (request) =>
     kid.profile(childOf(request)),
@@ -84,9 +90,15 @@ export const kidRoutes: FastifyPluginCallback<AppContext> = (app, ctx, done) => 
           gender: document.teacher.gender,
         })),
       );
-      return reply
-        .type("application/json; charset=utf-8")
-        .send(lessonDocumentJson(document, orders));
+      // a child fetches the same play's document until it starts, so its bytes are kept
+      const encoded = lessonBytes.get(document, orders.join(";"), () =>
+        lessonDocumentJson(document, orders),
+      );
+      const gzip = acceptsGzip(request.headers["accept-encoding"]) ? encoded.gzip() : undefined;
+      reply.type("application/json; charset=utf-8").header("vary", "accept-encoding");
+      return gzip === undefined
+        ? reply.send(encoded.json)
+        : reply.header("content-encoding", "gzip").send(gzip);
     },
   );
 

@@ -8,7 +8,7 @@ import { dayStart } from "../lessons/day";
 import { MAX_EVENTS_PER_ATTEMPT, type AttemptEvent } from "../lessons/events";
 import { buildReport } from "../lessons/report";
 import { answerKeyOf, answersFit, scoreAnswers, type KeyEntry } from "../lessons/scoring";
-import { shuffledQuiz } from "../lessons/shuffle";
+import { optionOrders, shuffledQuiz } from "../lessons/shuffle";
 import type { ChildIdentity } from "../repositories/child_tokens";
 import { AttemptsRepository, type AttemptRow } from "../repositories/attempts";
 import { AttemptVerdictsRepository } from "../repositories/attempt_verdicts";
@@ -114,10 +114,14 @@ export class AttemptService {
       // starts of one family wait for each other here, so the daily count is exact
       await this.parents.lockRow(kid.parentId, trx);
       // scored in the order that the lesson document showed for this play
-      const playsBefore = await this.attempts.countForLesson(kid.row.id, lesson.id, trx);
-      const answerKey = answerKeyOf(
-        shuffledQuiz(quiz, { childId: kid.row.id, lessonId: lesson.id, playsBefore }),
-      );
+      const { started, shownBefore } = await this.attempts.startsOf(kid.row.id, lesson.id, trx);
+      const orders = optionOrders(quiz, {
+        childId: kid.row.id,
+        lessonId: lesson.id,
+        playsBefore: started,
+        shownBefore,
+      });
+      const answerKey = answerKeyOf(shuffledQuiz(quiz, orders));
       if ((await this.attempts.countStartedSince(kid.row.id, today, trx)) >= MAX_ATTEMPTS_PER_DAY) {
         throw new HttpError(429, kidMessages.tooManyAttempts);
       }
@@ -137,6 +141,7 @@ export class AttemptService {
         if (balance === undefined) throw new HttpError(402, kidMessages.noCredits);
       }
       await this.attempts.compactEvents(kid.row.id, lesson.id, trx);
+      await this.attempts.countStart(kid.row.id, lesson.id, orders, trx);
       const id = await this.attempts.insert(
         { childId: kid.row.id, lessonId: lesson.id, startedAt: now, answerKey },
         trx,
@@ -216,7 +221,10 @@ export class AttemptService {
         },
         trx,
       );
-      if (won) await this.notify(kid, lesson, result, toDbTime(finishedAt), trx);
+      if (won) {
+        await this.attempts.countFinish(kid.row.id, attempt.lesson_id, score.stars, trx);
+        await this.notify(kid, lesson, result, toDbTime(finishedAt), trx);
+      }
       return won;
     });
     if (claimed) return result;

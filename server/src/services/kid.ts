@@ -171,7 +171,7 @@ export class KidService {
     lessonId: number,
     features: readonly string[],
   ): Promise<LessonPlay> {
-    const { lesson, started: playsBefore } = await this.lessons.openLesson(kid, lessonId);
+    const { lesson, started, shownBefore } = await this.lessons.openLesson(kid, lessonId);
     const document = lessonDocumentFor(
       { ...lesson.body, title: lesson.title, title_ar: lesson.title_ar },
       {
@@ -186,7 +186,8 @@ export class KidService {
     const orders = optionOrders(lesson.body.quiz, {
       childId: kid.row.id,
       lessonId: lesson.id,
-      playsBefore,
+      playsBefore: started,
+      shownBefore,
     });
     return { document, orders };
   }

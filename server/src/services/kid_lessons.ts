@@ -93,11 +93,12 @@ export class KidLessons {
   }
 
   // A lesson the child may open now (theirs, and not locked), with how many attempts of it the
-  // child has begun. The counts come with the child's token when the guard read them.
+  // child has begun and the orders the latest showed. The counts come with the child's token
+  // when the guard read them.
   async openLesson(
     kid: ChildIdentity,
     lessonId: number,
-  ): Promise<{ lesson: LiveLesson; started: number }> {
+  ): Promise<{ lesson: LiveLesson; started: number; shownBefore: number[][] | undefined }> {
     const found = await lessonOnPath(this.db, lessonId);
     if (found === undefined || !this.isOpenTo(kid, found.lesson)) {
       throw new HttpError(404, kidMessages.lessonNotFound);
@@ -110,7 +111,7 @@ export class KidLessons {
     if (!isOpen(plays.earlierDone, earlier.length)) {
       throw new HttpError(403, kidMessages.locked);
     }
-    return { lesson, started: plays.started };
+    return { lesson, started: plays.started, shownBefore: plays.shownBefore };
   }
 
   private isOpenTo(kid: ChildIdentity, course: { grade: string; subject: string }): boolean {

@@ -12,6 +12,7 @@ import { bounds } from "./011_bounds";
 import { signupBonuses } from "./012_signup_bonuses";
 import { weeklySummaries } from "./013_weekly_summaries";
 import { childDigits } from "./015_child_digits";
+import { lessonProgress } from "./016_lesson_progress";
 import type { TibloMigration } from "./types";
 
 // Every schema step, oldest first. Append new ones; never edit or reorder one that has shipped.
@@ -30,4 +31,5 @@ export const migrations: readonly TibloMigration[] = [
   signupBonuses,
   weeklySummaries,
   childDigits,
+  lessonProgress,
 ];

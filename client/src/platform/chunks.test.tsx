@@ -1,0 +1,57 @@
+import { Suspense } from "react";
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import { act, render, screen } from "@testing-library/react";
+
+vi.mock("./page", () => ({
+  originReachable: () => Promise.resolve(false),
+  reloadPage: () => {},
+  whenIdle: (task: () => void) => {
+    task();
+    return () => {};
+  },
+}));
+
+// each test gets the module's held preloads fresh
+async function chunks() {
+  vi.resetModules();
+  return import("./chunks");
+}
+
+function Screen() {
+  return <h1>الشاشة</h1>;
+}
+
+describe("preloads", () => {
+  beforeEach(() => vi.clearAllMocks());
+
+  it("wait until the first screen is up", async () => {
+    const { lazyChunk, preloadCode, releasePreloads } = await chunks();
+    const later = vi.fn(() => Promise.resolve(Screen));
+    const code = vi.fn(() => Promise.resolve({}));
+    lazyChunk(later).preload();
+    preloadCode(code);
+    expect(later).not.toHaveBeenCalled();
+    expect(code).not.toHaveBeenCalled();
+    releasePreloads();
+    expect(later).toHaveBeenCalledOnce();
+    expect(code).toHaveBeenCalledOnce();
+  });
+
+  it("wait while code a shown screen needs is on its way", async () => {
+    const { lazyChunk, preloadCode, releasePreloads } = await chunks();
+    let arrive: (component: typeof Screen) => void = () => {};
+    const Shown = lazyChunk(() => new Promise<typeof Screen>((resolve) => (arrive = resolve)));
+    render(
+      <Suspense fallback={<p>…</p>}>
+        <Shown />
+      </Suspense>,
+    );
+    releasePreloads();
+    const code = vi.fn(() => Promise.resolve({}));
+    preloadCode(code);
+    expect(code).not.toHaveBeenCalled();
+    act(() => arrive(Screen));
+    await screen.findByRole("heading", { name: "الشاشة" });
+    expect(code).toHaveBeenCalledOnce();
+  });
+});
