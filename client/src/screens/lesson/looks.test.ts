@@ -37,6 +37,9 @@ describe("lesson screen looks", () => {
     expect(quizPill(0, 5)).toBe("📝 1/5");
     expect(quizPill(4, 5)).toBe("📝 5/5");
     expect(quizPill(5, 5)).toBe("📝 5/5");
+    // a child who learns ١٢٣ counts the questions in them too
+    expect(quizPill(1, 3, "arab")).toBe("📝 ٢/٣");
+    expect(quizPill(1, 3, "latn")).toBe("📝 2/3");
   });
 });
 

@@ -1,5 +1,6 @@
 import type { CSSProperties } from "react";
 import { formatNumber, colors } from "../../app/theme";
+import { inDigits } from "./board_items";
 
 // Decisions of the lesson screen and the quiz that need no device: plain inputs, plain answers.
 
@@ -37,10 +38,11 @@ export function nextLabel(stepIndex: number, stepCount: number): string {
   return stepIndex + 1 === stepCount ? "للامتحان" : "التالي";
 }
 
-// "📝 2/5"; never a question number above the number of questions.
-export function quizPill(questionIndex: number, questionCount: number): string {
+// "📝 2/5" in the digits the lesson is written in; never a question number above the number
+// of questions.
+export function quizPill(questionIndex: number, questionCount: number, digits?: string): string {
   const shown = Math.min(questionIndex + 1, questionCount);
-  return `📝 ${formatNumber(shown)}/${formatNumber(questionCount)}`;
+  return `📝 ${inDigits(`${formatNumber(shown)}/${formatNumber(questionCount)}`, digits)}`;
 }
 
 export type TileLook = { frame: string; fill: string; thick: boolean };

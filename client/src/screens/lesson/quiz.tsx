@@ -11,7 +11,7 @@ import type { Gender } from "../../voice/lines";
 import { Speech } from "../../voice/speech";
 import { resultInRow, resultScale, useBoardSize } from "./board_size";
 import { answerOf, audioOf, optionsOf, present } from "./document";
-import { optionPictures, thingsIn, type OptionPictures } from "./board_items";
+import { inDigits, optionPictures, thingsIn, type OptionPictures } from "./board_items";
 import { _tapLabel, starOpacities, tileLook, tileWidth, waitingLook } from "./looks";
 import { ColorDot, ShapeIcon } from "./pictures";
 import { _round } from "./step_parts";
@@ -236,13 +236,19 @@ const resultPart: CSSProperties = {
 // The outcome of the lesson: stars, the score, and the way back to the map.
 export const _ResultView = function ResultView({
   result,
+  digits,
   onBack,
 }: {
   result: Json;
+  // the lesson's digits, for the score
+  digits?: string;
   onBack: () => void;
 }) {
   const opacities = starOpacities(int(result, "stars"));
-  const score = `${textOf(member(result, "score"))}/${textOf(member(result, "max_score"))}`;
+  const score = inDigits(
+    `${textOf(member(result, "score"))}/${textOf(member(result, "max_score"))}`,
+    digits,
+  );
   const board = useBoardSize();
   const inRow = resultInRow(board);
   const scale = resultScale(board);
