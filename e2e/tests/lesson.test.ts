@@ -202,7 +202,7 @@ describe("a lesson in the browser", () => {
       await answer(page, question.options[question.answer]?.label);
     }
 
-    const score = `${sent.quiz.length - 1}/${sent.quiz.length}`;
+    const score = inLessonDigits(sent, `${sent.quiz.length - 1}/${sent.quiz.length}`);
     await page.getByText(score, { exact: true }).waitFor();
     await page.getByText("📨 التقرير اتبعت لبابا وماما").waitFor();
     expect(await smallTargets(page, 64, { bothWays: true })).toEqual([]);
