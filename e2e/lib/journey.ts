@@ -27,6 +27,14 @@ export interface SentQuestion {
 export interface SentLesson {
   steps: { type: string; say?: string }[];
   quiz: SentQuestion[];
+  // a maths lesson's digits, "latn" or "arab"
+  digits?: string;
+}
+
+// A number or a score such as "3/3" as the lesson writes it: in ١٢٣ for a lesson in "arab".
+export function inLessonDigits(lesson: Pick<SentLesson, "digits">, text: string): string {
+  if (lesson.digits !== "arab") return text;
+  return text.replace(/[0-9]/g, (d) => String.fromCharCode(0x0660 + Number(d)));
 }
 
 // The next lesson document the page receives; ask for it before the tap that opens the lesson.

@@ -4,7 +4,14 @@ import { beforeAll, describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { finishLessons, kg1Child, makeFamily, readCourse } from "../lib/family";
 import { newPage, startForFile } from "../lib/harness";
-import { answerAllRight, openLesson, reachLastStep, signIn, stepLines } from "../lib/journey";
+import {
+  answerAllRight,
+  inLessonDigits,
+  openLesson,
+  reachLastStep,
+  signIn,
+  stepLines,
+} from "../lib/journey";
 import { letTeacherFinish } from "../lib/teacher_clock";
 
 const app = startForFile();
@@ -324,7 +331,9 @@ describe("layouts for every screen size", () => {
     await letTeacherFinish(page);
     await page.getByRole("button", { name: "للامتحان" }).click();
     await answerAllRight(page, sent.quiz);
-    await page.getByText(`${sent.quiz.length}/${sent.quiz.length}`, { exact: true }).waitFor();
+    await page
+      .getByText(inLessonDigits(sent, `${sent.quiz.length}/${sent.quiz.length}`), { exact: true })
+      .waitFor();
     await page.clock.runFor(400);
     await shoot(page, "lesson-result-popping", sizes[1]);
     await letTeacherFinish(page, 2000);

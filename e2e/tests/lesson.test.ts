@@ -4,7 +4,7 @@ import { smallTargets } from "../lib/targets";
 import type { Page } from "playwright-core";
 import { callService, kg1Child, makeFamily, readCourse } from "../lib/family";
 import { newPage, phone, startForFile } from "../lib/harness";
-import { answer, lessonSent, signIn, stepLines } from "../lib/journey";
+import { answer, inLessonDigits, lessonSent, signIn, stepLines } from "../lib/journey";
 import { letTeacherFinish } from "../lib/teacher_clock";
 
 const app = startForFile();
@@ -190,7 +190,7 @@ describe("a lesson in the browser", () => {
     if (firstQuestion === undefined) throw new Error("the lesson has no quiz");
     await page.getByText(firstQuestion.prompt).waitFor();
     expect(await progress.getAttribute("aria-valuenow")).toBe(String(lines.length));
-    await page.getByText(`📝 1/${sent.quiz.length}`).waitFor();
+    await page.getByText(`📝 ${inLessonDigits(sent, `1/${sent.quiz.length}`)}`).waitFor();
     expect(await accessibilityFindings(page)).toEqual([]);
     // the answers, close and replay are a child's targets
     expect(await smallTargets(page, 64, { bothWays: true })).toEqual([]);
@@ -202,7 +202,7 @@ describe("a lesson in the browser", () => {
       await answer(page, question.options[question.answer]?.label);
     }
 
-    const score = `${sent.quiz.length - 1}/${sent.quiz.length}`;
+    const score = inLessonDigits(sent, `${sent.quiz.length - 1}/${sent.quiz.length}`);
     await page.getByText(score, { exact: true }).waitFor();
     await page.getByText("📨 التقرير اتبعت لبابا وماما").waitFor();
     expect(await smallTargets(page, 64, { bothWays: true })).toEqual([]);
@@ -307,7 +307,9 @@ describe("a lesson in the browser", () => {
       await confirm.waitFor({ state: "detached" });
       await letTeacherFinish(page);
     }
-    await page.getByText(`${sent.quiz.length}/${sent.quiz.length}`, { exact: true }).waitFor();
+    await page
+      .getByText(inLessonDigits(sent, `${sent.quiz.length}/${sent.quiz.length}`), { exact: true })
+      .waitFor();
     await letTeacherFinish(page);
     // not one tap counted as talking over the teacher
     expect(writes).toEqual(["/kid/lessons/{id}/start", "/kid/attempts/{id}/finish"]);

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { finishLessons, kg1Child, makeFamily, readCourse } from "../lib/family";
 import { newPage, startForFile } from "../lib/harness";
-import { answerAllRight, openLesson, signIn, stepLines } from "../lib/journey";
+import { answerAllRight, inLessonDigits, openLesson, signIn, stepLines } from "../lib/journey";
 import { letTeacherFinish } from "../lib/teacher_clock";
 
 const app = startForFile();
@@ -94,7 +94,10 @@ describe("a child who learns ١٢٣ at school", () => {
       page,
       sent.quiz.map((q) => ({ ...q, prompt: q.prompt.replaceAll("{kid}", "سلمى") })),
     );
-    await page.getByText(`${sent.quiz.length}/${sent.quiz.length}`, { exact: true }).waitFor();
+    // the score too is written in her digits
+    expect(sent.digits).toBe("arab");
+    const score = inLessonDigits(sent, `${sent.quiz.length}/${sent.quiz.length}`);
+    await page.getByText(score, { exact: true }).waitFor();
     await context.close();
   });
 });

@@ -5,6 +5,7 @@ import { accessibilityFindings } from "../lib/accessibility";
 import { newPage, phone, startForFile } from "../lib/harness";
 import {
   answerAllRight,
+  inLessonDigits,
   openLesson,
   postedEvents,
   reachLastStep,
@@ -111,7 +112,9 @@ describe("the pick game in the browser", () => {
 
     await toQuiz.click();
     await answerAllRight(page, sent.quiz);
-    await page.getByText(`${sent.quiz.length}/${sent.quiz.length}`, { exact: true }).waitFor();
+    await page
+      .getByText(inLessonDigits(sent, `${sent.quiz.length}/${sent.quiz.length}`), { exact: true })
+      .waitFor();
     expect(events).toEqual([{ t: "game_wrong", data: { word: wrong.ar } }]);
     await context.close();
 

@@ -29,11 +29,17 @@ const wrapRow: CSSProperties = {
 
 const say = (text: string, lang = "ar"): void => void Speech.instance.say(text, lang);
 
+// Under this height a board (a small phone, or one held sideways) draws its big letter smaller,
+// so that the sound chips under it stay on the board.
+const shortBoard = 340;
+
 const _Letter = function Letter({ item }: { item: Json }) {
   const forms = list(item, "forms").map(textOf);
+  const { height } = useBoardSize();
+  const size = height > 0 && height < shortBoard ? 80 : 110;
   return (
     <div style={{ display: "flex", flexDirection: "column", alignItems: "center" }}>
-      <span style={kid(110, colors.ink, 800)}>{textOf(member(item, "value"))}</span>
+      <span style={kid(size, colors.ink, 800)}>{textOf(member(item, "value"))}</span>
       {forms.length >= 2 && (
         // the forms read in their own script's direction: "A a", but Arabic right to left
         <div dir="auto" style={wrapRow}>
@@ -366,13 +372,29 @@ export const _BoardItem = function BoardItem({ item, lang }: { item: Json; lang:
   }
 };
 
-// The items of a board step, one below the other.
+// The items of a board step, one below the other; on a board held sideways, too short for
+// them in a column, side by side as far as they fit.
 export function _board(step: Json, lang: string): ReactNode {
+  return <_BoardItems items={list(step, "items")} lang={lang} />;
+}
+
+const _BoardItems = function BoardItems({ items, lang }: { items: Json[]; lang: string }) {
+  const { width, height } = useBoardSize();
+  const sideways = items.length > 1 && height > 0 && height < shortBoard && width > height;
   return (
-    <div style={{ display: "flex", flexDirection: "column", alignItems: "center", gap: 24 }}>
-      {list(step, "items").map((item, i) => (
+    <div
+      style={{
+        display: "flex",
+        flexDirection: sideways ? "row" : "column",
+        flexWrap: sideways ? "wrap" : "nowrap",
+        justifyContent: "center",
+        alignItems: "center",
+        gap: 24,
+      }}
+    >
+      {items.map((item, i) => (
         <_BoardItem key={i} item={item} lang={lang} />
       ))}
     </div>
   );
-}
+};

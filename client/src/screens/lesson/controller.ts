@@ -14,6 +14,7 @@ import {
   attemptIdOf,
   dialectOf,
   genderOf,
+  digitsOf,
   iconOf,
   kidNameOf,
   langOf,
@@ -140,6 +141,10 @@ export class LessonController extends QuizSteps {
 
   get icon(): string {
     return iconOf(this.lesson);
+  }
+
+  get digits(): string | undefined {
+    return digitsOf(this.lesson);
   }
 
   get api(): LessonApi {

@@ -59,6 +59,11 @@ export function iconOf(lesson: Json | null): string {
   return textOf(member(lesson, "icon"));
 }
 
+// The digits a maths lesson is written in ("latn" or "arab"); other lessons name none.
+export function digitsOf(lesson: Json | null): string | undefined {
+  return str(lesson, "digits");
+}
+
 export function stepType(step: Json | undefined): string {
   return str(step, "type") ?? "";
 }

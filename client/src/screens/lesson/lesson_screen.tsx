@@ -174,7 +174,7 @@ const _LessonView = function LessonView({
           <CloseRoundedIcon sx={{ fontSize: 34 }} />
         </IconButton>
         <_Progress count={steps.length + 1} current={c.inQuiz ? steps.length : c.stepIndex} />
-        <Pill text={c.inQuiz ? quizPill(c.questionIndex, c.quiz.length) : c.icon} />
+        <Pill text={c.inQuiz ? quizPill(c.questionIndex, c.quiz.length, c.digits) : c.icon} />
         {/* a phone held sideways keeps its little height for the board */}
         {layout === "short" && next !== null && c._guard(next)}
       </header>
@@ -240,7 +240,8 @@ const _LessonView = function LessonView({
 };
 
 function _boardContent(c: LessonController, onClose: () => void): ReactNode {
-  if (c.result !== null) return <_ResultView result={c.result} onBack={onClose} />;
+  if (c.result !== null)
+    return <_ResultView result={c.result} digits={c.digits} onBack={onClose} />;
   if (c.inQuiz) {
     const question = c.quiz[c.questionIndex];
     if (question === undefined) return null;

@@ -6,6 +6,7 @@ import {
   nextLabel,
   progressColors,
   quizPill,
+  quizTileScale,
   starOpacities,
   tileLook,
   tileWidth,
@@ -37,6 +38,9 @@ describe("lesson screen looks", () => {
     expect(quizPill(0, 5)).toBe("📝 1/5");
     expect(quizPill(4, 5)).toBe("📝 5/5");
     expect(quizPill(5, 5)).toBe("📝 5/5");
+    // a child who learns ١٢٣ counts the questions in them too
+    expect(quizPill(1, 3, "arab")).toBe("📝 ٢/٣");
+    expect(quizPill(1, 3, "latn")).toBe("📝 2/3");
   });
 });
 
@@ -86,5 +90,25 @@ describe("quiz looks", () => {
     [0, [0.25, 0.25, 0.25]],
   ])("lights stars for %s", (stars, opacities) => {
     expect(starOpacities(stars)).toEqual(opacities);
+  });
+});
+
+describe("quiz tiles on a short board", () => {
+  const three = [128, 128, 128];
+  it.each([
+    // a phone held upright has room for two rows: the usual size
+    [{ width: 328, height: 460 }, three, 78, 1],
+    // held sideways the second row would fall below: three in one row, small enough to fit
+    [{ width: 390, height: 250 }, three, 78, 0.58],
+    [{ width: 600, height: 330 }, three, 78, 1],
+    [{ width: 600, height: 300 }, three, 78, 0.98],
+    // unmeasured yet
+    [{ width: 0, height: 0 }, three, 78, 1],
+  ])("board %o, tiles %o under %i: scale %d", (board, widths, above, scale) => {
+    expect(quizTileScale(board, widths, above)).toBe(scale);
+  });
+
+  it("lets the frame scroll rather than shrink tiles past tapping", () => {
+    expect(quizTileScale({ width: 360, height: 200 }, three, 78)).toBe(1);
   });
 });

@@ -11,8 +11,8 @@ import type { Gender } from "../../voice/lines";
 import { Speech } from "../../voice/speech";
 import { resultInRow, resultScale, useBoardSize } from "./board_size";
 import { answerOf, audioOf, optionsOf, present } from "./document";
-import { optionPictures, thingsIn, type OptionPictures } from "./board_items";
-import { _tapLabel, starOpacities, tileLook, tileWidth, waitingLook } from "./looks";
+import { inDigits, optionPictures, thingsIn, type OptionPictures } from "./board_items";
+import { _tapLabel, quizTileScale, starOpacities, tileLook, tileWidth, waitingLook } from "./looks";
 import { ColorDot, ShapeIcon } from "./pictures";
 import { _round } from "./step_parts";
 import { _Frame } from "./step_view";
@@ -70,6 +70,8 @@ function _tileContent(option: Json, label: string, pictures: OptionPictures): Re
 type TileProps = {
   option: Json;
   pictures: OptionPictures;
+  // below 1 on a board too short for tiles of their usual size
+  scale: number;
   position: number;
   selected: number | null;
   answered: boolean;
@@ -80,6 +82,7 @@ type TileProps = {
 const _Tile = function Tile({
   option,
   pictures,
+  scale,
   position,
   selected,
   answered,
@@ -99,6 +102,7 @@ const _Tile = function Tile({
       style={{
         width: kind === "emoji" ? pictures.width : tileWidth(kind, label),
         minHeight: 118,
+        ...(scale < 1 && { zoom: scale }),
         margin: "0 0 6px",
         padding: 10,
         boxSizing: "border-box",
@@ -163,6 +167,16 @@ export const _QuizView = function QuizView({
   const pictures = optionPictures(
     options.filter((o) => str(o, "kind") === "emoji").map((o) => textOf(member(o, "label"))),
   );
+  const widths = options.map((o) => {
+    const kind = textOf(member(o, "kind"));
+    return kind === "emoji" ? pictures.width : tileWidth(kind, textOf(member(o, "label")));
+  });
+  // what shows over the tiles, each with the frame's gap: the word, its caption, the speaker
+  const above =
+    (present(show) ? 66 + 12 : 0) +
+    (present(caption) ? 36 + 12 : 0) +
+    (audio === undefined ? 0 : 82 + 12);
+  const scale = quizTileScale(useBoardSize(), widths, above);
   return (
     <_Frame>
       {present(show) && <span style={{ ...kid(44), textAlign: "center" }}>{textOf(show)}</span>}
@@ -181,7 +195,7 @@ export const _QuizView = function QuizView({
       <div
         style={{
           display: "flex",
-          flexWrap: "wrap",
+          flexWrap: scale < 1 ? "nowrap" : "wrap",
           justifyContent: "center",
           gap: 14,
         }}
@@ -191,6 +205,7 @@ export const _QuizView = function QuizView({
             key={i}
             option={option}
             pictures={pictures}
+            scale={scale}
             position={i}
             selected={selected}
             answered={answered}
@@ -236,13 +251,19 @@ const resultPart: CSSProperties = {
 // The outcome of the lesson: stars, the score, and the way back to the map.
 export const _ResultView = function ResultView({
   result,
+  digits,
   onBack,
 }: {
   result: Json;
+  // the lesson's digits, for the score
+  digits?: string;
   onBack: () => void;
 }) {
   const opacities = starOpacities(int(result, "stars"));
-  const score = `${textOf(member(result, "score"))}/${textOf(member(result, "max_score"))}`;
+  const score = inDigits(
+    `${textOf(member(result, "score"))}/${textOf(member(result, "max_score"))}`,
+    digits,
+  );
   const board = useBoardSize();
   const inRow = resultInRow(board);
   const scale = resultScale(board);

@@ -3,6 +3,7 @@ import { member, textOf, type Json } from "../../base/json";
 import { kid } from "../../controls/common";
 import { _board } from "./board";
 import { _introEmoji } from "./board_items";
+import { useBoardSize } from "./board_size";
 import { _chat } from "./chat";
 import { stepType } from "./document";
 import { _pick } from "./pick";
@@ -29,7 +30,7 @@ function _dispatch(step: Json, lang: string, lessonId: number): ReactNode {
     case "board":
       return _board(step, lang);
     case "story_page":
-      return _story(step);
+      return <_Story step={step} />;
     case "chat":
       return _chat(step);
     case "pick":
@@ -66,11 +67,21 @@ export const _Frame = function Frame({ children }: { children: ReactNode }) {
   );
 };
 
-function _story(step: Json): ReactNode {
+// Under this height (a phone held sideways) the page's picture and words are drawn smaller, so
+// that its last line stays on the board.
+const shortStoryBoard = 300;
+
+const _Story = function Story({ step }: { step: Json }) {
+  const { height } = useBoardSize();
+  const short = height > 0 && height < shortStoryBoard;
   return (
     <div style={{ display: "flex", flexDirection: "column", alignItems: "center", gap: 12 }}>
-      <span style={{ fontSize: 100, lineHeight: 1.2 }}>{textOf(member(step, "emoji"))}</span>
-      <span style={{ ...kid(28), textAlign: "center" }}>{textOf(member(step, "text"))}</span>
+      <span style={{ fontSize: short ? 64 : 100, lineHeight: 1.2 }}>
+        {textOf(member(step, "emoji"))}
+      </span>
+      <span style={{ ...kid(short ? 22 : 28), textAlign: "center" }}>
+        {textOf(member(step, "text"))}
+      </span>
     </div>
   );
-}
+};
