@@ -177,18 +177,24 @@ async function measure(options, bare, threads = CLIENT_THREADS) {
 const against = (run, base) =>
   median(run.runs.map((result, slice) => rateOf(result) / rateOf(base.runs[slice])));
 
+// One real start of the kid's lesson, and its row without the id, to copy.
+async function startedAttempt(url, db, kid) {
+  const { json } = await call(url, "POST", `/kid/lessons/${kid.lessonId}/start`, kid.childToken);
+  const started = await db.kysely
+    .selectFrom("attempts")
+    .selectAll()
+    .where("id", "=", json.attempt_id)
+    .executeTakeFirstOrThrow();
+  const { id, ...template } = started;
+  return { id, template };
+}
+
 // Unfinished attempts to finish, each of its own, spread over families: copies of one real start
 // per family written straight into the database (a child may start only so many lessons a day).
 async function attemptsToFinish(url, db, kids, count) {
   const made = [];
   for (const [at, kid] of kids.entries()) {
-    const { json } = await call(url, "POST", `/kid/lessons/${kid.lessonId}/start`, kid.childToken);
-    const started = await db.kysely
-      .selectFrom("attempts")
-      .selectAll()
-      .where("id", "=", json.attempt_id)
-      .executeTakeFirstOrThrow();
-    const template = Object.fromEntries(Object.entries(started).filter(([name]) => name !== "id"));
+    const { id: startedId, template } = await startedAttempt(url, db, kid);
     const share = Math.ceil(count / kids.length) - 1;
     const rows =
       share > 0
@@ -198,7 +204,7 @@ async function attemptsToFinish(url, db, kids, count) {
             .returning("id")
             .execute()
         : [];
-    made.push([json.attempt_id, ...rows.map((row) => row.id)].map((id) => ({ id, kid: at })));
+    made.push([startedId, ...rows.map((row) => row.id)].map((id) => ({ id, kid: at })));
   }
   // families take turns, so no two finishes in a row wait on the same family
   const queue = [];
@@ -242,13 +248,7 @@ function finishes(url, kids, queue, rate) {
 // and the child's progress counting them all.
 async function childWithHistory(url, db) {
   const kid = await family(url);
-  const { json } = await call(url, "POST", `/kid/lessons/${kid.lessonId}/start`, kid.childToken);
-  const started = await db.kysely
-    .selectFrom("attempts")
-    .selectAll()
-    .where("id", "=", json.attempt_id)
-    .executeTakeFirstOrThrow();
-  const template = Object.fromEntries(Object.entries(started).filter(([name]) => name !== "id"));
+  const { template } = await startedAttempt(url, db, kid);
   const finished = {
     ...template,
     finished_at: template.started_at,

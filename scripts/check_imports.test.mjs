@@ -107,8 +107,17 @@ test("imports in comments are not counted and every import form is", () => {
     'import z from "react";',
   ].join("\n");
   const found = specifiersOf(source);
-  for (const spec of ["./a", "./b", "./c", "./e", "./f", "./g.css", "./h", "./w.ts?worker&url"]) {
-    assert.ok(found.includes(spec), spec);
+  for (const specifier of [
+    "./a",
+    "./b",
+    "./c",
+    "./e",
+    "./f",
+    "./g.css",
+    "./h",
+    "./w.ts?worker&url",
+  ]) {
+    assert.ok(found.includes(specifier), specifier);
   }
   assert.ok(!found.includes("./x") && !found.includes("./y") && !found.includes("react"));
 });

@@ -28,6 +28,7 @@ export class SpeechDetector {
     model: Uint8Array | string,
     options: Ort.InferenceSession.SessionOptions = { executionProviders: ["wasm"] },
   ): Promise<SpeechDetector> {
+    // the same call twice: the runtime's overloads take a path or bytes, not the union
     const session =
       typeof model === "string"
         ? await ort.InferenceSession.create(model, options)
