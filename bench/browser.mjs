@@ -176,10 +176,11 @@ async function resources(page) {
   );
 }
 
-// What a load fetched up to the moment its primary control was usable; with `tap`, when the
-// first tap on it worked; without, its long tasks and largest paint once it has gone quiet (a tap
-// would end the largest paint's count before its last candidate is reported).
-async function load(page, navigate, tap) {
+// What a load fetched up to the moment its primary control was usable; with the mode "tap", when
+// the first tap on it worked; with "paint", left alone, its long tasks and largest paint once it
+// has gone quiet (a tap ends the largest paint's count before its last candidate is reported).
+async function load(page, navigate, mode) {
+  const tap = mode === "tap";
   await navigate();
   const deadline = performance.now() + 60_000;
   let state;
@@ -192,7 +193,7 @@ async function load(page, navigate, tap) {
     }
     await sleep(tapEveryMs);
   }
-  if (!tap) {
+  if (mode === "paint") {
     // the largest paint and the long tasks of the whole load, once it has gone quiet
     await settle(page, 1000);
     state = await probed(page);
@@ -239,7 +240,7 @@ async function settle(page, quietMs, timeoutMs = 15_000) {
 }
 
 // From the course map, open and idle, a tap on the first lesson until its first line shows;
-// with the requests the tap set off before that.
+// with the requests the tap set off, before that and until the page went quiet.
 async function lessonTap(page, lesson) {
   const tile = page.getByRole("button", { name: lesson.title, exact: true });
   await tile.waitFor({ timeout: 60_000 });
@@ -251,18 +252,22 @@ async function lessonTap(page, lesson) {
   const clicksBefore = (await probed(page)).clicks.length;
   await tile.click();
   const state = await until(page, (s) => s.textAt !== undefined, "the lesson's first step");
+  await settle(page, 500);
   page.off("request", note);
   const tapAt = state.clicks[clicksBefore];
   const requests = (await resources(page))
-    .filter((entry) => entry.startTime >= tapAt && entry.startTime <= state.textAt)
+    .filter((entry) => entry.startTime >= tapAt)
     .sort((a, b) => a.startTime - b.startTime)
     .map((entry) => {
       const url = new URL(entry.name);
+      const what = `${methods.get(entry.name) ?? "GET"} ${url.pathname}${url.search}`;
       return {
-        what: `${methods.get(entry.name) ?? "GET"} ${url.pathname}${url.search}`,
+        what: what.length > 72 ? `${what.slice(0, 71)}…` : what,
         startMs: entry.startTime - tapAt,
         endMs: entry.responseEnd - tapAt,
         bytes: entry.transferSize,
+        // answered before the step showed, so the step may have waited for it
+        beforeStep: entry.responseEnd <= state.textAt,
       };
     });
   const tasks = state.longTasks.filter((task) => task.start >= tapAt && task.start < state.textAt);
@@ -274,32 +279,32 @@ async function lessonTap(page, lesson) {
   };
 }
 
-// A cold load and a warm one, tapped or left alone (`tap`), with `between` done in between.
-async function coldAndWarm(context, url, tap, between = async () => undefined) {
+// A cold load and a warm one in the same `mode`, with `between` done in between.
+async function coldAndWarm(context, url, mode, between = async () => undefined) {
   const page = await coldPage(context);
-  const cold = await load(page, () => page.goto(url, { waitUntil: "commit" }), tap);
+  const cold = await load(page, () => page.goto(url, { waitUntil: "commit" }), mode);
   const done = await between(page);
   await settle(page, 500);
-  const warm = await load(page, () => page.reload({ waitUntil: "commit" }), tap);
+  const warm = await load(page, () => page.reload({ waitUntil: "commit" }), mode);
   await page.close();
   return { cold, warm, done };
 }
 
 async function referenceRun(context, url) {
-  const tapped = await coldAndWarm(context, url, true);
-  const painted = await coldAndWarm(context, url, false);
+  const tapped = await coldAndWarm(context, url, "tap");
+  const painted = await coldAndWarm(context, url, "paint");
   return { tapped, painted };
 }
 
 async function kidRun(context, url, lesson) {
-  const tapped = await coldAndWarm(context, url, true, (page) => lessonTap(page, lesson));
-  const painted = await coldAndWarm(context, url, false);
+  const tapped = await coldAndWarm(context, url, "tap", (page) => lessonTap(page, lesson));
+  const painted = await coldAndWarm(context, url, "paint");
   return { tapped, painted, tap: tapped.done };
 }
 
 async function welcomeRun(context, url) {
   const page = await coldPage(context);
-  const cold = await load(page, () => page.goto(url, { waitUntil: "commit" }), false);
+  const cold = await load(page, () => page.goto(url, { waitUntil: "commit" }), "usable");
   await page.close();
   return cold;
 }
@@ -399,24 +404,29 @@ function report(runs) {
       `(goal ≤ 800 ms: ${verdict(step, 800)})  ${raw(pick(taps, "stepMs"), ms)}`,
   );
   const sample = taps[0];
+  const beforeStep = (tap) => tap.requests.filter((r) => r.beforeStep);
   console.log(
     `    long tasks from the tap to the first step: ${median(pick(taps, "longTasks"))}, ` +
-      `${ms(median(pick(taps, "taskMs")))} in all; requests after the tap, first run ` +
-      `(${sample.requests.length}):`,
+      `${ms(median(pick(taps, "taskMs")))} in all; requests answered before the step showed: ` +
+      `${raw(taps, (tap) => beforeStep(tap).length)}, first run's (ms from the tap):`,
   );
-  for (const request of sample.requests) {
+  const listed = (request) =>
     console.log(
       `      ${ms(request.startMs).padStart(7)} → ${ms(request.endMs).padStart(7)}  ` +
         `${kb(request.bytes).padStart(8)}  ${request.what}`,
     );
-  }
-  const calls = sample.requests.filter((r) => r.what.includes("/kid/"));
+  beforeStep(sample).forEach(listed);
+  const calls = beforeStep(sample).filter((r) => r.what.includes("/kid/"));
   const inSeries = calls.every((r, i) => i === 0 || r.startMs >= calls[i - 1].endMs - 1);
-  const others = sample.requests.filter((r) => !r.what.includes("/kid/"));
+  const others = beforeStep(sample).filter((r) => !r.what.includes("/kid/"));
   console.log(
     `    the service's ${calls.length} calls ${inSeries ? "in series" : "NOT in series"}; ` +
-      `anything else: ${others.length === 0 ? "none" : others.map((r) => r.what).join(", ")}`,
+      `anything else before the step: ${others.length === 0 ? "none" : others.map((r) => r.what).join(", ")}`,
   );
+  const later = sample.requests.filter((r) => !r.beforeStep);
+  console.log(`    still open or started after the step showed, until quiet: ${later.length}`);
+  later.slice(0, 12).forEach(listed);
+  if (later.length > 12) console.log(`      and ${later.length - 12} more`);
 }
 
 export async function benchBrowser() {
