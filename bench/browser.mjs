@@ -193,6 +193,7 @@ async function load(page, navigate, mode) {
     }
     await sleep(tapEveryMs);
   }
+  await page.evaluate(() => window.__probe.rest());
   if (mode === "paint") {
     // the largest paint and the long tasks of the whole load, once it has gone quiet
     await settle(page, 1000);
