@@ -4,8 +4,8 @@
 // `usable.selector`, holding `usable.text` when given, present and not disabled. A click that
 // lands on it arms the effect: `effect.selector` present, or with `effect.hidden` the control no
 // longer shown (a screen pushed over it). `window.__probe.awaitText(text)` then times the first
-// frame whose text holds `text`. `rest()` ends the looking until then. Long tasks and the largest
-// contentful paint are kept too.
+// frame whose text holds `text`; `rest()` stops the looking in between. Long tasks and the
+// largest contentful paint are kept too.
 export function installProbe({ usable, effect = {} }) {
   const probe = {
     presentAt: undefined,
