@@ -3,7 +3,8 @@
 // Dialog, a TextField and a Snackbar under the right-to-left style cache), both production builds
 // by the client's own Vite in this run, both served by the service's own HTTP stack (the
 // reference through bench/bare_page.mjs). Cold loads start from an empty HTTP cache; a warm load
-// is a reload in the same context. Service workers are blocked, so every byte is the page's own.
+// is a reload in the same context. Service workers are blocked there, so every byte is the page's
+// own; a returning child's installed app is measured apart, opened with its service worker.
 // Run: npm run bench (or node --import tsx bench/browser.mjs)
 import { execFileSync, spawn } from "node:child_process";
 import fs from "node:fs";
@@ -117,23 +118,24 @@ async function serveReference(dir) {
   };
 }
 
-async function newContext(browser, screen) {
+async function newContext(browser, screen, serviceWorkers = "block") {
   const context = await browser.newContext({
     viewport: phone,
     locale: "ar-EG",
     hasTouch: true,
-    serviceWorkers: "block",
+    serviceWorkers,
   });
   await context.addInitScript(installProbe, screen);
   return context;
 }
 
-// A page of the context with the HTTP cache emptied, on the slow phone and line.
-async function coldPage(context) {
+// A page of the context with the HTTP cache emptied (unless `keepCache`), on the slow phone and
+// line.
+async function coldPage(context, keepCache = false) {
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send("Network.enable");
-  await cdp.send("Network.clearBrowserCache");
+  if (!keepCache) await cdp.send("Network.clearBrowserCache");
   await cdp.send("Network.emulateNetworkConditions", {
     offline: false,
     latency: slow.latencyMs,
@@ -316,13 +318,28 @@ async function welcomeRun(context, url) {
   return cold;
 }
 
-// The child's device in kid mode: signed in by the parent, handed over to the child.
-async function handOver(context, url) {
+// The child's device in kid mode: signed in by the parent, handed over to the child. With
+// `installed`, the app's service worker has taken the page and cached the app before it closes.
+async function handOver(context, url, installed = false) {
   const page = await context.newPage();
   await signIn(page, url, account.username, account.password);
   await page.getByRole("button", { name: "ابدأ" }).click();
   await page.locator(kidHome.usable.selector).first().waitFor();
+  if (installed) {
+    await page.evaluate(() => window.navigator.serviceWorker.ready);
+    await page.reload();
+    await page.waitForFunction(() => window.navigator.serviceWorker.controller !== null);
+    await page.locator(kidHome.usable.selector).first().waitFor();
+  }
   await page.close();
+}
+
+// A returning child opening the installed app: its service worker answers the page and its code.
+async function installedRun(context, url) {
+  const page = await coldPage(context, true);
+  const opened = await load(page, () => page.goto(url, { waitUntil: "commit" }), "tap");
+  await page.close();
+  return opened;
 }
 
 const median = (xs) => {
@@ -391,6 +408,9 @@ function report(runs) {
   tapRow("kid home, cold", kidCold, refCold);
   tapRow("reference page, warm", refWarm);
   tapRow("kid home, warm", kidWarm, refWarm);
+  tapRow("kid home, installed app", runs.installed, refWarm);
+  console.log("    (warm: a reload on the HTTP cache; the installed app: opened again with its");
+  console.log("    service worker, as a returning child's phone opens it)");
 
   console.log("  loads left alone until quiet: long tasks (count over 50 ms, longest, total");
   console.log("  blocking time from navigation start) and largest contentful paint");
@@ -450,6 +470,8 @@ function report(runs) {
   goal("kid home first working tap ÷ reference, cold", coldTap, x(coldTap), 1.3);
   const warmTap = tap(kidWarm) / tap(refWarm);
   goal("kid home first working tap ÷ reference, warm", warmTap, x(warmTap), 1.3);
+  const installedTap = tap(runs.installed) / tap(refWarm);
+  goal("  the same, the installed app", installedTap, x(installedTap), 1.3);
   goal("tap on a lesson → first step, cold", step, ms(step), 800, " ms");
   console.log(`  ${results.filter(Boolean).length} of ${results.length} client goals met`);
 }
@@ -471,7 +493,9 @@ export async function benchBrowser() {
     const welcomeContext = await newContext(browser, welcomeScreen);
     const kidContext = await newContext(browser, kidHome);
     await handOver(kidContext, server.url);
-    const runs = { reference: [], welcome: [], kid: [] };
+    const installedContext = await newContext(browser, kidHome, "allow");
+    await handOver(installedContext, server.url, true);
+    const runs = { reference: [], welcome: [], kid: [], installed: [] };
     // the app and the reference take turns, so the machine's load falls on both
     for (let round = 0; round < rounds; round++) {
       const referenceTurn = async () =>
@@ -479,6 +503,7 @@ export async function benchBrowser() {
       const appTurn = async () => {
         runs.kid.push(await kidRun(kidContext, server.url, lesson));
         runs.welcome.push(await welcomeRun(welcomeContext, server.url));
+        runs.installed.push(await installedRun(installedContext, server.url));
       };
       if (round % 2 === 0) {
         await referenceTurn();
