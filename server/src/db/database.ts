@@ -31,6 +31,9 @@ function pipelinedOf(poolSize: number): number {
 function openPostgres(databaseUrl: string, poolSize: number): Db {
   const pipelined = pipelinedOf(poolSize);
   const pool = new pg.Pool({ connectionString: databaseUrl, max: poolSize - pipelined });
+  // an idle connection that the server dropped (a restart, a terminated backend): the pool has
+  // let it go and opens another when asked; unheard, the pool's error would end the process
+  pool.on("error", () => undefined);
   const kysely = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
   if (pipelined === 0) {
     // named, so each connection parses and plans a prepared query once
