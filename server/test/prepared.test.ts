@@ -1,8 +1,9 @@
 import { sql } from "kysely";
-import { afterEach, beforeEach, expect, it } from "vitest";
-import { inTransaction, type Executor } from "../src/db/database";
+import { afterEach, beforeEach, describe, expect, inject, it } from "vitest";
+import { inTransaction, openDatabase, type Executor } from "../src/db/database";
+import { migrateToLatest } from "../src/db/migrate";
 import { prepared } from "../src/db/prepared";
-import { describeEachDialect, freshDb, type TestDb } from "./helpers/db";
+import { describeEachDialect, freshDb, freshPostgresDatabase, type TestDb } from "./helpers/db";
 
 const keysSince = prepared((db: Executor, since: string, keys: readonly string[] | undefined) =>
   db
@@ -172,5 +173,29 @@ describeEachDialect("prepared queries", (dialect) => {
       .values({ login_key: "d", created_at: "2026-01-04" })
       .execute();
     expect(await keysOf(keysSince(db.kysely, "2026-01-04", undefined))).toEqual(["d"]);
+  });
+});
+
+// The few connections a process may keep are shared between the pipelined reads and the pool.
+describe.runIf("url" in inject("postgres"))("prepared queries on small pools (postgres)", () => {
+  it.each([1, 2, 3])("reads and writes with %i connections", async (poolSize) => {
+    const database = await freshPostgresDatabase();
+    const db = openDatabase({ databaseUrl: database.url, poolSize });
+    try {
+      await migrateToLatest(db);
+      await inTransaction(db.kysely, (trx) =>
+        trx
+          .insertInto("login_failures")
+          .values({ login_key: "a", created_at: "2026-01-01" })
+          .execute(),
+      );
+      const reads = await Promise.all(
+        Array.from({ length: 10 }, () => keysOf(keysSince(db.kysely, "2026-01-01", ["a", "b"]))),
+      );
+      expect(reads).toEqual(Array(10).fill(["a"]));
+    } finally {
+      await db.close();
+      await database.drop();
+    }
   });
 });
