@@ -1,7 +1,9 @@
 import { sql } from "kysely";
+import pg from "pg";
 import { afterEach, beforeEach, describe, expect, inject, it } from "vitest";
 import { inTransaction, openDatabase, type Executor } from "../src/db/database";
 import { migrateToLatest } from "../src/db/migrate";
+import { PipelinedQueries } from "../src/db/pg_pipeline";
 import { prepared } from "../src/db/prepared";
 import { describeEachDialect, freshDb, freshPostgresDatabase, type TestDb } from "./helpers/db";
 
@@ -195,6 +197,36 @@ describe.runIf("url" in inject("postgres"))("prepared queries on small pools (po
       expect(reads).toEqual(Array(10).fill(["a"]));
     } finally {
       await db.close();
+      await database.drop();
+    }
+  });
+
+  it("closes its pipelined connections once idle, and opens them again for the next read", async () => {
+    const database = await freshPostgresDatabase();
+    const reads = new PipelinedQueries({ connectionString: database.url }, 2, 50);
+    const admin = new pg.Client({ connectionString: database.url });
+    await admin.connect();
+    const others = async () =>
+      (
+        await admin.query<{ n: string }>(
+          "select count(*) as n from pg_stat_activity where datname = current_database() and pid <> pg_backend_pid()",
+        )
+      ).rows[0]?.n;
+    try {
+      for (let run = 0; run < 2; run += 1) {
+        expect(await reads.query("idle_one", "select 1 as one", [])).toEqual([{ one: 1 }]);
+      }
+      expect(await others()).toBe("2");
+      let open = "2";
+      for (let waited = 0; open !== "0" && waited < 2000; waited += 25) {
+        await new Promise((resolve) => setTimeout(resolve, 25));
+        open = (await others()) ?? "";
+      }
+      expect(open).toBe("0");
+      expect(await reads.query("idle_one", "select 1 as one", [])).toEqual([{ one: 1 }]);
+    } finally {
+      await reads.close();
+      await admin.end();
       await database.drop();
     }
   });

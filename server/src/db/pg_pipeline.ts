@@ -139,15 +139,22 @@ function isOutdated(error: unknown): boolean {
 // the query costs the server. The next turn's queries take the next connection.
 export class PipelinedQueries {
   readonly #config: pg.ClientConfig;
-  readonly #clients: ({ client: pg.Client; ready: Promise<pg.Client> } | undefined)[];
+  readonly #clients: (
+    { client: pg.Client; ready: Promise<pg.Client>; usedAt: number } | undefined
+  )[];
+  readonly #idleMs: number;
+  #sweeping: NodeJS.Timeout | undefined;
   #turn = 0;
   // the socket holding this turn's queries, written out once the turn's I/O is through
   #corked: pg.Client | undefined;
   #closed = false;
 
-  constructor(config: pg.ClientConfig, connections: number) {
+  // idleMs: a connection unused this long is closed, as the pool closes its idle ones (a link
+  // that a firewall dropped unseen would otherwise hold the reads sent on it)
+  constructor(config: pg.ClientConfig, connections: number, idleMs = 10_000) {
     this.#config = config;
     this.#clients = Array.from({ length: connections }, () => undefined);
+    this.#idleMs = idleMs;
   }
 
   async query(name: string, text: string, values: unknown[]): Promise<Row[]> {
@@ -166,6 +173,8 @@ export class PipelinedQueries {
 
   #run(client: pg.Client, name: string, text: string, values: unknown[]): Promise<Row[]> {
     if (this.#corked !== client) {
+      const slot = this.#clients.find((found) => found?.client === client);
+      if (slot !== undefined) slot.usedAt = Date.now();
       this.#uncork();
       client.connection.stream.cork();
       this.#corked = client;
@@ -210,12 +219,23 @@ export class PipelinedQueries {
     client.on("error", forget);
     client.on("end", forget);
     ready.catch(forget);
-    this.#clients[slot] = { client, ready };
+    this.#clients[slot] = { client, ready, usedAt: Date.now() };
+    this.#sweeping ??= setInterval(() => this.#closeIdle(), this.#idleMs).unref();
     return ready;
+  }
+
+  #closeIdle(): void {
+    const now = Date.now();
+    for (const [slot, found] of this.#clients.entries()) {
+      if (found !== undefined && now - found.usedAt >= this.#idleMs) {
+        this.#replace(slot, found.client);
+      }
+    }
   }
 
   async close(): Promise<void> {
     this.#closed = true;
+    clearInterval(this.#sweeping);
     this.#uncork();
     const clients = this.#clients.splice(0);
     await Promise.all(
