@@ -7,6 +7,7 @@ import type { DialectName } from "./dialect";
 import type { Executor } from "./executor";
 import type { Database } from "./schema";
 import { addQueryShortcut } from "./prepared";
+import { PipelinedQueries } from "./pg_pipeline";
 import { CachedSqliteDialect } from "./sqlite_dialect";
 
 export type { Executor };
@@ -20,13 +21,21 @@ export interface Db {
 // poolSize: connections kept per process (10 when not given)
 export type DbSettings = { databaseUrl: string; poolSize?: number } | { sqliteFile: string };
 
-export function openDatabase(settings: DbSettings): Db {
-  if ("databaseUrl" in settings) {
-    const pool = new pg.Pool({
-      connectionString: settings.databaseUrl,
-      max: settings.poolSize ?? 10,
-    });
-    const kysely = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+// Of a process's connections, those that carry the prepared reads outside a transaction, which
+// they pipeline (see pg_pipeline.ts); the others are the pool's, for the rest. Fewer carry more
+// queries in each write; two keep a second server process working while one answers.
+function pipelinedOf(poolSize: number): number {
+  return poolSize >= 4 ? 2 : poolSize >= 2 ? 1 : 0;
+}
+
+function openPostgres(databaseUrl: string, poolSize: number): Db {
+  const pipelined = pipelinedOf(poolSize);
+  const pool = new pg.Pool({ connectionString: databaseUrl, max: poolSize - pipelined });
+  // an idle connection that the server dropped (a restart, a terminated backend): the pool has
+  // let it go and opens another when asked; unheard, the pool's error would end the process
+  pool.on("error", () => undefined);
+  const kysely = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+  if (pipelined === 0) {
     // named, so each connection parses and plans a prepared query once
     addQueryShortcut(kysely, (query, name) =>
       pool
@@ -35,6 +44,20 @@ export function openDatabase(settings: DbSettings): Db {
     );
     return { kysely, dialect: "postgres", close: () => kysely.destroy() };
   }
+  const reads = new PipelinedQueries({ connectionString: databaseUrl }, pipelined);
+  addQueryShortcut(kysely, (query, name) => reads.query(name, query.sql, [...query.parameters]));
+  return {
+    kysely,
+    dialect: "postgres",
+    close: async () => {
+      await reads.close();
+      await kysely.destroy();
+    },
+  };
+}
+
+export function openDatabase(settings: DbSettings): Db {
+  if ("databaseUrl" in settings) return openPostgres(settings.databaseUrl, settings.poolSize ?? 10);
   fs.mkdirSync(path.dirname(settings.sqliteFile), { recursive: true });
   const sqlite = new SqliteDatabase(settings.sqliteFile);
   // WAL with synchronous=FULL: an acknowledged credit movement survives a power loss
