@@ -21,6 +21,9 @@ export default defineConfig({
     withoutCssVariables(),
     VitePWA({
       registerType: "autoUpdate",
+      // the app registers the worker itself, once its first screen works: installing fetches
+      // every file of the app, which must not share a slow link with that screen
+      injectRegister: false,
       // the png glob below already precaches the logo and the icons: adding them again puts them
       // twice in the precache list, and the worker's install then fails
       includeManifestIcons: false,

@@ -12,6 +12,7 @@ import { MotionStyles } from "../controls/motion";
 import { preloadCode, releasePreloads } from "../platform/chunks";
 import { MessageScope, NavigatorHost } from "../platform/navigator";
 import { webOrientation } from "../platform/orientation";
+import { registerServiceWorker } from "../platform/page";
 import { webSecureStore } from "../platform/secure_store";
 import type { Orientation, SecureStore } from "../platform/types";
 import { WelcomeScreen } from "../screens/auth";
@@ -23,16 +24,12 @@ const KidHome = lazyChunk(() => import("../screens/kid").then((m) => m.KidHome))
 // module-private components keep their underscore; the inner name lets the hook rules see a component
 const _Root = function Root() {
   const session = useSession();
-  const kid = session.loaded && session.childToken !== null;
-  // once the first screen is up (or fetching its own code), code for later may follow
+  // the welcome and the parent home work once they are up (or fetching their own code); a kid
+  // home says so itself once its courses show
+  const kid = session.childToken !== null;
   useEffect(() => {
-    if (session.loaded) releasePreloads();
-  }, [session.loaded]);
-  // the lesson's code comes while the child looks at the courses, so a tap on a lesson waits
-  // only for its data
-  useEffect(() => {
-    if (kid) preloadCode(() => import("../screens/lesson"));
-  }, [kid]);
+    if (session.loaded && !kid) releasePreloads();
+  }, [session.loaded, kid]);
   if (!session.loaded) return <KidWaiting />;
   let screen;
   let shown: string;
@@ -78,6 +75,8 @@ export function main(
   deps: StartDeps = { orientation: webOrientation, store: webSecureStore },
 ): void {
   void deps.orientation.allowAllOrientations();
+  // installing the worker fetches the whole app: it waits with the other preloads
+  preloadCode(registerServiceWorker);
   const session = new Session(deps.store);
   // a store that cannot be read leaves the session not loaded: the spinner stays
   session.load().catch(() => undefined);

@@ -55,3 +55,23 @@ describe("preloads", () => {
     expect(code).toHaveBeenCalledOnce();
   });
 });
+
+describe("a chunk whose code has arrived", () => {
+  it("renders at once, without its fallback", async () => {
+    const { lazyChunk, releasePreloads } = await chunks();
+    const arrived = Promise.resolve(Screen);
+    const load = vi.fn(() => arrived);
+    const Later = lazyChunk(load);
+    releasePreloads();
+    Later.preload();
+    await act(() => arrived);
+    render(
+      <Suspense fallback={<p>…</p>}>
+        <Later />
+      </Suspense>,
+    );
+    expect(screen.getByRole("heading", { name: "الشاشة" })).toBeInTheDocument();
+    expect(screen.queryByText("…")).toBeNull();
+    expect(load).toHaveBeenCalledOnce();
+  });
+});

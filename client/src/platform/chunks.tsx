@@ -1,4 +1,4 @@
-import { Component, lazy, type ComponentType, type ReactNode } from "react";
+import { Component, lazy, useState, type ComponentType, type ReactNode } from "react";
 import { originReachable, reloadPage, whenIdle } from "./page";
 
 // A part of the app whose code could not be fetched (offline before it was cached).
@@ -23,9 +23,9 @@ export function retryFailedChunks(): void {
   for (const reset of resets) reset(true);
 }
 
-// Preloads wait until the app says its first screen is up and while code that a shown screen needs
-// is on its way, then for an idle moment: they never share the link or the processor with what
-// the user waits for.
+// Preloads wait until the app says its first screen works (shown with what it had to fetch, so a
+// tap on it does something) and while code that a shown screen needs is on its way, then for an
+// idle moment: they never share the link or the processor with what the user waits for.
 let preloadsHeld = true;
 let neededInFlight = 0;
 const heldPreloads: (() => void)[] = [];
@@ -42,7 +42,7 @@ function runHeldPreloads(): void {
   });
 }
 
-// The first screen is shown (or waits for its own code): preloads may follow.
+// The first screen works: preloads may follow.
 export function releasePreloads(): void {
   preloadsHeld = false;
   runHeldPreloads();
@@ -64,13 +64,20 @@ export type Chunk<P> = ComponentType<P> & {
 // <ChunkFallback> for the host's own dialogs and message bar.
 export function lazyChunk<P extends object>(load: () => Promise<ComponentType<P>>): Chunk<P> {
   let pending: Promise<ComponentType<P>> | null = null;
+  let arrived: ComponentType<P> | null = null;
   let retried = false;
 
   const fetchCode = (): Promise<ComponentType<P>> => {
-    pending ??= load().catch((cause: unknown) => {
-      pending = null;
-      throw cause;
-    });
+    pending ??= load().then(
+      (component) => {
+        arrived = component;
+        return component;
+      },
+      (cause: unknown) => {
+        pending = null;
+        throw cause;
+      },
+    );
     return pending;
   };
 
@@ -106,7 +113,11 @@ export function lazyChunk<P extends object>(load: () => Promise<ComponentType<P>
   }
 
   function LazyChunk(props: P) {
-    return <Loaded {...props} />;
+    // Code that has arrived (preloaded) renders at once: a render that suspends, even for a
+    // moment, holds the new screen back for the fallback's minimum time. Each use keeps the way
+    // it started, so nothing below it mounts twice.
+    const [Arrived] = useState(() => arrived);
+    return Arrived === null ? <Loaded {...props} /> : <Arrived {...props} />;
   }
   return Object.assign(LazyChunk, {
     preload: () => preloadCode(fetchCode),

@@ -29,8 +29,10 @@ import { useWidth } from "./use_width";
 import { PullRefresh } from "../../controls/pull_refresh";
 import { childsFailureText, failureText, tellChild } from "../../voice/messages";
 
-// The lesson player comes as its own chunk, when a lesson is first opened.
+// The lesson player is a chunk of its own, fetched as soon as the map's code is here (at idle),
+// so a tap on a lesson waits only for the lesson's data.
 const LessonScreen = lazyChunk(() => import("../lesson").then((m) => m.LessonScreen));
+LessonScreen.preload();
 
 const lockedMessage = "خلّص الدرس اللي قبله الأول 🔒";
 

@@ -16,6 +16,7 @@ import { useScreenHeight, useScreenWidth } from "../../controls/screen_size";
 import { KidWaiting } from "../../controls/waiting";
 import { SpeechBubble } from "../../controls/speech_bubble";
 import { TeacherAvatar } from "../../controls/teacher";
+import { releasePreloads } from "../../platform/chunks";
 import { useNav } from "../../platform/navigator";
 import { whenIdle } from "../../platform/page";
 import { listenerOf, pickLine, type Gender } from "../../voice/lines";
@@ -67,7 +68,9 @@ export function KidHome() {
   const session = useSession();
   return (
     <Loader<KidHomeData>
-      load={() => loadKidHome(session)}
+      // the home works once its courses (or its failure, with the lock) show: code for later
+      // may follow then, not while the child waits for them
+      load={() => loadKidHome(session).finally(releasePreloads)}
       failureFrame={_FailureFrame}
       wordFailure={childsFailureText}
       waiting={<KidWaiting />}
