@@ -1,10 +1,10 @@
 // npm run bench: every benchmark prints its own ratios; nothing here asserts.
-import { benchBundle } from "./bundle.mjs";
+import { benchBrowser } from "./browser.mjs";
 import { benchService } from "./service.mjs";
 
 await benchService();
 console.log("");
-await benchBundle();
+await benchBrowser();
 console.log("");
 await import("./trace.mjs");
 console.log("");
