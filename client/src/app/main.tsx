@@ -4,12 +4,13 @@ import { CacheProvider } from "@emotion/react";
 import CssBaseline from "@mui/material/CssBaseline";
 import { ThemeProvider } from "@mui/material/styles";
 import "./fonts";
+import { sendEarlyProfile } from "./early_profile";
 import { Session, SessionProvider, useSession } from "./session";
 import { buildTheme, createRtlCache } from "./theme";
 import { ChunkBoundary, lazyChunk } from "../controls/chunk_boundary";
 import { KidWaiting } from "../controls/waiting";
 import { MotionStyles } from "../controls/motion";
-import { preloadCode, releasePreloads } from "../platform/chunks";
+import { preloadCode, releasePreloads, useChunkReady } from "../platform/chunks";
 import { MessageScope, NavigatorHost } from "../platform/navigator";
 import { webOrientation } from "../platform/orientation";
 import { registerServiceWorker } from "../platform/page";
@@ -30,7 +31,17 @@ const _Root = function Root() {
   useEffect(() => {
     if (session.loaded && !kid) releasePreloads();
   }, [session.loaded, kid]);
-  if (!session.loaded) return <KidWaiting />;
+  // an area's code is fetched as soon as the stored state names the area, and the area shows
+  // once it is here
+  const area = !session.loaded
+    ? null
+    : kid
+      ? KidHome
+      : session.parentToken !== null
+        ? ParentHome
+        : null;
+  const codeReady = useChunkReady(area);
+  if (!session.loaded || !codeReady) return <KidWaiting />;
   let screen;
   let shown: string;
   if (session.childToken === null) {
@@ -79,7 +90,10 @@ export function main(
   preloadCode(registerServiceWorker);
   const session = new Session(deps.store);
   // a store that cannot be read leaves the session not loaded: the spinner stays
-  session.load().catch(() => undefined);
+  session.load().then(
+    () => sendEarlyProfile(session),
+    () => undefined,
+  );
   const container = document.getElementById("root");
   if (!container) return;
   document.title = "Tiblo للأطفال";

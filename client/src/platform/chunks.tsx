@@ -1,4 +1,4 @@
-import { Component, lazy, useState, type ComponentType, type ReactNode } from "react";
+import { Component, lazy, useEffect, useState, type ComponentType, type ReactNode } from "react";
 import { originReachable, reloadPage, whenIdle } from "./page";
 
 // A part of the app whose code could not be fetched (offline before it was cached).
@@ -57,6 +57,10 @@ export function preloadCode(load: () => Promise<unknown>): void {
 export type Chunk<P> = ComponentType<P> & {
   // Starts fetching the code now, so it is there (and cached) before it is first needed.
   preload(): void;
+  // Fetches the code for a screen about to show: not held back as a preload is.
+  fetchNeeded(): Promise<void>;
+  // The code is here: the component renders without suspending.
+  arrived(): boolean;
 };
 
 // A component whose code loads as its own chunk when first shown (or preloaded). Show it inside
@@ -81,11 +85,20 @@ export function lazyChunk<P extends object>(load: () => Promise<ComponentType<P>
     return pending;
   };
 
+  const fetchNeeded = async (): Promise<ComponentType<P>> => {
+    neededInFlight += 1;
+    try {
+      return await fetchCode();
+    } finally {
+      neededInFlight -= 1;
+      runHeldPreloads();
+    }
+  };
+
   const make = () =>
     lazy(async () => {
-      neededInFlight += 1;
       try {
-        const component = await fetchCode();
+        const component = await fetchNeeded();
         retried = false;
         return { default: component };
       } catch (cause) {
@@ -100,9 +113,6 @@ export function lazyChunk<P extends object>(load: () => Promise<ComponentType<P>
           failedChunks.delete(reset);
           reset(false);
         });
-      } finally {
-        neededInFlight -= 1;
-        runHeldPreloads();
       }
     });
 
@@ -121,7 +131,35 @@ export function lazyChunk<P extends object>(load: () => Promise<ComponentType<P>
   }
   return Object.assign(LazyChunk, {
     preload: () => preloadCode(fetchCode),
+    fetchNeeded: async () => {
+      await fetchNeeded();
+    },
+    arrived: () => arrived !== null,
   });
+}
+
+type ChunkCode = Pick<Chunk<never>, "arrived" | "fetchNeeded">;
+
+// Whether `chunk` may be shown now: its code is here, or fetching it failed (shown, it then
+// reports the failure to its boundary and may try again). Until then the caller shows its own
+// waiting view instead of a suspending chunk: a screen that suspends, even for a moment, is held
+// back for the fallback's minimum time once its code arrives. Fetches the code when it is not here.
+export function useChunkReady(chunk: ChunkCode | null): boolean {
+  const [settled, setSettled] = useState<ChunkCode | null>(null);
+  const here = chunk === null || chunk.arrived();
+  useEffect(() => {
+    if (chunk === null || chunk.arrived()) return;
+    let current = true;
+    const settle = (): void => {
+      // a chunk is a component, a function: given as it is, it would be taken for an update
+      if (current) setSettled(() => chunk);
+    };
+    chunk.fetchNeeded().then(settle, settle);
+    return () => {
+      current = false;
+    };
+  }, [chunk]);
+  return here || settled === chunk;
 }
 
 interface FallbackState {

@@ -3,6 +3,7 @@ import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
 import { alpha } from "@mui/material/styles";
 import { useAlive } from "../../base/alive";
+import { takeEarlyProfile } from "../../app/early_profile";
 import { rememberChild } from "../../app/known_child";
 import { int, member, obj, str, textOf, type Json } from "../../base/json";
 import type { Session } from "../../app/session";
@@ -49,7 +50,7 @@ async function loadKidHome(session: Session): Promise<KidHomeData> {
   const token = session.childToken;
   const api = session.kidApi;
   try {
-    const profile = await api.get("/kid/me");
+    const profile = await (takeEarlyProfile(session) ?? api.get("/kid/me"));
     const child = rememberChild(profile);
     Speech.instance.configure(child.dialect, child.teacherGender, token);
     const courses = await api.get("/kid/courses");
