@@ -54,6 +54,9 @@ export default defineConfig({
         ],
       },
       workbox: {
+        // a new worker takes over at once, as the plugin's own registration would have it
+        skipWaiting: true,
+        clientsClaim: true,
         globPatterns: ["**/*.{js,css,html,woff2,png,svg}"],
         navigateFallbackDenylist: apiPaths.map((p) => new RegExp(`^${p}(/|$|\\?)`)),
         // the speech detector's runtime and model (about 17 MB) stay out of the install: the first

@@ -6,10 +6,9 @@ import { compile, DECLARATION, LAYER, MEDIA, RULESET, type Element, type Middlew
  * The right-to-left flip of every style rule, with its work kept per declaration.
  *
  * The toolkit's plugin turns each rule into text, flips it with cssjanus and parses it back:
- * a few dozen regular expressions over every new rule, the first screen's largest cost after
- * rendering. A plain rule (declarations only) flips declaration by declaration the same way,
- * and the same declarations come back in rule after rule ("display:flex;", "margin-left:0;"),
- * so each is flipped and parsed once. Anything else (comments, which may say "@noflip",
+ * a few dozen regular expressions over every new rule. A plain rule (declarations only) flips
+ * declaration by declaration the same way, and the same declarations come back in rule after
+ * rule ("display:flex;", "margin-left:0;"), so each is flipped and parsed once. Anything else (comments, which may say "@noflip",
  * keyframes, @supports, rules the plugin leaves alone) goes to the toolkit's plugin as before.
  */
 
