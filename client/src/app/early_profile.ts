@@ -1,9 +1,10 @@
 import type { Json } from "../base/json";
 import type { Session } from "./session";
 
-// The kid home's first call (GET /kid/me) goes out as soon as the stored child token is read,
-// while the kid home's code is still on its way; the kid home's first load takes it instead of
-// asking again. Only for the token it was sent with, and only once: every later load asks anew.
+// A screen's first call, GET /kid/me, sent before the screen is up: the kid home's as soon as the
+// stored child token is read (while the kid home's code is on its way), a lesson's with the tap
+// that opens it. The screen's load takes the answer instead of asking again, and goes on with
+// its other calls in their order. Only for the token it was sent with, and only once.
 let early: { token: string; profile: Promise<Json> } | null = null;
 
 export function sendEarlyProfile(session: Session): void {
