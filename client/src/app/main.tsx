@@ -89,9 +89,14 @@ export function main(
   // installing the worker fetches the whole app: it waits with the other preloads
   preloadCode(registerServiceWorker);
   const session = new Session(deps.store);
-  // a store that cannot be read leaves the session not loaded: the spinner stays
+  // a store that cannot be read leaves the session not loaded: the spinner stays; a stored
+  // child's home starts on its code and its first call at once
   session.load().then(
-    () => sendEarlyProfile(session),
+    () => {
+      if (session.childToken === null) return;
+      void KidHome.fetchNeeded().catch(() => undefined);
+      sendEarlyProfile(session);
+    },
     () => undefined,
   );
   const container = document.getElementById("root");
