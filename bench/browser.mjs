@@ -3,7 +3,8 @@
 // Dialog, a TextField and a Snackbar under the right-to-left style cache), both production builds
 // by the client's own Vite in this run, both served by the service's own HTTP stack (the
 // reference through bench/bare_page.mjs). Cold loads start from an empty HTTP cache; a warm load
-// is a reload in the same context. Service workers are blocked, so every byte is the page's own.
+// is a reload in the same context. Service workers are blocked there, so every byte is the page's
+// own; a returning child's installed app is measured apart, opened with its service worker.
 // Run: npm run bench (or node --import tsx bench/browser.mjs)
 import { execFileSync, spawn } from "node:child_process";
 import fs from "node:fs";
@@ -23,7 +24,7 @@ const root = path.resolve(import.meta.dirname, "..");
 // BENCH_BROWSER_ROUNDS=1 for a quick look
 const rounds = Number(process.env.BENCH_BROWSER_ROUNDS ?? 5);
 // a mid-range phone on a slow mobile line
-const line = { cpu: 4, downKbps: 1600, upKbps: 750, latencyMs: 150 };
+const slow = { cpu: 4, downKbps: 1600, upKbps: 750, latencyMs: 150 };
 const tapEveryMs = 50;
 
 // The primary control of each screen, and what its tap does.
@@ -83,7 +84,7 @@ async function buildReference() {
 }
 
 async function serveReference(dir) {
-  const child = spawn(
+  const serving = spawn(
     process.execPath,
     ["--import", "tsx", path.join(root, "bench/bare_page.mjs")],
     {
@@ -94,14 +95,15 @@ async function serveReference(dir) {
   );
   let output = "";
   const url = await new Promise((resolve, reject) => {
-    child.stdout.on("data", (chunk) => {
-      // the request log is read and dropped, as the service's is
+    // the request log is read, as the harness reads the service's, and kept only at the start
+    const read = (chunk) => {
       if (output.length < 10_000) output += chunk.toString();
       const match = /reference page at (http:\/\/\S+)/.exec(output);
       if (match) resolve(match[1]);
-    });
-    child.stderr.on("data", (chunk) => (output += chunk.toString()));
-    child.once("exit", (code) =>
+    };
+    serving.stdout.on("data", read);
+    serving.stderr.on("data", read);
+    serving.once("exit", (code) =>
       reject(new Error(`reference page exited with ${code}:\n${output}`)),
     );
   });
@@ -109,37 +111,38 @@ async function serveReference(dir) {
     url,
     stop: () =>
       new Promise((resolve) => {
-        if (child.exitCode !== null) return resolve();
-        child.once("exit", resolve);
-        child.kill("SIGTERM");
+        if (serving.exitCode !== null) return resolve();
+        serving.once("exit", resolve);
+        serving.kill("SIGTERM");
       }),
   };
 }
 
-async function newContext(browser, screen) {
+async function newContext(browser, screen, serviceWorkers = "block") {
   const context = await browser.newContext({
     viewport: phone,
     locale: "ar-EG",
     hasTouch: true,
-    serviceWorkers: "block",
+    serviceWorkers,
   });
   await context.addInitScript(installProbe, screen);
   return context;
 }
 
-// A page of the context with the HTTP cache emptied, on the slow phone and line.
-async function coldPage(context) {
+// A page of the context with the HTTP cache emptied (unless `keepCache`), on the slow phone and
+// line.
+async function coldPage(context, keepCache = false) {
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send("Network.enable");
-  await cdp.send("Network.clearBrowserCache");
+  if (!keepCache) await cdp.send("Network.clearBrowserCache");
   await cdp.send("Network.emulateNetworkConditions", {
     offline: false,
-    latency: line.latencyMs,
-    downloadThroughput: (line.downKbps * 1000) / 8,
-    uploadThroughput: (line.upKbps * 1000) / 8,
+    latency: slow.latencyMs,
+    downloadThroughput: (slow.downKbps * 1000) / 8,
+    uploadThroughput: (slow.upKbps * 1000) / 8,
   });
-  await cdp.send("Emulation.setCPUThrottlingRate", { rate: line.cpu });
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate: slow.cpu });
   return page;
 }
 
@@ -193,6 +196,7 @@ async function load(page, navigate, mode) {
     }
     await sleep(tapEveryMs);
   }
+  await page.evaluate(() => window.__probe.rest());
   if (mode === "paint") {
     // the largest paint and the long tasks of the whole load, once it has gone quiet
     await settle(page, 1000);
@@ -218,20 +222,20 @@ async function load(page, navigate, mode) {
   };
 }
 
-// Waits until the page has had no request open for `quietMs`.
+// Waits until the page has had no request open for `quietMs` (of those it starts from now on).
 async function settle(page, quietMs, timeoutMs = 15_000) {
-  let open = 0;
+  const open = new Set();
   let last = performance.now();
-  const started = () => open++;
-  const ended = () => {
-    open--;
+  const started = (request) => open.add(request);
+  const ended = (request) => {
+    open.delete(request);
     last = performance.now();
   };
   page.on("request", started);
   page.on("requestfinished", ended);
   page.on("requestfailed", ended);
   const deadline = performance.now() + timeoutMs;
-  while (performance.now() < deadline && (open > 0 || performance.now() - last < quietMs)) {
+  while (performance.now() < deadline && (open.size > 0 || performance.now() - last < quietMs)) {
     await sleep(50);
   }
   page.off("request", started);
@@ -246,34 +250,39 @@ async function lessonTap(page, lesson) {
   await tile.waitFor({ timeout: 60_000 });
   await settle(page, 1000);
   await page.evaluate((text) => window.__probe.awaitText(text), lesson.line);
-  const methods = new Map();
-  const note = (request) => methods.set(request.url(), request.method());
+  const sent = [];
+  const note = (request) => sent.push({ url: request.url(), method: request.method() });
   page.on("request", note);
   const clicksBefore = (await probed(page)).clicks.length;
   await tile.click();
   const state = await until(page, (s) => s.textAt !== undefined, "the lesson's first step");
-  await settle(page, 500);
+  // a moment for what the step sets off; a large file may still be on its way after it
+  await settle(page, 500, 3000);
   page.off("request", note);
   const tapAt = state.clicks[clicksBefore];
-  const requests = (await resources(page))
-    .filter((entry) => entry.startTime >= tapAt)
+  const shown = (method, url) => {
+    const what = `${method} ${url.pathname}${url.search}`;
+    return what.length > 72 ? `${what.slice(0, 71)}…` : what;
+  };
+  const finished = (await resources(page)).filter((entry) => entry.startTime >= tapAt);
+  const requests = finished
     .sort((a, b) => a.startTime - b.startTime)
-    .map((entry) => {
-      const url = new URL(entry.name);
-      const what = `${methods.get(entry.name) ?? "GET"} ${url.pathname}${url.search}`;
-      return {
-        what: what.length > 72 ? `${what.slice(0, 71)}…` : what,
-        startMs: entry.startTime - tapAt,
-        endMs: entry.responseEnd - tapAt,
-        bytes: entry.transferSize,
-        // answered before the step showed, so the step may have waited for it
-        beforeStep: entry.responseEnd <= state.textAt,
-      };
-    });
+    .map((entry) => ({
+      what: shown(sent.find((r) => r.url === entry.name)?.method ?? "GET", new URL(entry.name)),
+      startMs: entry.startTime - tapAt,
+      endMs: entry.responseEnd - tapAt,
+      bytes: entry.transferSize,
+      // answered before the step showed, so the step may have waited for it
+      beforeStep: entry.responseEnd <= state.textAt,
+    }));
+  const loading = sent
+    .filter((r) => !finished.some((entry) => entry.name === r.url))
+    .map((r) => shown(r.method, new URL(r.url)));
   const tasks = state.longTasks.filter((task) => task.start >= tapAt && task.start < state.textAt);
   return {
     stepMs: state.textAt - tapAt,
     requests,
+    loading,
     longTasks: tasks.length,
     taskMs: tasks.reduce((sum, task) => sum + task.duration, 0),
   };
@@ -309,13 +318,28 @@ async function welcomeRun(context, url) {
   return cold;
 }
 
-// The child's device in kid mode: signed in by the parent, handed over to the child.
-async function handOver(context, url) {
+// The child's device in kid mode: signed in by the parent, handed over to the child. With
+// `installed`, the app's service worker has taken the page and cached the app before it closes.
+async function handOver(context, url, installed = false) {
   const page = await context.newPage();
   await signIn(page, url, account.username, account.password);
   await page.getByRole("button", { name: "ابدأ" }).click();
   await page.locator(kidHome.usable.selector).first().waitFor();
+  if (installed) {
+    await page.evaluate(() => window.navigator.serviceWorker.ready);
+    await page.reload();
+    await page.waitForFunction(() => window.navigator.serviceWorker.controller !== null);
+    await page.locator(kidHome.usable.selector).first().waitFor();
+  }
   await page.close();
+}
+
+// A returning child opening the installed app: its service worker answers the page and its code.
+async function installedRun(context, url) {
+  const page = await coldPage(context, true);
+  const opened = await load(page, () => page.goto(url, { waitUntil: "commit" }), "tap");
+  await page.close();
+  return opened;
 }
 
 const median = (xs) => {
@@ -327,11 +351,14 @@ const median = (xs) => {
 const kb = (n) => `${(n / 1024).toFixed(1)} kB`;
 const ms = (n) => (n === undefined ? "none" : `${Math.round(n)} ms`);
 const raw = (xs, unit) => `[${xs.map(unit).join(", ")}]`;
-const verdict = (value, goal) => (value <= goal ? "met" : "MISSED");
-const ratio = (value, reference, goal) => {
-  const r = value / reference;
-  return `${r.toFixed(2)}x reference (goal ≤ ${goal}: ${verdict(r, goal)})`;
-};
+const x = (n) => `${n.toFixed(2)}x`;
+
+const results = [];
+function goal(what, value, shown, target, unit = "") {
+  const met = value <= target;
+  results.push(met);
+  console.log(`    ${what}: ${shown} (goal ≤ ${target}${unit}): ${met ? "met" : "MISSED"}`);
+}
 
 function report(runs) {
   const pick = (list, key) => list.map((run) => run[key]);
@@ -343,54 +370,56 @@ function report(runs) {
   const fromCache = [...refCold, ...kidCold, ...runs.welcome].some((r) => r.jsFromCache > 0);
 
   console.log(
-    `browser: Chromium at ${line.cpu}x CPU slowdown, ${line.downKbps / 1000} Mbps down, ` +
-      `${line.upKbps} kbps up, ${line.latencyMs} ms latency; median of ${rounds} runs [raw runs]`,
+    `browser: Chromium at ${slow.cpu}x CPU slowdown, ${slow.downKbps / 1000} Mbps down, ` +
+      `${slow.upKbps} kbps up, ${slow.latencyMs} ms latency, next to the reference page; ` +
+      `medians of ${rounds} runs [each run]`,
   );
-  console.log(
-    "  (usable: the screen's primary control present and enabled; reference: its Button,",
-  );
-  console.log("  welcome: the sign-up button, kid home: a course tile)");
-  console.log("  JavaScript fetched before the screen is usable, cold (bytes on the wire)");
-  const refJs = median(pick(refCold, "jsBytes"));
-  const row = (name, list, goal) => {
-    const bytes = median(pick(list, "jsBytes"));
-    const files = median(pick(list, "jsFiles"));
-    const judged = goal === undefined ? "" : `   ${ratio(bytes, refJs, goal)}`;
+  console.log("  JavaScript fetched before the screen is usable (its primary control present and");
+  console.log("  enabled: the reference's Button, the welcome's sign-up button, a course tile of");
+  console.log("  the kid home), cold, bytes on the wire");
+  const js = (list) => median(pick(list, "jsBytes"));
+  const jsRow = (name, list) => {
+    const vsReference = list === refCold ? "" : `  ${x(js(list) / js(refCold))} reference`;
     console.log(
-      `    ${name.padEnd(30)} ${kb(bytes).padStart(9)} in ${files} files, usable at ` +
-        `${ms(median(pick(list, "usableMs")))}${judged}  ${raw(pick(list, "jsBytes"), kb)}`,
+      `    ${name.padEnd(30)} ${kb(js(list)).padStart(9)} in ${median(pick(list, "jsFiles"))} ` +
+        `files, usable at ${ms(median(pick(list, "usableMs")))}${vsReference}  ` +
+        raw(pick(list, "jsBytes"), kb),
     );
   };
-  row("reference page", refCold);
-  row("welcome screen", runs.welcome, 0.85);
-  row("kid home of a returning child", kidCold, 0.95);
+  jsRow("reference page", refCold);
+  jsRow("welcome screen", runs.welcome);
+  jsRow("kid home of a returning child", kidCold);
   console.log(`    first run's files: welcome ${runs.welcome[0].jsNames.join(", ")}`);
   console.log(`      kid home ${kidCold[0].jsNames.join(", ")}`);
   if (fromCache) console.log("    (warning: a cold load took a script from a cache)");
 
-  console.log("  first working tap, from navigation start (taps every 50 ms from the control's");
+  console.log("  first working tap, from navigation start (a tap every 50 ms from the control's");
   console.log("  showing: the reference's Dialog opens; a course tile pushes the course map)");
-  const tapRow = (name, list, reference, goal) => {
-    const value = median(pick(list, "tapMs"));
-    const judged = reference === undefined ? "" : `   ${ratio(value, reference, goal)}`;
+  const tap = (list) => median(pick(list, "tapMs"));
+  const tapRow = (name, list, reference) => {
+    const vsReference =
+      reference === undefined ? "" : `  ${x(tap(list) / tap(reference))} reference`;
     console.log(
-      `    ${name.padEnd(30)} ${ms(value).padStart(9)}${judged}  ${raw(pick(list, "tapMs"), ms)}`,
+      `    ${name.padEnd(30)} ${ms(tap(list)).padStart(9)}${vsReference}  ` +
+        raw(pick(list, "tapMs"), ms),
     );
   };
-  const refColdTap = median(pick(refCold, "tapMs"));
-  const refWarmTap = median(pick(refWarm, "tapMs"));
   tapRow("reference page, cold", refCold);
-  tapRow("kid home, cold", kidCold, refColdTap, 1.3);
+  tapRow("kid home, cold", kidCold, refCold);
   tapRow("reference page, warm", refWarm);
-  tapRow("kid home, warm", kidWarm, refWarmTap, 1.3);
+  tapRow("kid home, warm", kidWarm, refWarm);
+  tapRow("kid home, installed app", runs.installed, refWarm);
+  console.log("    (warm: a reload on the HTTP cache; the installed app: opened again with its");
+  console.log("    service worker, as a returning child's phone opens it)");
 
   console.log("  loads left alone until quiet: long tasks (count over 50 ms, longest, total");
-  console.log("  blocking time from navigation start) and largest contentful paint, medians");
+  console.log("  blocking time from navigation start) and largest contentful paint");
   const taskRow = (name, list) =>
     console.log(
       `    ${name.padEnd(30)} ${String(median(pick(list, "longTasks"))).padStart(3)} tasks, ` +
         `longest ${ms(median(pick(list, "longestMs")))}, TBT ${ms(median(pick(list, "blockingMs")))}` +
-        `, LCP ${ms(median(pick(list, "lcpMs").filter((x) => x !== undefined)))}`,
+        `, LCP ${ms(median(pick(list, "lcpMs").filter((n) => n !== undefined)))}  ` +
+        `TBT ${raw(pick(list, "blockingMs"), ms)}`,
     );
   const painted = (list, key) => list.map((r) => r.painted[key]);
   taskRow("reference page, cold", painted(runs.reference, "cold"));
@@ -400,15 +429,15 @@ function report(runs) {
 
   const step = median(pick(taps, "stepMs"));
   console.log(
-    `  tap on a lesson → its first step, cold (the course map open and idle): ${ms(step)} ` +
-      `(goal ≤ 800 ms: ${verdict(step, 800)})  ${raw(pick(taps, "stepMs"), ms)}`,
+    `  tap on a lesson → its first step, cold (the course map open and idle): ${ms(step)}  ` +
+      raw(pick(taps, "stepMs"), ms),
   );
   const sample = taps[0];
-  const beforeStep = (tap) => tap.requests.filter((r) => r.beforeStep);
+  const beforeStep = (t) => t.requests.filter((r) => r.beforeStep);
   console.log(
     `    long tasks from the tap to the first step: ${median(pick(taps, "longTasks"))}, ` +
       `${ms(median(pick(taps, "taskMs")))} in all; requests answered before the step showed: ` +
-      `${raw(taps, (tap) => beforeStep(tap).length)}, first run's (ms from the tap):`,
+      `${raw(taps, (t) => beforeStep(t).length)}, first run's (ms from the tap):`,
   );
   const listed = (request) =>
     console.log(
@@ -424,25 +453,49 @@ function report(runs) {
       `anything else before the step: ${others.length === 0 ? "none" : others.map((r) => r.what).join(", ")}`,
   );
   const later = sample.requests.filter((r) => !r.beforeStep);
-  console.log(`    still open or started after the step showed, until quiet: ${later.length}`);
+  console.log(
+    `    answered after the step showed: ${later.length}; still loading 3 s after: ` +
+      `${sample.loading.length}`,
+  );
   later.slice(0, 12).forEach(listed);
   if (later.length > 12) console.log(`      and ${later.length - 12} more`);
+  for (const what of sample.loading) console.log(`      still loading  ${what}`);
+
+  console.log("  goals");
+  const welcomeJs = js(runs.welcome) / js(refCold);
+  goal("JS before the welcome ÷ reference", welcomeJs, x(welcomeJs), 0.85);
+  const kidJs = js(kidCold) / js(refCold);
+  goal("JS before the kid home ÷ reference", kidJs, x(kidJs), 0.95);
+  const coldTap = tap(kidCold) / tap(refCold);
+  goal("kid home first working tap ÷ reference, cold", coldTap, x(coldTap), 1.3);
+  const warmTap = tap(kidWarm) / tap(refWarm);
+  goal("kid home first working tap ÷ reference, warm", warmTap, x(warmTap), 1.3);
+  const installedTap = tap(runs.installed) / tap(refWarm);
+  goal("  the same, the installed app", installedTap, x(installedTap), 1.3);
+  goal("tap on a lesson → first step, cold", step, ms(step), 800, " ms");
+  console.log(`  ${results.filter(Boolean).length} of ${results.length} client goals met`);
 }
 
 export async function benchBrowser() {
   const lesson = firstLesson();
   buildApp();
   const referenceDir = await buildReference();
-  const server = await startServer();
-  const reference = await serveReference(referenceDir);
-  const browser = await launchBrowser();
+  const stops = [async () => fs.rmSync(referenceDir, { recursive: true, force: true })];
   try {
+    const server = await startServer();
+    stops.push(() => server.stop());
+    const reference = await serveReference(referenceDir);
+    stops.push(() => reference.stop());
+    const browser = await launchBrowser();
+    stops.push(() => browser.close());
     await makeFamily(server.url, { name: "سارة", ...account, country: "EG" }, child, "2468");
     const referenceContext = await newContext(browser, referenceScreen);
     const welcomeContext = await newContext(browser, welcomeScreen);
     const kidContext = await newContext(browser, kidHome);
     await handOver(kidContext, server.url);
-    const runs = { reference: [], welcome: [], kid: [] };
+    const installedContext = await newContext(browser, kidHome, "allow");
+    await handOver(installedContext, server.url, true);
+    const runs = { reference: [], welcome: [], kid: [], installed: [] };
     // the app and the reference take turns, so the machine's load falls on both
     for (let round = 0; round < rounds; round++) {
       const referenceTurn = async () =>
@@ -450,6 +503,7 @@ export async function benchBrowser() {
       const appTurn = async () => {
         runs.kid.push(await kidRun(kidContext, server.url, lesson));
         runs.welcome.push(await welcomeRun(welcomeContext, server.url));
+        runs.installed.push(await installedRun(installedContext, server.url));
       };
       if (round % 2 === 0) {
         await referenceTurn();
@@ -461,10 +515,7 @@ export async function benchBrowser() {
     }
     report(runs);
   } finally {
-    await browser.close();
-    await reference.stop();
-    await server.stop();
-    fs.rmSync(referenceDir, { recursive: true, force: true });
+    for (const stop of stops.reverse()) await stop();
   }
 }
 

@@ -4,7 +4,8 @@
 // `usable.selector`, holding `usable.text` when given, present and not disabled. A click that
 // lands on it arms the effect: `effect.selector` present, or with `effect.hidden` the control no
 // longer shown (a screen pushed over it). `window.__probe.awaitText(text)` then times the first
-// frame whose text holds `text`. Long tasks and the largest contentful paint are kept too.
+// frame whose text holds `text`; `rest()` stops the looking in between. Long tasks and the
+// largest contentful paint are kept too.
 export function installProbe({ usable, effect = {} }) {
   const probe = {
     presentAt: undefined,
@@ -20,6 +21,11 @@ export function installProbe({ usable, effect = {} }) {
     awaitText(text) {
       probe.text = text;
       probe.textAt = undefined;
+      watch();
+    },
+    // no more looking each frame, which would leave the page no idle time of its own
+    rest() {
+      watching = false;
     },
     state() {
       const { presentAt, usableAt, centre, clickedAt, effectAt, clicks, textAt } = probe;
@@ -30,6 +36,7 @@ export function installProbe({ usable, effect = {} }) {
   window.__probe = probe;
   // every fetch of the page is counted, however many pictures it loads
   performance.setResourceTimingBufferSize(10000);
+  let watching = false;
   let control = null;
   let clicked = null;
   let lastDown;
@@ -48,6 +55,7 @@ export function installProbe({ usable, effect = {} }) {
       : document.querySelector(effect.selector) !== null;
 
   const frame = () => {
+    if (!watching) return;
     const now = performance.now();
     if (probe.clickedAt === undefined) {
       control = find();
@@ -62,9 +70,15 @@ export function installProbe({ usable, effect = {} }) {
     if (probe.text !== undefined && probe.textAt === undefined) {
       if (document.body?.textContent.includes(probe.text)) probe.textAt = now;
     }
+    if (probe.textAt !== undefined) watching = false;
+    else requestAnimationFrame(frame);
+  };
+  const watch = () => {
+    if (watching) return;
+    watching = true;
     requestAnimationFrame(frame);
   };
-  requestAnimationFrame(frame);
+  watch();
 
   window.addEventListener("pointerdown", (event) => (lastDown = event.timeStamp), true);
   window.addEventListener(
