@@ -21,6 +21,9 @@ export default defineConfig({
     withoutCssVariables(),
     VitePWA({
       registerType: "autoUpdate",
+      // the app registers the worker itself, once its first screen works: installing fetches
+      // every file of the app, which must not share a slow link with that screen
+      injectRegister: false,
       // the png glob below already precaches the logo and the icons: adding them again puts them
       // twice in the precache list, and the worker's install then fails
       includeManifestIcons: false,
@@ -51,6 +54,9 @@ export default defineConfig({
         ],
       },
       workbox: {
+        // a new worker takes over at once, as the plugin's own registration would have it
+        skipWaiting: true,
+        clientsClaim: true,
         globPatterns: ["**/*.{js,css,html,woff2,png,svg}"],
         navigateFallbackDenylist: apiPaths.map((p) => new RegExp(`^${p}(/|$|\\?)`)),
         // the speech detector's runtime and model (about 17 MB) stay out of the install: the first

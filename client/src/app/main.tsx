@@ -4,14 +4,16 @@ import { CacheProvider } from "@emotion/react";
 import CssBaseline from "@mui/material/CssBaseline";
 import { ThemeProvider } from "@mui/material/styles";
 import "./fonts";
+import { sendEarlyProfile } from "./early_profile";
 import { Session, SessionProvider, useSession } from "./session";
 import { buildTheme, createRtlCache } from "./theme";
 import { ChunkBoundary, lazyChunk } from "../controls/chunk_boundary";
 import { KidWaiting } from "../controls/waiting";
 import { MotionStyles } from "../controls/motion";
-import { preloadCode, releasePreloads } from "../platform/chunks";
+import { preloadCode, releasePreloads, useChunkReady } from "../platform/chunks";
 import { MessageScope, NavigatorHost } from "../platform/navigator";
 import { webOrientation } from "../platform/orientation";
+import { registerServiceWorker } from "../platform/page";
 import { webSecureStore } from "../platform/secure_store";
 import type { Orientation, SecureStore } from "../platform/types";
 import { WelcomeScreen } from "../screens/auth";
@@ -23,17 +25,23 @@ const KidHome = lazyChunk(() => import("../screens/kid").then((m) => m.KidHome))
 // module-private components keep their underscore; the inner name lets the hook rules see a component
 const _Root = function Root() {
   const session = useSession();
-  const kid = session.loaded && session.childToken !== null;
-  // once the first screen is up (or fetching its own code), code for later may follow
+  // the welcome and the parent home work once they are up (or fetching their own code); a kid
+  // home says so itself once its courses show
+  const kid = session.childToken !== null;
   useEffect(() => {
-    if (session.loaded) releasePreloads();
-  }, [session.loaded]);
-  // the lesson's code comes while the child looks at the courses, so a tap on a lesson waits
-  // only for its data
-  useEffect(() => {
-    if (kid) preloadCode(() => import("../screens/lesson"));
-  }, [kid]);
-  if (!session.loaded) return <KidWaiting />;
+    if (session.loaded && !kid) releasePreloads();
+  }, [session.loaded, kid]);
+  // an area's code is fetched as soon as the stored state names the area, and the area shows
+  // once it is here
+  const area = !session.loaded
+    ? null
+    : kid
+      ? KidHome
+      : session.parentToken !== null
+        ? ParentHome
+        : null;
+  const codeReady = useChunkReady(area);
+  if (!session.loaded || !codeReady) return <KidWaiting />;
   let screen;
   let shown: string;
   if (session.childToken === null) {
@@ -78,9 +86,19 @@ export function main(
   deps: StartDeps = { orientation: webOrientation, store: webSecureStore },
 ): void {
   void deps.orientation.allowAllOrientations();
+  // installing the worker fetches the whole app: it waits with the other preloads
+  preloadCode(registerServiceWorker);
   const session = new Session(deps.store);
-  // a store that cannot be read leaves the session not loaded: the spinner stays
-  session.load().catch(() => undefined);
+  // a store that cannot be read leaves the session not loaded: the spinner stays; a stored
+  // child's home starts on its code and its first call at once
+  session.load().then(
+    () => {
+      if (session.childToken === null) return;
+      void KidHome.fetchNeeded().catch(() => undefined);
+      sendEarlyProfile(session);
+    },
+    () => undefined,
+  );
   const container = document.getElementById("root");
   if (!container) return;
   document.title = "Tiblo للأطفال";

@@ -1,11 +1,10 @@
 import createCache from "@emotion/cache";
 import type { EmotionCache } from "@emotion/cache";
-import rtlPlugin from "@mui/stylis-plugin-rtl";
 import type { ButtonProps } from "@mui/material/Button";
 import { createTheme } from "@mui/material/styles";
 import type { CSSObject, Theme } from "@mui/material/styles";
-import { arEG } from "@mui/material/locale";
 import { prefixer } from "stylis";
+import { rtlStyles } from "./rtl_styles";
 
 // Colours that carry meaning across the app.
 export const colors = {
@@ -29,6 +28,13 @@ export const colors = {
 export const fontFamilies = {
   readex: '"Readex Pro Variable", "Readex Pro", sans-serif',
   baloo: '"Baloo Bhaijaan 2 Variable", "Baloo Bhaijaan 2", sans-serif',
+} as const;
+
+// The toolkit's Arabic texts for the one component of it with words of its own that the app uses.
+// Its whole Arabic locale would also build a number formatter as it loads, tens of milliseconds
+// on a slow phone's first screen, for components the app does not have.
+const arabicTexts = {
+  components: { MuiAlert: { defaultProps: { closeText: "إغلاق" } } },
 } as const;
 
 export function buildTheme(): Theme {
@@ -112,7 +118,7 @@ export function buildTheme(): Theme {
         },
       },
     },
-    arEG,
+    arabicTexts,
   );
 }
 
@@ -137,14 +143,16 @@ function busyLook(theme: Theme, { color, variant }: ButtonLook): CSSObject {
 // pinned to emotion's version: a newer prefixer breaks on their placeholder rules, and one copy
 // is also what the first load carries.
 export function createRtlCache(): EmotionCache {
-  return createCache({ key: "muirtl", stylisPlugins: [prefixer, rtlPlugin] });
+  return createCache({ key: "muirtl", stylisPlugins: [prefixer, rtlStyles] });
 }
 
 // Numbers are shown with Latin digits and no grouping; the Arabic locale would use
 // Arabic-Indic digits and add direction marks around the sign.
-const latinDigits = new Intl.NumberFormat("en-US", { useGrouping: false });
+// made on first use: a formatter costs the first screen time to build
+let latinDigits: Intl.NumberFormat | null = null;
 
 export function formatNumber(n: number): string {
+  latinDigits ??= new Intl.NumberFormat("en-US", { useGrouping: false });
   return latinDigits.format(n);
 }
 

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from "react";
+import { startTransition, useCallback, useEffect, useRef, useState } from "react";
 import type { CSSProperties, ReactNode } from "react";
 import { keyframes } from "@emotion/react";
 import Box from "@mui/material/Box";
@@ -237,7 +237,8 @@ export function Loader<T>({
       next = { kind: "failed", error };
     }
     // only the newest load decides the view
-    if (alive() && current.current === pending) setOutcome(next);
+    // the new view renders in slices, so a large one never holds the page for long at a time
+    if (alive() && current.current === pending) startTransition(() => setOutcome(next));
   }, [alive]);
 
   useEffect(() => {

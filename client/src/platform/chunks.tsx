@@ -1,4 +1,4 @@
-import { Component, lazy, type ComponentType, type ReactNode } from "react";
+import { Component, lazy, useEffect, useState, type ComponentType, type ReactNode } from "react";
 import { originReachable, reloadPage, whenIdle } from "./page";
 
 // A part of the app whose code could not be fetched (offline before it was cached).
@@ -23,9 +23,9 @@ export function retryFailedChunks(): void {
   for (const reset of resets) reset(true);
 }
 
-// Preloads wait until the app says its first screen is up and while code that a shown screen needs
-// is on its way, then for an idle moment: they never share the link or the processor with what
-// the user waits for.
+// Preloads wait until the app says its first screen works (shown with what it had to fetch, so a
+// tap on it does something) and while code that a shown screen needs is on its way, then for an
+// idle moment: they never share the link or the processor with what the user waits for.
 let preloadsHeld = true;
 let neededInFlight = 0;
 const heldPreloads: (() => void)[] = [];
@@ -42,7 +42,7 @@ function runHeldPreloads(): void {
   });
 }
 
-// The first screen is shown (or waits for its own code): preloads may follow.
+// The first screen works: preloads may follow.
 export function releasePreloads(): void {
   preloadsHeld = false;
   runHeldPreloads();
@@ -57,6 +57,10 @@ export function preloadCode(load: () => Promise<unknown>): void {
 export type Chunk<P> = ComponentType<P> & {
   // Starts fetching the code now, so it is there (and cached) before it is first needed.
   preload(): void;
+  // Fetches the code for a screen about to show: not held back as a preload is.
+  fetchNeeded(): Promise<void>;
+  // The code is here: the component renders without suspending.
+  arrived(): boolean;
 };
 
 // A component whose code loads as its own chunk when first shown (or preloaded). Show it inside
@@ -64,21 +68,37 @@ export type Chunk<P> = ComponentType<P> & {
 // <ChunkFallback> for the host's own dialogs and message bar.
 export function lazyChunk<P extends object>(load: () => Promise<ComponentType<P>>): Chunk<P> {
   let pending: Promise<ComponentType<P>> | null = null;
+  let arrived: ComponentType<P> | null = null;
   let retried = false;
 
   const fetchCode = (): Promise<ComponentType<P>> => {
-    pending ??= load().catch((cause: unknown) => {
-      pending = null;
-      throw cause;
-    });
+    pending ??= load().then(
+      (component) => {
+        arrived = component;
+        return component;
+      },
+      (cause: unknown) => {
+        pending = null;
+        throw cause;
+      },
+    );
     return pending;
+  };
+
+  const fetchNeeded = async (): Promise<ComponentType<P>> => {
+    neededInFlight += 1;
+    try {
+      return await fetchCode();
+    } finally {
+      neededInFlight -= 1;
+      runHeldPreloads();
+    }
   };
 
   const make = () =>
     lazy(async () => {
-      neededInFlight += 1;
       try {
-        const component = await fetchCode();
+        const component = await fetchNeeded();
         retried = false;
         return { default: component };
       } catch (cause) {
@@ -93,9 +113,6 @@ export function lazyChunk<P extends object>(load: () => Promise<ComponentType<P>
           failedChunks.delete(reset);
           reset(false);
         });
-      } finally {
-        neededInFlight -= 1;
-        runHeldPreloads();
       }
     });
 
@@ -106,11 +123,43 @@ export function lazyChunk<P extends object>(load: () => Promise<ComponentType<P>
   }
 
   function LazyChunk(props: P) {
-    return <Loaded {...props} />;
+    // Code that has arrived (preloaded) renders at once: a render that suspends, even for a
+    // moment, holds the new screen back for the fallback's minimum time. Each use keeps the way
+    // it started, so nothing below it mounts twice.
+    const [Arrived] = useState(() => arrived);
+    return Arrived === null ? <Loaded {...props} /> : <Arrived {...props} />;
   }
   return Object.assign(LazyChunk, {
     preload: () => preloadCode(fetchCode),
+    fetchNeeded: async () => {
+      await fetchNeeded();
+    },
+    arrived: () => arrived !== null,
   });
+}
+
+type ChunkCode = Pick<Chunk<never>, "arrived" | "fetchNeeded">;
+
+// Whether `chunk` may be shown now: its code is here, or fetching it failed (shown, it then
+// reports the failure to its boundary and may try again). Until then the caller shows its own
+// waiting view instead of a suspending chunk: a screen that suspends, even for a moment, is held
+// back for the fallback's minimum time once its code arrives. Fetches the code when it is not here.
+export function useChunkReady(chunk: ChunkCode | null): boolean {
+  const [settled, setSettled] = useState<ChunkCode | null>(null);
+  const here = chunk === null || chunk.arrived();
+  useEffect(() => {
+    if (chunk === null || chunk.arrived()) return;
+    let current = true;
+    const settle = (): void => {
+      // a chunk is a component, a function: given as it is, it would be taken for an update
+      if (current) setSettled(() => chunk);
+    };
+    chunk.fetchNeeded().then(settle, settle);
+    return () => {
+      current = false;
+    };
+  }, [chunk]);
+  return here || settled === chunk;
 }
 
 interface FallbackState {

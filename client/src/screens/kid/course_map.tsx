@@ -4,6 +4,7 @@ import ButtonBase from "@mui/material/ButtonBase";
 import LockRoundedIcon from "@mui/icons-material/LockRounded";
 import { useAlive } from "../../base/alive";
 import { int, list, member, str, textOf, type Json } from "../../base/json";
+import { sendEarlyProfile } from "../../app/early_profile";
 import { useSession } from "../../app/session";
 import { useSingleFlight } from "../../base/single_flight";
 import { colors } from "../../app/theme";
@@ -29,8 +30,10 @@ import { useWidth } from "./use_width";
 import { PullRefresh } from "../../controls/pull_refresh";
 import { childsFailureText, failureText, tellChild } from "../../voice/messages";
 
-// The lesson player comes as its own chunk, when a lesson is first opened.
+// The lesson player is a chunk of its own, fetched as soon as the map's code is here (at idle),
+// so a tap on a lesson waits only for the lesson's data.
 const LessonScreen = lazyChunk(() => import("../lesson").then((m) => m.LessonScreen));
+LessonScreen.preload();
 
 const lockedMessage = "خلّص الدرس اللي قبله الأول 🔒";
 
@@ -70,11 +73,14 @@ const _MapContent = function MapContent({
 }) {
   const nav = useNav();
   const alive = useAlive();
+  const session = useSession();
   // a second tap while the lesson opens (or is open) opens no second lesson
   const flight = useSingleFlight();
 
   // Whatever the lesson's outcome, the map comes back fresh: new stars, the next lesson open.
   async function openLesson(node: Json): Promise<void> {
+    // the lesson's first call goes out with the tap, not once its screen is drawn
+    sendEarlyProfile(session);
     await nav.push(
       <ChunkScreen>
         <LessonScreen lessonId={int(node, "id") ?? 0} />

@@ -3,6 +3,7 @@ import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
 import { alpha } from "@mui/material/styles";
 import { useAlive } from "../../base/alive";
+import { takeEarlyProfile } from "../../app/early_profile";
 import { rememberChild } from "../../app/known_child";
 import { int, member, obj, str, textOf, type Json } from "../../base/json";
 import type { Session } from "../../app/session";
@@ -16,6 +17,7 @@ import { useScreenHeight, useScreenWidth } from "../../controls/screen_size";
 import { KidWaiting } from "../../controls/waiting";
 import { SpeechBubble } from "../../controls/speech_bubble";
 import { TeacherAvatar } from "../../controls/teacher";
+import { releasePreloads } from "../../platform/chunks";
 import { useNav } from "../../platform/navigator";
 import { whenIdle } from "../../platform/page";
 import { listenerOf, pickLine, type Gender } from "../../voice/lines";
@@ -48,7 +50,7 @@ async function loadKidHome(session: Session): Promise<KidHomeData> {
   const token = session.childToken;
   const api = session.kidApi;
   try {
-    const profile = await api.get("/kid/me");
+    const profile = await (takeEarlyProfile(session) ?? api.get("/kid/me"));
     const child = rememberChild(profile);
     Speech.instance.configure(child.dialect, child.teacherGender, token);
     const courses = await api.get("/kid/courses");
@@ -67,7 +69,9 @@ export function KidHome() {
   const session = useSession();
   return (
     <Loader<KidHomeData>
-      load={() => loadKidHome(session)}
+      // the home works once its courses (or its failure, with the lock) show: code for later
+      // may follow then, not while the child waits for them
+      load={() => loadKidHome(session).finally(releasePreloads)}
       failureFrame={_FailureFrame}
       wordFailure={childsFailureText}
       waiting={<KidWaiting />}

@@ -120,6 +120,29 @@ describe("loading", () => {
     expect(c.talking).toBe(true);
   });
 
+  it("takes a child already asked for at the tap, and goes on with the other calls in order", async () => {
+    api = new FakeLessonApi(lessonAnswers(doc()));
+    const sent = vi.fn(() => Promise.resolve<Json>({ name: "سارة", dialect: "eg" }));
+    const c = new LessonController({
+      lessonId: 7,
+      api,
+      speech,
+      lifecycle,
+      showError: (error) => errors.push(error),
+      sentProfile: sent,
+    });
+    c.open();
+    await advance(0);
+    expect(sent).toHaveBeenCalledOnce();
+    expect(c.kidName).toBe("سارة");
+    expect(api.calls).toEqual([
+      { method: "GET", path: "/kid/ai" },
+      { method: "GET", path: "/kid/lessons/7?features=chat" },
+      { method: "POST", path: "/kid/lessons/7/start" },
+    ]);
+    expect(c.attemptId).not.toBeNull();
+  });
+
   it("goes on with empty AI settings when the service refuses them", async () => {
     const c = await start(doc(), { "GET /kid/ai": new ApiException("حصل خطأ (503). جرب تاني.") });
     expect(c.aiInfo).toEqual({});

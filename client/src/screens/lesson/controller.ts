@@ -1,6 +1,6 @@
 import type { CSSProperties, ReactElement, ReactNode } from "react";
 import { ApiException } from "../../app/api";
-import { textOf, type JsonObject } from "../../base/json";
+import { textOf, type Json, type JsonObject } from "../../base/json";
 import { knownChild, rememberChild } from "../../app/known_child";
 import { webLifecycle } from "../../platform/lifecycle";
 import type { Lifecycle } from "../../platform/types";
@@ -85,6 +85,7 @@ export class LessonController extends QuizSteps {
 
   private readonly client: LessonApi;
   private readonly lifecycle: Lifecycle;
+  private readonly sentProfile: () => Promise<Json> | null;
   private loadStarted = false;
   // from the start of the finish on, the reminder stays off
   private finishing = false;
@@ -106,6 +107,7 @@ export class LessonController extends QuizSteps {
     this.client = deps.api;
     this.showError = deps.showError;
     this.lifecycle = deps.lifecycle ?? webLifecycle;
+    this.sentProfile = deps.sentProfile ?? (() => null);
   }
 
   private get doc(): Read {
@@ -175,7 +177,7 @@ export class LessonController extends QuizSteps {
 
   private async _load(): Promise<void> {
     try {
-      const me = await this.client.get("/kid/me");
+      const me = await (this.sentProfile() ?? this.client.get("/kid/me"));
       this.kidName = kidNameOf(me);
       this.listener = listenerOf(me);
       rememberChild(me);

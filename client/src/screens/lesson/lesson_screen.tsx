@@ -4,6 +4,7 @@ import IconButton from "@mui/material/IconButton";
 import { useEffect, useRef, useState, type ReactNode } from "react";
 import { useKnownChild } from "../../app/known_child";
 import { useNotifier } from "../../base/notifier";
+import { takeEarlyProfile } from "../../app/early_profile";
 import { useSession } from "../../app/session";
 import { colors } from "../../app/theme";
 import { KidButton, Pill, kid, kidTarget, showError } from "../../controls/common";
@@ -34,6 +35,7 @@ export function LessonScreen({ lessonId }: { lessonId: number }) {
         lessonId,
         api: session.kidApi,
         showError: (error) => showError(nav, error),
+        sentProfile: () => takeEarlyProfile(session),
       }),
   );
   return <_LessonPage controller={controller} onClose={() => nav.pop()} />;

@@ -34,4 +34,6 @@ export interface LessonDeps {
   showError: (error: unknown) => void;
   speech?: LessonSpeech;
   lifecycle?: Lifecycle;
+  // the answer of a GET /kid/me already sent for this opening (at the tap), if there is one
+  sentProfile?: () => Promise<Json> | null;
 }
