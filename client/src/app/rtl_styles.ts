@@ -8,8 +8,9 @@ import { compile, DECLARATION, LAYER, MEDIA, RULESET, type Element, type Middlew
  * The toolkit's plugin turns each rule into text, flips it with cssjanus and parses it back:
  * a few dozen regular expressions over every new rule. A plain rule (declarations only) flips
  * declaration by declaration the same way, and the same declarations come back in rule after
- * rule ("display:flex;", "margin-left:0;"), so each is flipped and parsed once. Anything else (comments, which may say "@noflip",
- * keyframes, @supports, rules the plugin leaves alone) goes to the toolkit's plugin as before.
+ * rule ("display:flex;", "margin-left:0;"), so each is flipped and parsed once. Anything else
+ * (comments, which may say "@noflip", keyframes, @supports, rules the plugin leaves alone) goes
+ * to the toolkit's plugin as before.
  */
 
 // flipped declarations, parsed, by their text; rules pick fresh copies of them
