@@ -49,6 +49,17 @@ const finishBody = {
 // lesson documents in one play's order kept as bytes: about 9 kB each with their gzip copy
 const LESSON_BYTES_KEPT = 1024;
 
+// A play's orders as a text that no other orders give, written for every request (joining the
+// nested lists cost several times as much).
+function ordersKey(orders: readonly (readonly number[])[]): string {
+  let key = "";
+  for (const order of orders) {
+    for (const at of order) key += `${at},`;
+    key += ";";
+  }
+  return key;
+}
+
 // Every route a child token opens, apart from the voice.
 export const kidRoutes: FastifyPluginCallback<AppContext> = (app, ctx, done) => {
   const kid = new KidService(ctx.db, ctx.clock, aiSettingsOf(ctx));
@@ -91,7 +102,7 @@ export const kidRoutes: FastifyPluginCallback<AppContext> = (app, ctx, done) => 
         })),
       );
       // a child fetches the same play's document until it starts, so its bytes are kept
-      const encoded = lessonBytes.get(document, orders.join(";"), () =>
+      const encoded = lessonBytes.get(document, ordersKey(orders), () =>
         lessonDocumentJson(document, orders),
       );
       const gzip = acceptsGzip(request.headers["accept-encoding"]) ? encoded.gzip() : undefined;
