@@ -331,6 +331,18 @@ describe("logs", () => {
     expect(loggedPath("/children/12?x=1", { pattern: "/children/:id", params: { id: "12" } })).toBe(
       "/children/12",
     );
+    expect(
+      loggedPath("/kid/attempts/5/say", {
+        pattern: "/kid/attempts/:id/say",
+        params: { id: "5" },
+      }),
+    ).toBe("/kid/attempts/5/say");
+    expect(
+      loggedPath("/a/7/b/x1", {
+        pattern: "/a/:first/b/:second",
+        params: { first: "7", second: "x1" },
+      }),
+    ).toBe("/a/7/b/:second");
     expect(loggedPath("/nowhere?x=1")).toBe("/nowhere");
     expect(loggedPath("/")).toBe("/");
     expect(loggedPath("/assets/Index-AB12.js")).toBe("/assets/…");

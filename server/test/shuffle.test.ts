@@ -76,6 +76,13 @@ describe("option orders", () => {
     );
   });
 
+  it("draws the same orders once the hashes it kept were dropped", () => {
+    const first = keptOrders(quiz, 7, 3, 8);
+    // more seeds than are kept
+    for (let childId = 100; childId < 200; childId++) keptOrders(tiny, childId, 3, 50);
+    expect(keptOrders(quiz, 7, 3, 8)).toEqual(first);
+  });
+
   it.each([
     ["three questions", quiz],
     ["one question of two options", tiny],

@@ -284,6 +284,32 @@ describeEachDialect("voice with a speech provider", (dialect) => {
     expect(provider.calls.length).toBe(spoken.length);
   });
 
+  it("hands a document's lines to the voice when it is sent and again after a while, not on every fetch", async () => {
+    const family = await registerFamily(t.app, { teacher_name: "مس سلوى" });
+    const ids = await seedCurriculum(t.db);
+    const url = `/kid/lessons/${ids.lessons.m1}`;
+    const forget = () => t.db.kysely.deleteFrom("voice_lines").execute();
+    await forget();
+    provider.calls.length = 0;
+    const document = (await call(t.app, "GET", url, family.childToken)).json<{
+      steps: Record<string, unknown>[];
+      quiz: Record<string, unknown>[];
+    }>();
+    const spoken = spokenLinesOf(document).length;
+    await expect.poll(() => provider.calls.length).toBe(spoken);
+
+    await forget();
+    provider.calls.length = 0;
+    t.clock.advance(9 * 60_000);
+    expect((await call(t.app, "GET", url, family.childToken)).statusCode).toBe(200);
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(provider.calls).toEqual([]);
+
+    t.clock.advance(60_000);
+    expect((await call(t.app, "GET", url, family.childToken)).statusCode).toBe(200);
+    await expect.poll(() => provider.calls.length).toBe(spoken);
+  });
+
   it("after a provider failure answers 503 for a minute without a call, still serves kept lines, then tries again", async () => {
     const family = await registerFamily(t.app);
     const kept = voiceUrl(voiceParams(family.childToken, { text: "كمان مرة" }));

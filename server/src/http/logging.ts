@@ -15,17 +15,36 @@ import pino, { type Bindings, type ChildLoggerOptions } from "pino";
 const PLAIN_SEGMENT = /^[a-z0-9._-]{1,32}$/;
 const NUMBER = /^\d{1,18}$/;
 
+// Every request's pattern is filled in, so each is cut once into its texts (even places) and its
+// placeholders (odd places).
+const patternParts = new Map<string, readonly string[]>();
+
+function partsOf(pattern: string): readonly string[] {
+  let parts = patternParts.get(pattern);
+  if (parts === undefined) {
+    parts = pattern.split(/(:\w+)/);
+    patternParts.set(pattern, parts);
+  }
+  return parts;
+}
+
 export function loggedPath(url: string, route?: { pattern: string; params: object }): string {
-  const start = url.search(/[?#]/);
-  const path = start < 0 ? url : url.slice(0, start);
   if (route !== undefined) {
-    return route.pattern.replace(/:(\w+)/g, (placeholder, name: string) => {
+    const parts = partsOf(route.pattern);
+    let logged = parts[0] ?? "";
+    for (let at = 1; at < parts.length; at += 2) {
+      const placeholder = parts[at] ?? "";
+      const name = placeholder.slice(1);
       const value: unknown = Object.hasOwn(route.params, name)
         ? (route.params as Record<string, unknown>)[name]
         : undefined;
-      return typeof value === "string" && NUMBER.test(value) ? value : placeholder;
-    });
+      logged += typeof value === "string" && NUMBER.test(value) ? value : placeholder;
+      logged += parts[at + 1] ?? "";
+    }
+    return logged;
   }
+  const start = url.search(/[?#]/);
+  const path = start < 0 ? url : url.slice(0, start);
   const [, first = "", ...rest] = path.split("/");
   if (!PLAIN_SEGMENT.test(first)) return first === "" && rest.length === 0 ? "/" : "/…";
   return rest.length === 0 ? `/${first}` : `/${first}/…`;

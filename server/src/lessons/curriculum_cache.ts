@@ -21,9 +21,16 @@ export interface LiveLesson extends LessonWithCourse {
   body: LessonBody;
 }
 
+// A live lesson with the lessons before it on its course's path, in path order.
+export interface LessonOnPath {
+  lesson: LiveLesson;
+  earlier: readonly number[];
+}
+
 interface Held {
   paths: Map<number, Promise<CoursePath>>;
   lessons: Map<number, Promise<LiveLesson | undefined>>;
+  onPath: Map<number, Promise<LessonOnPath | undefined>>;
   bodies?: Promise<readonly LessonBody[]>;
 }
 
@@ -35,7 +42,7 @@ const held = new WeakMap<Executor, Held>();
 function heldFor(db: Executor): Held {
   let found = held.get(db);
   if (found === undefined) {
-    found = { paths: new Map(), lessons: new Map() };
+    found = { paths: new Map(), lessons: new Map(), onPath: new Map() };
     held.set(db, found);
   }
   return found;
@@ -75,18 +82,17 @@ export function liveLesson(db: Executor, lessonId: number): Promise<LiveLesson |
   });
 }
 
-// A live lesson with the lessons before it on its course's path, in path order; undefined when
-// there is no such lesson.
-export async function lessonOnPath(
-  db: Executor,
-  lessonId: number,
-): Promise<{ lesson: LiveLesson; earlier: number[] } | undefined> {
-  const lesson = await liveLesson(db, lessonId);
-  if (lesson === undefined) return undefined;
-  const path = (await coursePath(db, lesson.course_id)).lessons;
-  const at = path.findIndex((entry) => entry.id === lesson.id);
-  if (at < 0) return undefined;
-  return { lesson, earlier: path.slice(0, at).map((entry) => entry.id) };
+// A live lesson with the lessons before it on its course's path; undefined when there is no such
+// lesson. Every play asks for it twice (the guard and the route), so it is kept too.
+export function lessonOnPath(db: Executor, lessonId: number): Promise<LessonOnPath | undefined> {
+  return once(heldFor(db).onPath, lessonId, async () => {
+    const lesson = await liveLesson(db, lessonId);
+    if (lesson === undefined) return undefined;
+    const path = (await coursePath(db, lesson.course_id)).lessons;
+    const at = path.findIndex((entry) => entry.id === lesson.id);
+    if (at < 0) return undefined;
+    return { lesson, earlier: Object.freeze(path.slice(0, at).map((entry) => entry.id)) };
+  });
 }
 
 // Every live lesson's body, read once per load.

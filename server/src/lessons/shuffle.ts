@@ -15,9 +15,25 @@ export interface Play {
   shownBefore?: readonly (readonly number[])[] | undefined;
 }
 
+// A child fetches the same play's document until starting it, so the hashes of recent seeds are
+// kept: hashing again cost more than the rest of drawing the orders. When full they all go at
+// once, which costs less than finding the oldest.
+const SEEDS_KEPT = 4096;
+const seedStates = new Map<string, number>();
+
+function stateOf(seed: string): number {
+  let state = seedStates.get(seed);
+  if (state === undefined) {
+    state = hash("sha256", seed, "buffer").readUInt32LE(0);
+    if (seedStates.size >= SEEDS_KEPT) seedStates.clear();
+    seedStates.set(seed, state);
+  }
+  return state;
+}
+
 // A small seeded generator: the same seed gives the same draws on every run.
 function generator(seed: string): () => number {
-  let state = hash("sha256", seed, "buffer").readUInt32LE(0);
+  let state = stateOf(seed);
   return () => {
     state = (state + 0x6d2b79f5) >>> 0;
     let t = state;

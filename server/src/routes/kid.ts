@@ -9,6 +9,7 @@ import { lessonDocumentJson } from "../lessons/lesson_document_json";
 import type { LessonDocument } from "../lessons/lesson_document";
 import { acceptsGzip, EncodedCache } from "../base/encoded";
 import { spokenLinesOf } from "../lessons/spoken_lines";
+import type { VoiceService } from "../services/voice";
 import { attemptEventSchema, MAX_EVENTS_PER_POST, type AttemptEvent } from "../lessons/events";
 
 interface IdParams {
@@ -49,12 +50,44 @@ const finishBody = {
 // lesson documents in one play's order kept as bytes: about 9 kB each with their gzip copy
 const LESSON_BYTES_KEPT = 1024;
 
+// A play's orders as a text that no other orders give, written for every request (joining the
+// nested lists cost several times as much).
+function ordersKey(orders: readonly (readonly number[])[]): string {
+  let key = "";
+  for (const order of orders) {
+    for (const at of order) key += `${at},`;
+    key += ";";
+  }
+  return key;
+}
+
+// A document's lines are handed to the voice when it is sent, and again after a while (a line
+// dropped from the voice's cache meanwhile is rendered then), not on every fetch: each line asked
+// costs the voice a read of its cache.
+const PREPARE_AGAIN_MS = 10 * 60 * 1000;
+
+function voiceAhead(voice: VoiceService): (document: LessonDocument, now: number) => void {
+  const prepared = new WeakMap<LessonDocument, number>();
+  return (document, now) => {
+    const last = prepared.get(document);
+    if (last !== undefined && now - last < PREPARE_AGAIN_MS) return;
+    const lines = spokenLinesOf(document).map((line) => ({
+      ...line,
+      dialect: document.dialect,
+      gender: document.teacher.gender,
+    }));
+    // lines a full queue left out are handed over again with the next fetch
+    if (voice.prepare(lines)) prepared.set(document, now);
+  };
+}
+
 // Every route a child token opens, apart from the voice.
 export const kidRoutes: FastifyPluginCallback<AppContext> = (app, ctx, done) => {
   const kid = new KidService(ctx.db, ctx.clock, aiSettingsOf(ctx));
   const attempts = new AttemptService(ctx.db, ctx.clock, ctx.topupNote);
   const onRequest = ctx.guards.requireChild;
   const lessonBytes = new EncodedCache<LessonDocument>(LESSON_BYTES_KEPT);
+  const prepareVoice = ctx.voice && voiceAhead(ctx.voice);
 
   app.get("/kid/me", { onRequest: ctx.guards.requireChildToday }, (request) =>
     kid.profile(childOf(request)),
@@ -83,15 +116,9 @@ export const kidRoutes: FastifyPluginCallback<AppContext> = (app, ctx, done) => 
         (request.query.features ?? "").split(",").map((feature) => feature.trim()),
       );
       // the lines are rendered while the child starts, so the teacher speaks without waiting
-      ctx.voice?.prepare(
-        spokenLinesOf(document).map((line) => ({
-          ...line,
-          dialect: document.dialect,
-          gender: document.teacher.gender,
-        })),
-      );
+      prepareVoice?.(document, ctx.clock().getTime());
       // a child fetches the same play's document until it starts, so its bytes are kept
-      const encoded = lessonBytes.get(document, orders.join(";"), () =>
+      const encoded = lessonBytes.get(document, ordersKey(orders), () =>
         lessonDocumentJson(document, orders),
       );
       const gzip = acceptsGzip(request.headers["accept-encoding"]) ? encoded.gzip() : undefined;

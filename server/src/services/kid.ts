@@ -6,6 +6,7 @@ import { lessonDocumentFor, type LessonDocument } from "../lessons/lesson_docume
 import { optionOrders } from "../lessons/shuffle";
 import type { ChildIdentity, FoundToken } from "../repositories/child_tokens";
 import { AttemptsRepository } from "../repositories/attempts";
+import type { LiveLesson } from "../lessons/curriculum_cache";
 import { KidLessons } from "./kid_lessons";
 
 // What GET /kid/lessons/{id} sends: the document, and the order of each question's options
@@ -66,9 +67,14 @@ function subjectLabel(subject: string): string {
   return subjectLabels[subject as Subject] ?? subject;
 }
 
+// Documents kept for each live lesson (they go with it when the curriculum is loaded again), all
+// at once when there are this many: teachers' names are the parents' own.
+const DOCUMENTS_PER_LESSON = 256;
+
 export class KidService {
   private readonly lessons: KidLessons;
   private readonly attempts: AttemptsRepository;
+  private readonly documents = new WeakMap<LiveLesson, Map<string, LessonDocument>>();
 
   constructor(
     db: Db,
@@ -163,6 +169,40 @@ export class KidService {
     };
   }
 
+  // The lesson's document for this child. Every fetch of a play asks for it, and the key of the
+  // documents of all lessons cost more to write than this one, which names only what of the
+  // child the document follows.
+  private documentOf(lesson: LiveLesson, kid: ChildIdentity, chat: boolean): LessonDocument {
+    const { row } = kid;
+    // numbers follow the child's school in maths; elsewhere they are part of the words
+    const digits = lesson.subject === "math" ? digitsOf(row.digits, kid.country) : undefined;
+    const key = JSON.stringify([
+      row.dialect,
+      row.avatar,
+      row.teacher_name,
+      row.teacher_gender,
+      chat,
+      digits,
+    ]);
+    let made = this.documents.get(lesson);
+    if (made === undefined) {
+      made = new Map();
+      this.documents.set(lesson, made);
+    }
+    let document = made.get(key);
+    if (document === undefined) {
+      document = lessonDocumentFor(
+        { ...lesson.body, title: lesson.title, title_ar: lesson.title_ar },
+        { dialect: row.dialect, avatar: row.avatar, ...(digits === undefined ? {} : { digits }) },
+        { display: row.teacher_name, gender: row.teacher_gender === "m" ? "m" : "f" },
+        { chat },
+      );
+      if (made.size >= DOCUMENTS_PER_LESSON) made.clear();
+      made.set(key, document);
+    }
+    return document;
+  }
+
   // The lesson in the child's dialect with their teacher, and the order of its options in the play
   // the child starts next. Chat steps need an engine: they are sent only to an app that asks for
   // them, and only when the service has one.
@@ -172,17 +212,7 @@ export class KidService {
     features: readonly string[],
   ): Promise<LessonPlay> {
     const { lesson, started, shownBefore } = await this.lessons.openLesson(kid, lessonId);
-    const document = lessonDocumentFor(
-      { ...lesson.body, title: lesson.title, title_ar: lesson.title_ar },
-      {
-        dialect: kid.row.dialect,
-        avatar: kid.row.avatar,
-        // numbers follow the child's school in maths; elsewhere they are part of the words
-        ...(lesson.subject === "math" ? { digits: digitsOf(kid.row.digits, kid.country) } : {}),
-      },
-      { display: kid.row.teacher_name, gender: kid.row.teacher_gender === "m" ? "m" : "f" },
-      { chat: features.includes("chat") && this.ai.chat },
-    );
+    const document = this.documentOf(lesson, kid, features.includes("chat") && this.ai.chat);
     const orders = optionOrders(lesson.body.quiz, {
       childId: kid.row.id,
       lessonId: lesson.id,

@@ -16,6 +16,7 @@ import {
   type FoundToken,
 } from "../repositories/child_tokens";
 import { AttemptsRepository } from "../repositories/attempts";
+import type { ChildRow } from "../repositories/children";
 import { CurriculumRepository, type CourseRow, type PathLesson } from "../repositories/curriculum";
 import { allowedSubjectsOf } from "./children";
 
@@ -31,6 +32,21 @@ export const kidMessages = {
   tooManyEvents: "الدرس ده اتسجل فيه أحداث كتير قوي.",
   tooManyAttempts: "كفاية دروس النهارده، نكمل بكرة! 🌙",
 } as const;
+
+// Every lesson a child opens asks which subjects the child may take; the family's few choices
+// are read once each (when full, they all go at once).
+const SUBJECT_CHOICES_KEPT = 256;
+const subjectChoices = new Map<string, readonly string[]>();
+
+function allowedSubjectsOfRow(row: ChildRow): readonly string[] {
+  let subjects = subjectChoices.get(row.allowed_subjects);
+  if (subjects === undefined) {
+    subjects = Object.freeze(allowedSubjectsOf(row));
+    if (subjectChoices.size >= SUBJECT_CHOICES_KEPT) subjectChoices.clear();
+    subjectChoices.set(row.allowed_subjects, subjects);
+  }
+  return subjects;
+}
 
 // What the kid routes share: which courses and lessons are theirs, what is
 // unlocked and how many minutes are left today.
@@ -115,9 +131,6 @@ export class KidLessons {
   }
 
   private isOpenTo(kid: ChildIdentity, course: { grade: string; subject: string }): boolean {
-    return (
-      course.grade === kid.row.grade &&
-      (allowedSubjectsOf(kid.row) as string[]).includes(course.subject)
-    );
+    return course.grade === kid.row.grade && allowedSubjectsOfRow(kid.row).includes(course.subject);
   }
 }

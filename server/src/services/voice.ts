@@ -85,13 +85,17 @@ export class VoiceService {
     return this.render(key, request, options);
   }
 
-  // Renders what is not kept yet, a few at a time, without holding up the caller.
-  prepare(requests: readonly SpeechRequest[]): void {
+  // Renders what is not kept yet, a few at a time, without holding up the caller; answers whether
+  // every line was taken (false when the queue was full).
+  prepare(requests: readonly SpeechRequest[]): boolean {
+    let taken = 0;
     for (const request of requests) {
       if (this.ahead.length >= MAX_AHEAD_QUEUE) break;
       this.ahead.push(request);
+      taken += 1;
     }
     this.drainAhead();
+    return taken === requests.length;
   }
 
   // For the admin command: one line, and whether it had to be rendered.
