@@ -74,6 +74,7 @@ const advance = (ms: number): Promise<void> =>
 async function start(
   lesson: JsonObject,
   answers: Record<string, Json | Error | (() => Promise<Json>)> = {},
+  sentProfile?: () => Promise<Json>,
 ) {
   api = new FakeLessonApi({ ...lessonAnswers(lesson), ...answers });
   const c = new LessonController({
@@ -82,6 +83,7 @@ async function start(
     speech,
     lifecycle,
     showError: (error) => errors.push(error),
+    ...(sentProfile === undefined ? {} : { sentProfile }),
   });
   c.open();
   await advance(0);
@@ -121,18 +123,8 @@ describe("loading", () => {
   });
 
   it("takes a child already asked for at the tap, and goes on with the other calls in order", async () => {
-    api = new FakeLessonApi(lessonAnswers(doc()));
     const sent = vi.fn(() => Promise.resolve<Json>({ name: "سارة", dialect: "eg" }));
-    const c = new LessonController({
-      lessonId: 7,
-      api,
-      speech,
-      lifecycle,
-      showError: (error) => errors.push(error),
-      sentProfile: sent,
-    });
-    c.open();
-    await advance(0);
+    const c = await start(doc(), {}, sent);
     expect(sent).toHaveBeenCalledOnce();
     expect(c.kidName).toBe("سارة");
     expect(api.calls).toEqual([
