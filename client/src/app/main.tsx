@@ -90,15 +90,14 @@ export function main(
   preloadCode(registerServiceWorker);
   const session = new Session(deps.store);
   // a store that cannot be read leaves the session not loaded: the spinner stays; a stored
-  // child's home starts on its code and its first call at once
-  session.load().then(
-    () => {
+  // child's home starts on its code and its first call as soon as the tokens are read
+  session
+    .load(() => {
       if (session.childToken === null) return;
       void KidHome.fetchNeeded().catch(() => undefined);
       sendEarlyProfile(session);
-    },
-    () => undefined,
-  );
+    })
+    .catch(() => undefined);
   const container = document.getElementById("root");
   if (!container) return;
   document.title = "Tiblo للأطفال";
