@@ -98,7 +98,7 @@ export function KidHome() {
   const session = useSession();
   const [kept] = useState(() => keptHome(session));
   const [initial] = useState<Shown | undefined>(() => kept && [kept, null]);
-  // set once a load has answered: from then on a failure shows the failure view
+  // set once a load has answered with fresh data: from then on a failure shows the failure view
   const fresh = useRef(false);
   useLayoutEffect(() => {
     // before the greeting row's effect speaks
