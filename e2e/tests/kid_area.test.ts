@@ -60,11 +60,17 @@ describe("kid area", () => {
     await tiles.first().waitFor();
     // English and maths of KG1 are allowed for her; nothing else
     expect(await tiles.count()).toBe(2);
-    expect(await storedKeys(page)).toEqual(["childId", "childToken", "parentToken"]);
+    // the home last shown is kept with the tokens
+    await expect
+      .poll(() => storedKeys(page))
+      .toEqual(["childId", "childToken", "kidHome", "parentToken"]);
 
-    // a restart keeps the child in kid mode
+    // a restart keeps the child in kid mode, her home drawn before its first call answers
+    const profile = await holdRequests(page, "/kid/me");
     await page.reload();
     await greeting.waitFor();
+    await tiles.first().waitFor();
+    profile.release();
 
     await page.getByRole("button", { name: /حروف وألوان/ }).click();
     await page.getByRole("heading", { name: "إنجليزي KG1: حروف وألوان" }).waitFor();

@@ -115,8 +115,10 @@ describe("offline", () => {
     await startKidMode(page);
     await context.setOffline(true);
     await page.reload();
-    // the kid home's data needs the service: its failure view, with the way out
-    await page.getByText(offline).waitFor();
+    // the kid home shows what it showed last, and the teacher tells her why it is not fresh
+    await page.getByText("مفيش اتصال بالإنترنت. اتأكدي من النت وجربي تاني.").waitFor();
+    await page.getByRole("list", { name: "الكورسات" }).getByRole("button").first().waitFor();
+    expect(await page.getByRole("button", { name: retry }).count()).toBe(0);
     await typePin(page, pin);
     expect(await page.getByRole("alert").textContent()).toBe(offline);
 

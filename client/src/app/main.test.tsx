@@ -1,6 +1,7 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { act, render, screen, waitFor } from "@testing-library/react";
 import { FakeOrientation, FakeSecureStore } from "../platform/fakes";
+import { kidAreaNoted, noteKidArea } from "../platform/page";
 import { TibloApp, main } from "./main";
 import { Session, SessionProvider } from "./session";
 
@@ -92,4 +93,20 @@ describe("main", () => {
     expect(document.title).toBe("Tiblo للأطفال");
     root.remove();
   });
+
+  it.each([
+    ["a child", { parentToken: "p", childToken: "c", childId: "7" }, false, true],
+    ["only the parent", { parentToken: "p" }, true, false],
+  ])(
+    "notes for the next start's early code whether %s has the phone",
+    async (_, stored, before, after) => {
+      noteKidArea(before);
+      const root = document.createElement("div");
+      root.id = "root";
+      document.body.append(root);
+      main({ orientation: new FakeOrientation(), store: new FakeSecureStore(stored) });
+      await waitFor(() => expect(kidAreaNoted()).toBe(after));
+      root.remove();
+    },
+  );
 });

@@ -13,7 +13,7 @@ import { MotionStyles } from "../controls/motion";
 import { preloadCode, releasePreloads, useChunkReady } from "../platform/chunks";
 import { MessageScope, NavigatorHost } from "../platform/navigator";
 import { webOrientation } from "../platform/orientation";
-import { registerServiceWorker } from "../platform/page";
+import { kidAreaNoted, noteKidArea, registerServiceWorker } from "../platform/page";
 import { webSecureStore } from "../platform/secure_store";
 import type { Orientation, SecureStore } from "../platform/types";
 import { WelcomeScreen } from "../screens/auth";
@@ -88,17 +88,19 @@ export function main(
   void deps.orientation.allowAllOrientations();
   // installing the worker fetches the whole app: it waits with the other preloads
   preloadCode(registerServiceWorker);
+  // a child had the phone last: her home's code is on its way before the store is open
+  if (kidAreaNoted()) void KidHome.fetchNeeded().catch(() => undefined);
   const session = new Session(deps.store);
+  session.subscribe(() => noteKidArea(session.childToken !== null));
   // a store that cannot be read leaves the session not loaded: the spinner stays; a stored
-  // child's home starts on its code and its first call at once
-  session.load().then(
-    () => {
+  // child's home starts on its code and its first call as soon as the tokens are read
+  session
+    .load(() => {
       if (session.childToken === null) return;
       void KidHome.fetchNeeded().catch(() => undefined);
       sendEarlyProfile(session);
-    },
-    () => undefined,
-  );
+    })
+    .catch(() => undefined);
   const container = document.getElementById("root");
   if (!container) return;
   document.title = "Tiblo للأطفال";

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { act, render, screen } from "@testing-library/react";
+import { act, render, screen, waitFor } from "@testing-library/react";
 import type { SecureStore } from "../platform/types";
 import { Session, SessionProvider, useSession } from "./session";
 
@@ -132,6 +132,78 @@ describe("Session load", () => {
     const session = new Session(store);
     await expect(session.load()).rejects.toThrow("no store");
     expect(session.loaded).toBe(false);
+  });
+});
+
+describe("the kid home kept for the next start", () => {
+  const home = [{ name: "سلمى" }, [{ id: 1 }]];
+
+  async function keptIn(values: Record<string, string> = kidMode) {
+    const { store, session } = await loadedSession(values);
+    await session.keepKidHome("k-9", home);
+    return { store, session };
+  }
+
+  it("comes back after a restart for the same child token only", async () => {
+    const { store } = await keptIn();
+    const again = new Session(store);
+    await again.load();
+    expect(again.keptKidHome).toEqual(home);
+
+    store.values.set("childToken", "k-10");
+    const other = new Session(store);
+    await other.load();
+    expect(other.keptKidHome).toBeUndefined();
+  });
+
+  it.each<[string, (s: Session) => Promise<void>]>([
+    ["exitKidMode", (s) => s.exitKidMode()],
+    ["signOut", (s) => s.signOut()],
+    ["signIn", (s) => s.signIn("p-2")],
+    ["enterKidMode for another child", (s) => s.enterKidMode(8, "k-8")],
+    ["a refused child token", (s) => s.forgetKidHome()],
+  ])("is forgotten on %s", async (_, operation) => {
+    const { store, session } = await keptIn();
+    expect(store.values.has("kidHome")).toBe(true);
+    await operation(session);
+    expect(store.values.has("kidHome")).toBe(false);
+    expect(session.keptKidHome).toBeUndefined();
+  });
+
+  it("is not kept from a load that kid mode outlived", async () => {
+    const { store, session } = await loadedSession(kidMode);
+    const leaving = session.exitKidMode();
+    await session.keepKidHome("k-9", home);
+    await leaving;
+    await session.enterKidMode(9, "k-9b");
+    await session.keepKidHome("k-9", home);
+    expect(store.values.has("kidHome")).toBe(false);
+  });
+
+  it("hands the tokens on before the copy is read; a copy that cannot be read is none", async () => {
+    const store = storeWith({ ...kidMode, kidHome: "{}" });
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const read = store.read.bind(store);
+    store.read = async (key) => {
+      if (key !== "kidHome") return read(key);
+      await held;
+      throw new Error("store is locked");
+    };
+    const session = new Session(store);
+    let tokens: (string | null)[] = [];
+    const loading = session.load(() => (tokens = [session.childToken, session.parentToken]));
+    await waitFor(() => expect(tokens).toEqual(["k-9", "p-1"]));
+    expect(session.loaded).toBe(false);
+    release();
+    await loading;
+    expect(session.loaded).toBe(true);
+    expect(session.keptKidHome).toBeUndefined();
+  });
+
+  it("reads a damaged copy as none", async () => {
+    const { session } = await loadedSession({ ...kidMode, kidHome: "{not json" });
+    expect(session.keptKidHome).toBeUndefined();
   });
 });
 

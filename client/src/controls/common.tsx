@@ -208,6 +208,8 @@ export type LoaderProps<T> = {
   waiting?: ReactNode;
   // how a failure is written, for a screen with words of its own for it
   wordFailure?: (error: unknown) => string;
+  // shown as loaded until the first load answers (what the screen last showed, kept from before)
+  initial?: NonNullable<T>;
 };
 
 // Loads once when first shown, then shows a spinner, the failure with a retry, or the content.
@@ -218,6 +220,7 @@ export function Loader<T>({
   failureFrame,
   waiting,
   wordFailure = errorText,
+  initial,
 }: LoaderProps<T>) {
   const alive = useAlive();
   const latestLoad = useRef(load);
@@ -241,9 +244,17 @@ export function Loader<T>({
     if (alive() && current.current === pending) startTransition(() => setOutcome(next));
   }, [alive]);
 
+  const shownInitial = useRef(false);
   useEffect(() => {
     if (current.current === null) void reload();
-  }, [reload]);
+    // in slices like any other result, never in one long task with the first render
+    if (initial !== undefined && !shownInitial.current) {
+      shownInitial.current = true;
+      startTransition(() =>
+        setOutcome((last) => (last.kind === "waiting" ? { kind: "done", value: initial } : last)),
+      );
+    }
+  }, [reload, initial]);
 
   if (outcome.kind === "failed") {
     const failure = <FailureView text={wordFailure(outcome.error)} onRetry={reload} />;

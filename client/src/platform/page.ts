@@ -36,3 +36,24 @@ export async function registerServiceWorker(): Promise<void> {
     scope: import.meta.env.BASE_URL,
   });
 }
+
+// Whether a child had the phone when the app last ran, kept outside the secure store so the
+// start can fetch the kid home's code before that store is open. Not a secret: only the area.
+const areaKey = "tiblo-area";
+
+export function noteKidArea(kid: boolean): void {
+  try {
+    if (kid) window.localStorage.setItem(areaKey, "kid");
+    else window.localStorage.removeItem(areaKey);
+  } catch {
+    // without storage the kid home's code is fetched once the store is read
+  }
+}
+
+export function kidAreaNoted(): boolean {
+  try {
+    return window.localStorage.getItem(areaKey) === "kid";
+  } catch {
+    return false;
+  }
+}

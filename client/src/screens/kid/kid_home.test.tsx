@@ -2,6 +2,7 @@ import { act, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import type { Json } from "../../base/json";
+import { Session } from "../../app/session";
 import { KidHome } from "./kid_home";
 import { kidSession, renderWithApp } from "../../../test/app_render";
 import { calls, fakeService, type Route } from "../../../test/fake_service";
@@ -316,5 +317,147 @@ describe("the course grid", () => {
     const grid = await screen.findByRole("list", { name: "الكورسات" });
     expect(grid.style.gridTemplateColumns).toBe(`repeat(${columns}, minmax(0, 1fr))`);
     expect(grid.style.gridAutoRows).toBe(rows);
+  });
+});
+
+describe("a returning child", () => {
+  const keptCourses: Json[] = [
+    { id: 1, subject: "english", subject_ar: "إنجليزي", title_ar: "الحروف", stars: 1 },
+  ];
+  const keptProfile: Json = {
+    name: "سلمى",
+    dialect: "gulf",
+    avatar: "girl",
+    minutes_left: 30,
+    teacher: { gender: "f" },
+  };
+  const keptGreeting = "هلا يا سلمى! شنو تبين نتعلم اليوم؟";
+
+  // The app started again after the kid home showed `keptProfile` and `keptCourses` for the
+  // child token; `token` is the child token the store holds now.
+  async function restarted(token = "kid-token") {
+    const { session: before, store } = await kidSession();
+    await before.keepKidHome("kid-token", [keptProfile, keptCourses]);
+    store.values.set("childToken", token);
+    const session = new Session(store);
+    await session.load();
+    return { session, store };
+  }
+
+  // Holds the kid home's two calls until `release`; the course maps answer at once.
+  function heldHome(route: Route = home()) {
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const requests = fakeService(async (request) => {
+      if (request.path === "/kid/me" || request.path === "/kid/courses") await held;
+      return route(request);
+    });
+    return { requests, release: () => release() };
+  }
+
+  it("sees the last home at once, greeted once, and the fresh one takes its place", async () => {
+    const { requests, release } = heldHome();
+    const { tts, player } = fakeSpeech();
+    const { session } = await restarted();
+    renderWithApp(<KidHome />, session);
+
+    expect(screen.getByText(keptGreeting)).toBeInTheDocument();
+    expect(screen.getByText("⭐ 1")).toBeInTheDocument();
+    expect(screen.queryByRole("progressbar", { name: "جاري التحميل" })).not.toBeInTheDocument();
+    await waitFor(() => expect(tts.spoken).toEqual([keptGreeting]));
+    // the voice is the kept child's before the profile answers
+    expect(player.urls[0]).toContain("&dialect=gulf&g=f&t=kid-token");
+    expect(calls(requests)).toEqual(["GET /kid/me"]);
+
+    release();
+    expect(await screen.findByText("⭐ 5")).toBeInTheDocument();
+    expect(screen.getByText("أهلين يا سلمى! شو بدك نتعلم اليوم؟")).toBeInTheDocument();
+    expect(screen.getAllByRole("listitem")).toHaveLength(3);
+    expect(calls(requests)).toEqual(["GET /kid/me", "GET /kid/courses"]);
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(tts.spoken).toEqual([keptGreeting]);
+  });
+
+  it("opens a course map from the kept home while the calls are still out", async () => {
+    const { requests, release } = heldHome();
+    fakeSpeech();
+    const { session } = await restarted();
+    const user = userEvent.setup();
+    renderWithApp(<KidHome />, session);
+    await user.click(screen.getByRole("button", { name: "إنجليزي، الحروف" }));
+    expect(await screen.findByRole("heading", { name: "الحروف" })).toBeInTheDocument();
+    expect(calls(requests)).toEqual(["GET /kid/me", "GET /kid/courses/1/map"]);
+    release();
+  });
+
+  it("keeps what each load shows for the next start", async () => {
+    fakeService(home());
+    fakeSpeech();
+    const { session, store } = await kidSession();
+    const first = renderWithApp(<KidHome />, session);
+    expect(await screen.findByText("⭐ 5")).toBeInTheDocument();
+    first.unmount();
+
+    const { release } = heldHome();
+    const again = new Session(store);
+    await again.load();
+    renderWithApp(<KidHome />, again);
+    expect(screen.getByText("⭐ 5")).toBeInTheDocument();
+    release();
+  });
+
+  it("never sees a home kept for another child token", async () => {
+    const { release } = heldHome();
+    fakeSpeech();
+    const { session } = await restarted("new-token");
+    renderWithApp(<KidHome />, session);
+    expect(screen.getByRole("progressbar", { name: "جاري التحميل" })).toBeInTheDocument();
+    expect(screen.queryByText(keptGreeting)).not.toBeInTheDocument();
+    release();
+    expect(await screen.findByText("⭐ 5")).toBeInTheDocument();
+  });
+
+  it("offline, keeps the last home up and the teacher says why in the failure view's words", async () => {
+    let offline = true;
+    const route = home();
+    const requests = fakeService((request) =>
+      offline && request.path === "/kid/me" ? "offline" : route(request),
+    );
+    const { tts } = fakeSpeech();
+    const { session } = await restarted();
+    const user = userEvent.setup();
+    renderWithApp(<KidHome />, session);
+
+    const offlineLine = "ما في اتصال بالإنترنت. تأكدي من النت وجرّبي مرة ثانية.";
+    expect(await screen.findByText(offlineLine)).toBeInTheDocument();
+    await waitFor(() => expect(tts.spoken.at(-1)).toBe(offlineLine));
+    expect(screen.getByText("⭐ 1")).toBeInTheDocument();
+    expect(screen.queryByRole("button", { name: /جرّب/ })).not.toBeInTheDocument();
+
+    // a tile still opens its map; coming back loads the home again, and it greets anew
+    offline = false;
+    await user.click(screen.getByRole("button", { name: "إنجليزي، الحروف" }));
+    await user.click(await screen.findByRole("button", { name: "رجوع" }));
+    const greeting = "أهلين يا سلمى! شو بدك نتعلم اليوم؟";
+    expect(await screen.findByText(greeting)).toBeInTheDocument();
+    expect(screen.getByText("⭐ 5")).toBeInTheDocument();
+    await waitFor(() => expect(tts.spoken.at(-1)).toBe(greeting));
+    expect(calls(requests)).toEqual([
+      "GET /kid/me",
+      "GET /kid/courses/1/map",
+      "GET /kid/me",
+      "GET /kid/courses",
+    ]);
+  });
+
+  it("with its child token refused, shows the failure view and forgets the kept home", async () => {
+    fakeService(() => ({ status: 401, body: { detail: "سجّل دخول تاني" } }));
+    fakeSpeech();
+    const { session, store } = await restarted();
+    renderWithApp(<KidHome />, session);
+    expect(await screen.findByRole("button", { name: /جرّب/ })).toBeInTheDocument();
+    expect(screen.queryByText(keptGreeting)).not.toBeInTheDocument();
+    expect(store.values.has("kidHome")).toBe(false);
+    expect(session.keptKidHome).toBeUndefined();
   });
 });

@@ -1,11 +1,12 @@
-import { useCallback, useEffect, useRef, useState, type ReactNode } from "react";
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from "react";
 import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
 import { alpha } from "@mui/material/styles";
 import { useAlive } from "../../base/alive";
 import { takeEarlyProfile } from "../../app/early_profile";
 import { rememberChild } from "../../app/known_child";
-import { int, member, obj, str, textOf, type Json } from "../../base/json";
+import { ApiException } from "../../app/api";
+import { int, isObject, member, obj, str, textOf, type Json } from "../../base/json";
 import type { Session } from "../../app/session";
 import { useSession } from "../../app/session";
 import { useSingleFlight } from "../../base/single_flight";
@@ -46,37 +47,93 @@ const CourseMap = lazyChunk(() => import("./course_map").then((m) => m.CourseMap
 // The child's profile and the course list.
 type KidHomeData = readonly [profile: Json, courses: Json[]];
 
+// How the teacher speaks and what the loading views show: this child's, from this profile.
+function meetChild(profile: Json, token: string | null): void {
+  const child = rememberChild(profile);
+  Speech.instance.configure(child.dialect, child.teacherGender, token);
+}
+
+// The child token was refused (the child was signed out of every device).
+function isRefused(error: unknown): boolean {
+  return error instanceof ApiException && error.status === 401;
+}
+
 async function loadKidHome(session: Session): Promise<KidHomeData> {
   const token = session.childToken;
   const api = session.kidApi;
   try {
     const profile = await (takeEarlyProfile(session) ?? api.get("/kid/me"));
-    const child = rememberChild(profile);
-    Speech.instance.configure(child.dialect, child.teacherGender, token);
+    meetChild(profile, token);
     const courses = await api.get("/kid/courses");
-    return [profile, Array.isArray(courses) ? courses : []];
+    const list = Array.isArray(courses) ? courses : [];
+    // the next start draws this at once while these calls run again
+    if (token !== null) void session.keepKidHome(token, [profile, list]);
+    return [profile, list];
   } catch (error) {
-    // the failure view is written; the child hears it too
-    tellChild(failureText(error));
+    if (isRefused(error)) void session.forgetKidHome();
     throw error;
   }
 }
 
+// The home the session kept from this child's last visit, when it has the shape of one.
+function keptHome(session: Session): KidHomeData | undefined {
+  const kept = session.keptKidHome;
+  if (!Array.isArray(kept) || kept.length !== 2) return undefined;
+  const [profile, courses] = kept;
+  return isObject(profile) && Array.isArray(courses) ? [profile, courses] : undefined;
+}
+
+// What the home shows: its data, and why it is not fresh when a load failed while it showed.
+type Shown = readonly [data: KidHomeData, failed: Failed | null];
+// each failure its own object, so each is said
+interface Failed {
+  words: string;
+}
+
 // What the child sees in kid mode: stars, minutes, the parent lock, the teacher and the courses.
 // The lock stays on the failure view too (offline, or the child signed out of every device), so
-// kid mode can always be left.
+// kid mode can always be left. A returning child sees the home last shown at once; the calls
+// run as on a first visit and their answer takes its place.
 export function KidHome() {
   const session = useSession();
+  const [kept] = useState(() => keptHome(session));
+  const [initial] = useState<Shown | undefined>(() => kept && [kept, null]);
+  // set once a load has answered with fresh data: from then on a failure shows the failure view
+  const fresh = useRef(false);
+  useLayoutEffect(() => {
+    // before the greeting row's effect speaks
+    if (kept !== undefined) meetChild(kept[0], session.childToken);
+  }, [kept, session]);
+
+  // Until fresh data came, a failure leaves the kept home up (its tiles open their maps, which
+  // load on their own) and the teacher says why in the failure view's words; a refused token
+  // shows the failure view.
+  async function load(): Promise<Shown> {
+    try {
+      const data = await loadKidHome(session);
+      fresh.current = true;
+      return [data, null];
+    } catch (error) {
+      if (kept === undefined || fresh.current || isRefused(error)) {
+        // the failure view is written; the child hears it too
+        tellChild(failureText(error));
+        throw error;
+      }
+      return [kept, { words: childsFailureText(error) }];
+    }
+  }
+
   return (
-    <Loader<KidHomeData>
+    <Loader<Shown>
       // the home works once its courses (or its failure, with the lock) show: code for later
       // may follow then, not while the child waits for them
-      load={() => loadKidHome(session).finally(releasePreloads)}
+      load={() => load().finally(releasePreloads)}
+      initial={initial}
       failureFrame={_FailureFrame}
       wordFailure={childsFailureText}
       waiting={<KidWaiting />}
     >
-      {(data, reload) => <_HomeContent data={data} reload={reload} />}
+      {([data, failed], reload) => <_HomeContent data={data} failed={failed} reload={reload} />}
     </Loader>
   );
 }
@@ -102,9 +159,11 @@ const _FailureFrame = function FailureFrame(failure: ReactNode) {
 
 const _HomeContent = function HomeContent({
   data,
+  failed,
   reload,
 }: {
   data: KidHomeData;
+  failed: Failed | null;
   reload: () => Promise<void>;
 }) {
   const [profile, courses] = data;
@@ -115,8 +174,14 @@ const _HomeContent = function HomeContent({
   // no minutes left today: the courses rest, and a tap on one hears why
   const resting = (int(profile, "minutes_left") ?? 1) <= 0;
   // what the teacher says in the greeting row: the greeting, then whatever a tap asked for
-  const [said, setSaid] = useState<Said>({ text: hello, serial: 0 });
-  const text = said.serial === 0 ? hello : said.text;
+  const [said, setSaid] = useState<Said>({ text: failed?.words ?? hello, serial: 0 });
+  // a failure of the load is said as a line of its own; the fresh data after it greets anew
+  const [lastFailed, setLastFailed] = useState(failed);
+  if (failed !== lastFailed) {
+    setLastFailed(failed);
+    setSaid((last) => ({ text: failed?.words ?? hello, serial: last.serial + 1 }));
+  }
+  const text = said.serial === 0 && failed === null ? hello : said.text;
   const sayResting = (): void =>
     setSaid((last) => ({ text: pickLine(timeUpLine, dialect, 0, who), serial: last.serial + 1 }));
   // a phone held sideways has no height for a row of its own for the teacher: she joins the top
