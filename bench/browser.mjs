@@ -334,8 +334,9 @@ async function handOver(context, url, installed = false) {
   await page.close();
 }
 
-// A returning child opening the installed app: its service worker answers the page and its code.
-async function installedRun(context, url) {
+// A page opened again in a new tab, the caches kept: for a returning child's installed app, its
+// service worker answers the page and its code; the reference has its HTTP cache.
+async function reopenedRun(context, url) {
   const page = await coldPage(context, true);
   const opened = await load(page, () => page.goto(url, { waitUntil: "commit" }), "tap");
   await page.close();
@@ -408,9 +409,14 @@ function report(runs) {
   tapRow("kid home, cold", kidCold, refCold);
   tapRow("reference page, warm", refWarm);
   tapRow("kid home, warm", kidWarm, refWarm);
-  tapRow("kid home, installed app", runs.installed, refWarm);
-  console.log("    (warm: a reload on the HTTP cache; the installed app: opened again with its");
-  console.log("    service worker, as a returning child's phone opens it)");
+  tapRow("reference page, opened again", runs.referenceReopened);
+  tapRow("kid home, installed app", runs.installed, runs.referenceReopened);
+  console.log(
+    "    (warm: a reload on the HTTP cache; opened again: in a new tab, the reference on",
+  );
+  console.log(
+    "    its HTTP cache, the app with its service worker, as a returning child opens it)",
+  );
 
   console.log("  loads left alone until quiet: long tasks (count over 50 ms, longest, total");
   console.log("  blocking time from navigation start) and largest contentful paint");
@@ -470,8 +476,8 @@ function report(runs) {
   goal("kid home first working tap ÷ reference, cold", coldTap, x(coldTap), 1.3);
   const warmTap = tap(kidWarm) / tap(refWarm);
   goal("kid home first working tap ÷ reference, warm", warmTap, x(warmTap), 1.3);
-  const installedTap = tap(runs.installed) / tap(refWarm);
-  goal("  the same, the installed app", installedTap, x(installedTap), 1.3);
+  const installedTap = tap(runs.installed) / tap(runs.referenceReopened);
+  goal("  the same, opened again (the installed app)", installedTap, x(installedTap), 1.3);
   goal("tap on a lesson → first step, cold", step, ms(step), 800, " ms");
   console.log(`  ${results.filter(Boolean).length} of ${results.length} client goals met`);
 }
@@ -495,15 +501,17 @@ export async function benchBrowser() {
     await handOver(kidContext, server.url);
     const installedContext = await newContext(browser, kidHome, "allow");
     await handOver(installedContext, server.url, true);
-    const runs = { reference: [], welcome: [], kid: [], installed: [] };
+    const runs = { reference: [], referenceReopened: [], welcome: [], kid: [], installed: [] };
     // the app and the reference take turns, so the machine's load falls on both
     for (let round = 0; round < rounds; round++) {
-      const referenceTurn = async () =>
+      const referenceTurn = async () => {
         runs.reference.push(await referenceRun(referenceContext, reference.url));
+        runs.referenceReopened.push(await reopenedRun(referenceContext, reference.url));
+      };
       const appTurn = async () => {
         runs.kid.push(await kidRun(kidContext, server.url, lesson));
         runs.welcome.push(await welcomeRun(welcomeContext, server.url));
-        runs.installed.push(await installedRun(installedContext, server.url));
+        runs.installed.push(await reopenedRun(installedContext, server.url));
       };
       if (round % 2 === 0) {
         await referenceTurn();
