@@ -9,7 +9,6 @@ import {
   type Dialect,
   type Language,
   type LessonBody,
-  type Question,
   type Step,
   type Teacher,
 } from "./content";
@@ -35,9 +34,14 @@ export interface LessonDocument {
 // names are the parents' own, so the documents of every lesson together are bounded, the least
 // recently asked for going first.
 const DOCUMENTS_KEPT = 2048;
-const documents = new RecentlyUsed<string, { quiz: readonly Question[]; document: LessonDocument }>(
-  DOCUMENTS_KEPT,
-);
+const documents = new RecentlyUsed<string, KeptDocument>(DOCUMENTS_KEPT);
+
+// what a kept document was made of besides its key: a lesson read again is a new one
+interface KeptDocument {
+  lesson: Pick<LessonBody, "quiz" | "icon" | "lang"> & { title?: string; title_ar?: string };
+  document: LessonDocument;
+}
+
 // the lessons' steps, told apart by a number of their own
 const stepsIds = new WeakMap<readonly Step[], number>();
 let stepsCount = 0;
@@ -50,6 +54,28 @@ function stepsIdOf(steps: readonly Step[]): number {
     stepsIds.set(steps, id);
   }
   return id;
+}
+
+// Every fetch of a lesson asks for its document, so the key is cheap to write: its parts joined
+// by spaces. Two heads or names that run together give one key, and the kept lesson is then found
+// not to be the same one, so the document is made again: never another listener's.
+function keyOf(
+  lesson: KeptDocument["lesson"] & { steps: readonly Step[] },
+  listener: Listener,
+  chat: boolean,
+): string {
+  const { dialect, gender, teacher, digits } = listener;
+  return `${stepsIdOf(lesson.steps)} ${dialect} ${gender} ${chat ? 1 : 0} ${digits ?? "-"} ${lesson.icon} ${lesson.lang} ${lesson.title ?? "-"} ${lesson.title_ar ?? "-"} ${teacher.gender} ${teacher.display}`;
+}
+
+function sameLesson(kept: KeptDocument["lesson"], lesson: KeptDocument["lesson"]): boolean {
+  return (
+    kept.quiz === lesson.quiz &&
+    kept.title === lesson.title &&
+    kept.title_ar === lesson.title_ar &&
+    kept.icon === lesson.icon &&
+    kept.lang === lesson.lang
+  );
 }
 
 function documentOf(
@@ -93,22 +119,10 @@ export function lessonDocumentFor(
     teacher,
     ...(child.digits === undefined ? {} : { digits: child.digits }),
   };
-  const key = JSON.stringify([
-    stepsIdOf(lesson.steps),
-    lesson.title,
-    lesson.title_ar,
-    lesson.icon,
-    lesson.lang,
-    listener.dialect,
-    listener.gender,
-    teacher.display,
-    teacher.gender,
-    options.chat,
-    listener.digits,
-  ]);
+  const key = keyOf(lesson, listener, options.chat);
   const found = documents.get(key);
-  if (found?.quiz === lesson.quiz) return found.document;
+  if (found !== undefined && sameLesson(found.lesson, lesson)) return found.document;
   const document = deepFreeze(documentOf(lesson, listener, options.chat));
-  documents.set(key, { quiz: lesson.quiz, document });
+  documents.set(key, { lesson, document });
   return document;
 }

@@ -67,14 +67,9 @@ function subjectLabel(subject: string): string {
   return subjectLabels[subject as Subject] ?? subject;
 }
 
-// Documents kept for each live lesson (they go with it when the curriculum is loaded again), all
-// at once when there are this many: teachers' names are the parents' own.
-const DOCUMENTS_PER_LESSON = 256;
-
 export class KidService {
   private readonly lessons: KidLessons;
   private readonly attempts: AttemptsRepository;
-  private readonly documents = new WeakMap<LiveLesson, Map<string, LessonDocument>>();
 
   constructor(
     db: Db,
@@ -169,38 +164,20 @@ export class KidService {
     };
   }
 
-  // The lesson's document for this child. Every fetch of a play asks for it, and the key of the
-  // documents of all lessons cost more to write than this one, which names only what of the
-  // child the document follows.
+  // The lesson's document for this child.
   private documentOf(lesson: LiveLesson, kid: ChildIdentity, chat: boolean): LessonDocument {
     const { row } = kid;
-    // numbers follow the child's school in maths; elsewhere they are part of the words
-    const digits = lesson.subject === "math" ? digitsOf(row.digits, kid.country) : undefined;
-    const key = JSON.stringify([
-      row.dialect,
-      row.avatar,
-      row.teacher_name,
-      row.teacher_gender,
-      chat,
-      digits,
-    ]);
-    let made = this.documents.get(lesson);
-    if (made === undefined) {
-      made = new Map();
-      this.documents.set(lesson, made);
-    }
-    let document = made.get(key);
-    if (document === undefined) {
-      document = lessonDocumentFor(
-        { ...lesson.body, title: lesson.title, title_ar: lesson.title_ar },
-        { dialect: row.dialect, avatar: row.avatar, ...(digits === undefined ? {} : { digits }) },
-        { display: row.teacher_name, gender: row.teacher_gender === "m" ? "m" : "f" },
-        { chat },
-      );
-      if (made.size >= DOCUMENTS_PER_LESSON) made.clear();
-      made.set(key, document);
-    }
-    return document;
+    return lessonDocumentFor(
+      { ...lesson.body, title: lesson.title, title_ar: lesson.title_ar },
+      {
+        dialect: row.dialect,
+        avatar: row.avatar,
+        // numbers follow the child's school in maths; elsewhere they are part of the words
+        ...(lesson.subject === "math" ? { digits: digitsOf(row.digits, kid.country) } : {}),
+      },
+      { display: row.teacher_name, gender: row.teacher_gender === "m" ? "m" : "f" },
+      { chat },
+    );
   }
 
   // The lesson in the child's dialect with their teacher, and the order of its options in the play
